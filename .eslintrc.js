@@ -1,0 +1,41 @@
+// Native packages are reached only through src/platform, so that logic and
+// screens run unchanged in Node and in the browser.
+const nativePackages = [
+  'react-native-webview',
+  'react-native-tcp-socket',
+  'react-native-keychain',
+  'react-native-system-navigation-bar',
+  '@react-native-async-storage/async-storage',
+  'playwright-core',
+  'node:net',
+  'net',
+  'node:fs',
+  'fs',
+];
+
+module.exports = {
+  root: true,
+  extends: '@react-native',
+  ignorePatterns: ['node_modules/', 'dist/', 'android/', 'coverage/'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: nativePackages.map(name => ({
+          name,
+          message: 'Native services are reached through src/platform.',
+        })),
+      },
+    ],
+  },
+  overrides: [
+    {
+      files: ['*.ts', '*.tsx'],
+      rules: { '@typescript-eslint/consistent-type-imports': 'error' },
+    },
+    {
+      files: ['src/platform/**', 'tools/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+      rules: { 'no-restricted-imports': 'off' },
+    },
+  ],
+};

@@ -1,0 +1,40 @@
+import { parseConfig } from '.';
+import shipped from '../../kiosk.config.json';
+
+const valid = { ...shipped };
+
+describe('parseConfig', () => {
+  it('accepts the shipped settings', () => {
+    expect(parseConfig(shipped).printerPort).toBe(9100);
+  });
+
+  it.each([
+    ['https origin with port', 'https://senhas.example.com:8443', true],
+    ['http on loopback', 'http://127.0.0.1:5173', true],
+    ['http on localhost', 'http://localhost:8080', true],
+    ['http elsewhere', 'http://senhas.example.com', false],
+    ['trailing slash', 'https://senhas.example.com/', false],
+    ['with a path', 'https://senhas.example.com/app', false],
+    ['no scheme', 'senhas.example.com', false],
+    ['other scheme', 'ftp://senhas.example.com', false],
+  ])('baseAddress %s', (_name, baseAddress, ok) => {
+    const attempt = () => parseConfig({ ...valid, baseAddress });
+    if (ok) {
+      expect(attempt().baseAddress).toBe(baseAddress);
+    } else {
+      expect(attempt).toThrow(/"baseAddress"/);
+    }
+  });
+
+  it.each([
+    ['phone', { phone: '' }],
+    ['footerAddress', { footerAddress: 3 }],
+    ['printerPort', { printerPort: 0 }],
+    ['printerPort', { printerPort: '9100' }],
+    ['keyScramble', { keyScramble: valid.keyScramble.slice(1) }],
+    ['keyScramble', { keyScramble: valid.keyScramble.map(e => ({ ...e, char: 0 })) }],
+    ['keyScramble', { keyScramble: valid.keyScramble.map(e => ({ ...e, position: 41 })) }],
+  ])('names the bad setting %s', (setting, change) => {
+    expect(() => parseConfig({ ...valid, ...change })).toThrow(`"${setting}"`);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * The contract between the app's logic and the device. Every adapter (Android,
+ * Node, browser) is typed against these interfaces, and logic only ever takes
+ * its platform through them, so the same logic runs on a device and in Node.
+ */
+import type { ComponentType } from 'react';
+
+/** Persistent key-value preferences: the plain settings. */
+export interface PreferencesStore {
+  /** Every stored entry, delivered at once. */
+  loadAll(): Promise<Record<string, string>>;
+  /** Stores one value; resolves once it is persisted. */
+  store(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Credential storage (Android Keystore on a device). Kept apart from the plain
+ * preferences so that a credential never lands in a readable preferences file.
+ */
+export interface SecretStore {
+  /** The value under `key`, or null when none was stored. */
+  load(key: string): Promise<string | null>;
+  store(key: string, value: string): Promise<void>;
+}
+
+/** A TCP client connection. Events mirror node:net. */
+export interface TcpSocket {
+  /** Queues bytes for sending; never waits. */
+  write(data: Uint8Array): void;
+  /** Half-closes: sends FIN once everything queued is sent. */
+  end(): void;
+  /** Closes at once in both directions, dropping anything queued. */
+  destroy(): void;
+  on(event: 'connect', listener: () => void): void;
+  on(event: 'data', listener: (data: Uint8Array) => void): void;
+  on(event: 'error', listener: (error: Error) => void): void;
+  on(event: 'close', listener: () => void): void;
+}
+
+export interface TcpConnector {
+  /**
+   * Starts connecting (name look-up included) and returns at once; the
+   * outcome arrives as a 'connect' or 'error' event. Time-outs are the
+   * caller's business.
+   */
+  connect(host: string, port: number): TcpSocket;
+}
+
+/** Result of a script run in the page, converted as the kiosk expects it. */
+export type ScriptResult = string | number | boolean;
+
+/**
+ * One embedded web view, owned by one web page screen. Settings calls may be
+ * made before the view is on screen; they apply when it is shown.
+ */
+export interface WebViewEngine {
+  enableJavaScript(): Promise<void>;
+  setTransparentBackground(): Promise<void>;
+  /** Decides each main-frame navigation the page starts; true loads it here. */
+  setNavigationPolicy(allow: (url: string) => boolean): Promise<void>;
+  setZoomEnabled(enabled: boolean): Promise<void>;
+  /** Loads an absolute address (GET, no extra headers). Failures are not reported. */
+  loadUrl(url: string): Promise<void>;
+  /**
+   * Evaluates a JavaScript expression in the page. The value's JSON text
+   * ("null" for null or undefined) is converted: no text gives "", exactly
+   * "true"/"false" give booleans, numeric text gives a number, anything else
+   * stays text. A failed evaluation rejects.
+   */
+  runScript(expression: string): Promise<ScriptResult>;
+  /** Called when the renderer process died and the view shows nothing any more. */
+  onRendererGone(listener: () => void): void;
+  /** Replaces the native view with a fresh one (same settings, nothing loaded). */
+  recreate(): void;
+  /** Shows the view; it fills the space it is given. */
+  View: ComponentType;
+}
+
+export type WebViewFactory = () => WebViewEngine;
+
+/** System bars. */
+export interface SystemUi {
+  /** Bars hidden; an edge swipe shows them briefly. */
+  setImmersiveSticky(): Promise<void>;
+  /** Bars shown, content drawn behind them. */
+  setEdgeToEdge(): Promise<void>;
+}
+
+export interface WindowMetricsChange {
+  /** Height covered at the bottom by system UI such as the on-screen keyboard. */
+  bottomInset: number;
+}
+
+export interface WindowMetricsSource {
+  /** Calls `listener` after every change of the window metrics; returns the unsubscribe. */
+  subscribe(listener: (change: WindowMetricsChange) => void): () => void;
+}
+
+export interface TextSize {
+  width: number;
+  height: number;
+}
+
+export interface TextProbeProps {
+  text: string;
+  fontSize: number;
+  fontWeight: '700';
+  /** Size of the text laid out on one unbounded line at `fontSize`. */
+  onMeasured(size: TextSize): void;
+}
+
+/**
+ * One-line text measurement from the platform's real text layout. The probe
+ * renders nothing visible; it reports once per distinct text and size.
+ */
+export interface TextMeasurer {
+  Probe: ComponentType<TextProbeProps>;
+}
+
+export type TimerHandle = unknown;
+
+/** Time and timers, injectable so that tests and benchmarks control time. */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** Application resources read by name. */
+export interface Resources {
+  /** The printer capability profiles, keyed by profile name. */
+  printerProfiles(): Promise<Record<string, unknown>>;
+}
+
+/** Everything the app needs of its platform, handed down from start-up. */
+export interface Platform {
+  preferences: PreferencesStore;
+  secrets: SecretStore;
+  tcp: TcpConnector;
+  createWebView: WebViewFactory;
+  systemUi: SystemUi;
+  windowMetrics: WindowMetricsSource;
+  textMeasurer: TextMeasurer;
+  clock: Clock;
+  resources: Resources;
+}
