@@ -1,0 +1,13 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+/** The pages of the application frame. Every mode opening pushes a new Home. */
+export type Rotas = {
+  Menu: undefined;
+  Home: undefined;
+  Login: undefined;
+};
+
+export type Navegacao = NativeStackNavigationProp<Rotas>;
+
+/** Mode values stored under "menu". */
+export type Modo = 'CLIENTE' | 'OPERADOR' | 'NPS' | 'LOGIN' | 'FIRE';
