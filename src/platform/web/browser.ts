@@ -1,0 +1,85 @@
+/**
+ * The few browser objects the web adapters use, typed here rather than by
+ * adding the DOM library to the whole program: the rest of the app must not
+ * see `window` or `document`, since it also runs on Android and in Node.
+ */
+
+export interface StorageLike {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface MessageEventLike {
+  data: unknown;
+}
+
+/** The part of the browser's WebSocket that the TCP bridge client needs. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | ArrayBuffer | Uint8Array): void;
+  close(): void;
+  onopen: (() => void) | null;
+  onmessage: ((event: MessageEventLike) => void) | null;
+  onerror: (() => void) | null;
+  onclose: (() => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface EventSourceLike {
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface VisualViewportLike extends EventSourceLike {
+  readonly height: number;
+}
+
+export interface TextMetricsLike {
+  width: number;
+  fontBoundingBoxAscent?: number;
+  fontBoundingBoxDescent?: number;
+  actualBoundingBoxAscent: number;
+  actualBoundingBoxDescent: number;
+}
+
+export interface Canvas2DLike {
+  font: string;
+  measureText(text: string): TextMetricsLike;
+}
+
+export interface ElementLike {
+  requestFullscreen?(): Promise<void>;
+}
+
+export interface DocumentLike {
+  readonly documentElement: ElementLike;
+  readonly fullscreenElement?: unknown;
+  createElement(tag: 'canvas'): { getContext(kind: '2d'): Canvas2DLike | null };
+}
+
+export interface WindowLike extends EventSourceLike {
+  readonly innerHeight: number;
+  readonly visualViewport?: VisualViewportLike | null;
+  readonly location: { readonly origin: string; readonly protocol: string; readonly host: string };
+  readonly localStorage: StorageLike;
+  readonly document: DocumentLike;
+  readonly WebSocket: WebSocketConstructor;
+}
+
+/** The page's window; only called inside the browser. */
+export function browserWindow(): WindowLike {
+  return globalThis as unknown as WindowLike;
+}
+
+/** An iframe's window as far as running a script in it goes. */
+export interface FrameWindowLike {
+  eval(script: string): unknown;
+}
+
+export interface IFrameLike {
+  readonly contentWindow: FrameWindowLike | null;
+}

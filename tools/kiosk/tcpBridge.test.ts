@@ -1,0 +1,131 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { createWebTcp } from '../../src/platform/web/tcp';
+import type { WebSocketConstructor } from '../../src/platform/web/browser';
+import type { TcpSocket } from '../../src/platform/types';
+import { attachTcpBridge, printerPolicy } from './tcpBridge';
+
+// The browser's TCP sockets end to end: the web adapter over a real
+// WebSocket, the bridge, and a real TCP server on loopback.
+
+interface Peer {
+  port: number;
+  received: Promise<{ bytes: Buffer; ended: boolean }>;
+  connections: net.Socket[];
+  close(): Promise<void>;
+}
+
+function listen(server: net.Server | http.Server): Promise<number> {
+  return new Promise(resolve =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+async function tcpPeer(greeting?: Buffer): Promise<Peer> {
+  const connections: net.Socket[] = [];
+  let done: (value: { bytes: Buffer; ended: boolean }) => void = () => {};
+  const received = new Promise<{ bytes: Buffer; ended: boolean }>(resolve => (done = resolve));
+  const server = net.createServer(socket => {
+    connections.push(socket);
+    const chunks: Buffer[] = [];
+    let ended = false;
+    if (greeting) {
+      socket.write(greeting);
+    }
+    socket.on('data', chunk => chunks.push(chunk));
+    socket.on('end', () => {
+      ended = true;
+      socket.end();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => done({ bytes: Buffer.concat(chunks), ended }));
+  });
+  const port = await listen(server);
+  return {
+    port,
+    received,
+    connections,
+    close: () => new Promise(resolve => server.close(() => resolve())),
+  };
+}
+
+function record(socket: TcpSocket) {
+  const events: string[] = [];
+  const data: number[] = [];
+  const closed = new Promise<void>(resolve => socket.on('close', resolve));
+  socket.on('connect', () => events.push('connect'));
+  socket.on('data', bytes => data.push(...bytes));
+  socket.on('error', error => events.push(`error: ${error.message}`));
+  socket.on('close', () => events.push('close'));
+  const connected = new Promise<void>(resolve => socket.on('connect', resolve));
+  return { events, data, closed, connected };
+}
+
+describe('TCP through the WebSocket bridge', () => {
+  let web: http.Server;
+  let stopBridge: () => void;
+  let peer: Peer;
+  let origin: string;
+
+  beforeEach(async () => {
+    peer = await tcpPeer(Buffer.from([0x10, 0x14]));
+    web = http.createServer((_request, response) => response.writeHead(404).end());
+    stopBridge = attachTcpBridge(web, printerPolicy([peer.port]));
+    origin = `http://127.0.0.1:${await listen(web)}`;
+  });
+
+  afterEach(async () => {
+    stopBridge();
+    await new Promise(resolve => web.close(resolve));
+    await peer.close();
+  });
+
+  const tcp = () =>
+    createWebTcp({ origin, WebSocket: WebSocket as unknown as WebSocketConstructor });
+
+  it('carries bytes both ways and half-closes on end()', async () => {
+    const socket = tcp().connect('127.0.0.1', peer.port);
+    const seen = record(socket);
+    socket.write(Uint8Array.from([0x1b, 0x40])); // queued until the connection is open
+    await seen.connected;
+    socket.write(Uint8Array.from([0x61, 0x62, 0x63, 0x0a]));
+    socket.end();
+    expect(await peer.received).toEqual({
+      bytes: Buffer.from('1b406162630a', 'hex'),
+      ended: true,
+    });
+    await seen.closed;
+    expect(seen.events).toEqual(['connect', 'close']);
+    expect(Buffer.from(seen.data).toString('hex')).toBe('1014');
+  });
+
+  it('delivers what was written before destroy()', async () => {
+    const socket = tcp().connect('localhost', peer.port);
+    const seen = record(socket);
+    await seen.connected;
+    socket.write(Uint8Array.from([0x1d, 0x56, 0x30]));
+    socket.destroy();
+    expect((await peer.received).bytes.toString('hex')).toBe('1d5630');
+    await seen.closed;
+    expect(seen.events).toEqual(['connect', 'close']);
+  });
+
+  it('reports a refused connection as an error, then closes', async () => {
+    const closedPort = await peer.close().then(() => peer.port);
+    const seen = record(tcp().connect('127.0.0.1', closedPort));
+    await seen.closed;
+    expect(seen.events).toEqual([expect.stringMatching(/^error: .*ECONNREFUSED/), 'close']);
+  });
+
+  it.each([
+    ['a host outside loopback', '192.0.2.1', () => peer.port],
+    ['a port that is not a printer port', '127.0.0.1', () => peer.port + 1],
+  ])('refuses %s without connecting', async (_name, host, port) => {
+    const seen = record(tcp().connect(host, port()));
+    await seen.closed;
+    expect(seen.events).toEqual([`error: connections to ${host}:${port()} are not allowed`, 'close']);
+    expect(peer.connections).toHaveLength(0);
+  });
+});
