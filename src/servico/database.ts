@@ -1,4 +1,10 @@
-// Interface fixed; the implementation arrives with the settings store work.
+/**
+ * The app's settings: a few text values under text keys, kept in memory for
+ * the whole run and persisted through the platform. Operations take effect
+ * one after another in the order they were started, so a screen that reads a
+ * key right after another screen started writing it sees the new value
+ * without waiting for the write to reach the disk.
+ */
 import type { PreferencesStore, SecretStore } from '../platform/types';
 
 export interface Database {
@@ -19,4 +25,110 @@ export interface DatabaseStores {
   secrets: SecretStore;
 }
 
-export declare function createDatabase(stores: DatabaseStores): Database;
+/** What a key reads as before anything was written under it. */
+const NADA = '0';
+
+/** Credentials: kept by the secret store, never in the plain preferences. */
+const SEGREDOS: readonly string[] = ['senha'];
+
+type Copia = Map<string, string>;
+
+/** A step's outcome, with its pending write kept out of the order of operations. */
+interface Passo<T> {
+  valor: T;
+  gravacao?: Promise<void>;
+}
+
+export function createDatabase({ preferences, secrets }: DatabaseStores): Database {
+  let copia: Copia | null = null;
+  let carga: Promise<Copia> | null = null;
+  // The step of the latest operation; the next one runs after it.
+  let fila: Promise<unknown> = Promise.resolve();
+  // Per key, the latest write handed to the platform: a write starts only
+  // after the previous one of its key ended, so an earlier value can never
+  // land on top of a later one, whatever order the platform finishes in.
+  const gravacoes = new Map<string, Promise<void>>();
+
+  function carregar(): Promise<Copia> {
+    const lidos = Promise.all([
+      preferences.loadAll(),
+      Promise.all(SEGREDOS.map(key => secrets.load(key))),
+    ]).then(([entradas, segredos]) => {
+      const nova: Copia = new Map(Object.entries(entradas));
+      SEGREDOS.forEach((key, i) => {
+        const segredo = segredos[i];
+        if (segredo !== null && segredo !== undefined) {
+          nova.set(key, segredo);
+        }
+      });
+      return nova;
+    });
+    lidos.then(
+      nova => {
+        copia = nova;
+      },
+      () => {
+        // Back to unloaded: the accesses that waited fail, the next one loads again.
+        carga = null;
+      },
+    );
+    return lidos;
+  }
+
+  /**
+   * Queues `passo` after every operation started before it. The copy is
+   * fetched when the operation starts: operations started while a load is
+   * under way share that load, and fail with it.
+   */
+  function emOrdem<T>(passo: (atual: Copia) => Passo<T>): Promise<Passo<T>> {
+    const pronta = copia !== null ? Promise.resolve(copia) : (carga ??= carregar());
+    const feito = fila.then(() => pronta).then(passo);
+    fila = feito.catch(() => undefined);
+    return feito;
+  }
+
+  function persistir(key: string, value: string): Promise<void> {
+    const segredo = SEGREDOS.includes(key);
+    const destino = segredo ? secrets : preferences;
+    const anterior = gravacoes.get(key) ?? Promise.resolve();
+    const gravacao = anterior
+      .then(() => destino.store(key, value))
+      .catch((error: unknown) => {
+        // The copy in memory keeps the value for the rest of the run; the
+        // persisted one keeps the old value. Nobody waits on this to retry.
+        console.error(`Settings: "${key}" was not persisted.`, segredo ? semSegredo(error, value) : error);
+      });
+    gravacoes.set(key, gravacao);
+    return gravacao;
+  }
+
+  function gravar(atual: Copia, key: string, value: string): Promise<void> {
+    atual.set(key, value);
+    return persistir(key, value);
+  }
+
+  return {
+    listar: key => emOrdem(atual => ({ valor: atual.get(key) ?? NADA })).then(({ valor }) => valor),
+
+    salvar: (key, value) =>
+      emOrdem(atual => ({ valor: undefined, gravacao: gravar(atual, key, value) })).then(
+        ({ gravacao }) => gravacao,
+      ),
+
+    salvarSeDiferente: (key, value) =>
+      emOrdem(atual =>
+        (atual.get(key) ?? NADA) === value
+          ? { valor: false }
+          : { valor: true, gravacao: gravar(atual, key, value) },
+      ).then(async ({ valor, gravacao }) => {
+        await gravacao;
+        return valor;
+      }),
+  };
+}
+
+/** The error as text with every occurrence of the credential masked. */
+function semSegredo(error: unknown, segredo: string): string {
+  const texto = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return segredo === '' ? texto : texto.split(segredo).join('•••');
+}
