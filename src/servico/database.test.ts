@@ -55,7 +55,7 @@ describe('createDatabase', () => {
       stores.preferences.store.mockReturnValue(new Promise(() => {}));
       const database = createDatabase(stores);
 
-      void database.salvar('menu', 'NPS');
+      database.salvar('menu', 'NPS');
       expect(await database.listar('menu')).toBe('NPS');
       expect(stores.preferences.store).toHaveBeenCalledWith('menu', 'NPS');
     });
@@ -81,9 +81,9 @@ describe('createDatabase', () => {
       await database.listar('menu');
 
       const entregues: string[] = [];
-      void database.listar('menu').then(() => entregues.push('listar'));
-      void database.salvar('menu', 'FIRE').then(() => entregues.push('salvar'));
-      void database.salvarSeDiferente('menu', 'NPS').then(() => entregues.push('salvarSeDiferente'));
+      database.listar('menu').then(() => entregues.push('listar'));
+      database.salvar('menu', 'FIRE').then(() => entregues.push('salvar'));
+      database.salvarSeDiferente('menu', 'NPS').then(() => entregues.push('salvarSeDiferente'));
       expect(entregues).toEqual([]);
     });
 
@@ -231,7 +231,7 @@ describe('createDatabase', () => {
     it('compares against a write started just before it', async () => {
       const database = createDatabase(plataforma({ ultimoNumero: '41' }));
 
-      void database.salvar('ultimoNumero', '42');
+      database.salvar('ultimoNumero', '42');
       expect(await database.salvarSeDiferente('ultimoNumero', '42')).toBe(false);
     });
   });

@@ -1,0 +1,15 @@
+import type { SecretStore } from '../types';
+import { openJsonMapFile } from './jsonMapFile';
+
+/**
+ * Credentials in their own owner-only file (mode 0600), apart from the plain
+ * settings file, so that sharing or printing the settings never shows them.
+ * A desktop has no keystore; the file's permissions are the protection.
+ */
+export function createFileSecrets(path: string): SecretStore {
+  const arquivo = openJsonMapFile(path, 0o600);
+  return {
+    load: async key => (await arquivo.read())[key] ?? null,
+    store: (key, value) => arquivo.set(key, value),
+  };
+}
