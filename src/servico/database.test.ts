@@ -25,16 +25,26 @@ function adiado<T>(): Adiado<T> {
 }
 
 /** Platform stores in memory; `gravado` is what a restart would load. */
-function plataforma(preferencias: Record<string, string> = {}, segredos: Record<string, string> = {}) {
-  const gravado = { preferencias: { ...preferencias }, segredos: { ...segredos } };
+function plataforma(
+  preferencias: Record<string, string> = {},
+  segredos: Record<string, string> = {},
+) {
+  const gravado = {
+    preferencias: { ...preferencias },
+    segredos: { ...segredos },
+  };
   const preferences = {
-    loadAll: jest.fn<Promise<Record<string, string>>, []>(async () => ({ ...gravado.preferencias })),
+    loadAll: jest.fn<Promise<Record<string, string>>, []>(async () => ({
+      ...gravado.preferencias,
+    })),
     store: jest.fn<Promise<void>, [string, string]>(async (key, value) => {
       gravado.preferencias[key] = value;
     }),
   } satisfies PreferencesStore;
   const secrets = {
-    load: jest.fn<Promise<string | null>, [string]>(async key => gravado.segredos[key] ?? null),
+    load: jest.fn<Promise<string | null>, [string]>(
+      async key => gravado.segredos[key] ?? null,
+    ),
     store: jest.fn<Promise<void>, [string, string]>(async (key, value) => {
       gravado.segredos[key] = value;
     }),
@@ -46,7 +56,9 @@ describe('createDatabase', () => {
   describe('order of operations', () => {
     it('reads "0" for every key on a fresh install', async () => {
       const database = createDatabase(plataforma());
-      const lidos = await Promise.all(['menu', 'senha', 'ultimoNumero'].map(database.listar));
+      const lidos = await Promise.all(
+        ['menu', 'senha', 'ultimoNumero'].map(database.listar),
+      );
       expect(lidos).toEqual(['0', '0', '0']);
     });
 
@@ -73,7 +85,9 @@ describe('createDatabase', () => {
 
       expect(await Promise.all([antes, depois])).toEqual(['NPS', 'CLIENTE']);
       await gravacao;
-      expect(stores.preferences.store.mock.calls).toEqual([['menu', 'CLIENTE']]);
+      expect(stores.preferences.store.mock.calls).toEqual([
+        ['menu', 'CLIENTE'],
+      ]);
     });
 
     it('never delivers a result within the call, even when loaded', async () => {
@@ -83,7 +97,9 @@ describe('createDatabase', () => {
       const entregues: string[] = [];
       database.listar('menu').then(() => entregues.push('listar'));
       database.salvar('menu', 'FIRE').then(() => entregues.push('salvar'));
-      database.salvarSeDiferente('menu', 'NPS').then(() => entregues.push('salvarSeDiferente'));
+      database
+        .salvarSeDiferente('menu', 'NPS')
+        .then(() => entregues.push('salvarSeDiferente'));
       expect(entregues).toEqual([]);
     });
 
@@ -108,7 +124,10 @@ describe('createDatabase', () => {
       stores.preferences.store.mockReturnValueOnce(primeira.promise);
       const database = createDatabase(stores);
 
-      const gravacoes = [database.salvar('menu', 'NPS'), database.salvar('menu', 'FIRE')];
+      const gravacoes = [
+        database.salvar('menu', 'NPS'),
+        database.salvar('menu', 'FIRE'),
+      ];
       await database.listar('menu');
       expect(stores.preferences.store.mock.calls).toEqual([['menu', 'NPS']]);
 
@@ -165,17 +184,22 @@ describe('createDatabase', () => {
     it.each([
       ['menu', 'NPS', 'preferences'],
       ['senha', CHAVE, 'secrets'],
-    ] as const)('of "%s" keeps the new value for the run and the old one on disk', async (key, value, loja) => {
-      const stores = plataforma({ menu: 'CLIENTE' }, { senha: 'anterior' });
-      stores[loja].store.mockRejectedValueOnce(new Error('disk full'));
-      const database = createDatabase(stores);
+    ] as const)(
+      'of "%s" keeps the new value for the run and the old one on disk',
+      async (key, value, loja) => {
+        const stores = plataforma({ menu: 'CLIENTE' }, { senha: 'anterior' });
+        stores[loja].store.mockRejectedValueOnce(new Error('disk full'));
+        const database = createDatabase(stores);
 
-      await database.salvar(key, value);
-      expect(await database.listar(key)).toBe(value);
-      expect(log).toHaveBeenCalledTimes(1);
-      expect(String(log.mock.calls[0])).toContain(`"${key}"`);
-      expect(await createDatabase(stores).listar(key)).toBe(key === 'menu' ? 'CLIENTE' : 'anterior');
-    });
+        await database.salvar(key, value);
+        expect(await database.listar(key)).toBe(value);
+        expect(log).toHaveBeenCalledTimes(1);
+        expect(String(log.mock.calls[0])).toContain(`"${key}"`);
+        expect(await createDatabase(stores).listar(key)).toBe(
+          key === 'menu' ? 'CLIENTE' : 'anterior',
+        );
+      },
+    );
 
     it('never logs the access key, even when the platform error quotes it', async () => {
       const stores = plataforma();
@@ -186,7 +210,9 @@ describe('createDatabase', () => {
       await database.salvar('senha', CHAVE);
       const registrado = log.mock.calls
         .flat()
-        .map(arg => (arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg)))
+        .map(arg =>
+          arg instanceof Error ? `${arg.message} ${arg.stack}` : String(arg),
+        )
         .join(' ');
       expect(registrado).toContain('keystore refused');
       expect(registrado).not.toContain(CHAVE);
@@ -196,9 +222,15 @@ describe('createDatabase', () => {
   it('keeps "senha" in the secret store, never in the plain preferences', async () => {
     const stores = plataforma();
     const database = createDatabase(stores);
-    await Promise.all([database.salvar('senha', CHAVE), database.salvar('menu', 'FIRE')]);
+    await Promise.all([
+      database.salvar('senha', CHAVE),
+      database.salvar('menu', 'FIRE'),
+    ]);
 
-    expect(stores.gravado).toEqual({ preferencias: { menu: 'FIRE' }, segredos: { senha: CHAVE } });
+    expect(stores.gravado).toEqual({
+      preferencias: { menu: 'FIRE' },
+      segredos: { senha: CHAVE },
+    });
     expect(await createDatabase(stores).listar('senha')).toBe(CHAVE);
   });
 
@@ -211,7 +243,9 @@ describe('createDatabase', () => {
       const stores = plataforma(persistido);
       const database = createDatabase(stores);
 
-      expect(await database.salvarSeDiferente('ultimoNumero', value)).toBe(gravou);
+      expect(await database.salvarSeDiferente('ultimoNumero', value)).toBe(
+        gravou,
+      );
       expect(await database.listar('ultimoNumero')).toBe(lido);
       expect(stores.preferences.store).toHaveBeenCalledTimes(gravou ? 1 : 0);
     });
@@ -225,14 +259,18 @@ describe('createDatabase', () => {
         database.salvarSeDiferente('ultimoNumero', '42'),
       ];
       expect(await Promise.all(corrida)).toEqual([true, false]);
-      expect(stores.preferences.store.mock.calls).toEqual([['ultimoNumero', '42']]);
+      expect(stores.preferences.store.mock.calls).toEqual([
+        ['ultimoNumero', '42'],
+      ]);
     });
 
     it('compares against a write started just before it', async () => {
       const database = createDatabase(plataforma({ ultimoNumero: '41' }));
 
       database.salvar('ultimoNumero', '42');
-      expect(await database.salvarSeDiferente('ultimoNumero', '42')).toBe(false);
+      expect(await database.salvarSeDiferente('ultimoNumero', '42')).toBe(
+        false,
+      );
     });
   });
 
@@ -258,11 +296,9 @@ describe('createDatabase', () => {
       ]);
 
       const depois = abrir();
-      expect(await Promise.all(['menu', 'senha', 'ultimoNumero'].map(depois.listar))).toEqual([
-        'FIRE',
-        CHAVE,
-        '17',
-      ]);
+      expect(
+        await Promise.all(['menu', 'senha', 'ultimoNumero'].map(depois.listar)),
+      ).toEqual(['FIRE', CHAVE, '17']);
       const simples = await readFile(join(pasta, 'settings.json'), 'utf8');
       expect(JSON.parse(simples)).toEqual({ menu: 'FIRE', ultimoNumero: '17' });
       expect(simples).not.toContain(CHAVE);

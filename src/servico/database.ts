@@ -39,7 +39,10 @@ interface Passo<T> {
   gravacao?: Promise<void>;
 }
 
-export function createDatabase({ preferences, secrets }: DatabaseStores): Database {
+export function createDatabase({
+  preferences,
+  secrets,
+}: DatabaseStores): Database {
   let copia: Copia | null = null;
   let carga: Promise<Copia> | null = null;
   // The step of the latest operation; the next one runs after it.
@@ -81,7 +84,8 @@ export function createDatabase({ preferences, secrets }: DatabaseStores): Databa
    * under way share that load, and fail with it.
    */
   function emOrdem<T>(passo: (atual: Copia) => Passo<T>): Promise<Passo<T>> {
-    const pronta = copia !== null ? Promise.resolve(copia) : (carga ??= carregar());
+    const pronta =
+      copia !== null ? Promise.resolve(copia) : (carga ??= carregar());
     const feito = fila.then(() => pronta).then(passo);
     fila = feito.catch(() => undefined);
     return feito;
@@ -95,8 +99,12 @@ export function createDatabase({ preferences, secrets }: DatabaseStores): Databa
       .then(() => destino.store(key, value))
       .catch((error: unknown) => {
         // The copy in memory keeps the value for the rest of the run; the
-        // persisted one keeps the old value. Nobody waits on this to retry.
-        console.error(`Settings: "${key}" was not persisted.`, segredo ? semSegredo(error, value) : error);
+        // persisted one keeps the old value. The write still completes: its
+        // callers never wait on it, and a rejection would only log it twice.
+        console.error(
+          `Settings: "${key}" was not persisted.`,
+          segredo ? semSegredo(error, value) : error,
+        );
       });
     gravacoes.set(key, gravacao);
     return gravacao;
@@ -108,12 +116,16 @@ export function createDatabase({ preferences, secrets }: DatabaseStores): Databa
   }
 
   return {
-    listar: key => emOrdem(atual => ({ valor: atual.get(key) ?? NADA })).then(({ valor }) => valor),
+    listar: key =>
+      emOrdem(atual => ({ valor: atual.get(key) ?? NADA })).then(
+        ({ valor }) => valor,
+      ),
 
     salvar: (key, value) =>
-      emOrdem(atual => ({ valor: undefined, gravacao: gravar(atual, key, value) })).then(
-        ({ gravacao }) => gravacao,
-      ),
+      emOrdem(atual => ({
+        valor: undefined,
+        gravacao: gravar(atual, key, value),
+      })).then(({ gravacao }) => gravacao),
 
     salvarSeDiferente: (key, value) =>
       emOrdem(atual =>
@@ -129,6 +141,7 @@ export function createDatabase({ preferences, secrets }: DatabaseStores): Databa
 
 /** The error as text with every occurrence of the credential masked. */
 function semSegredo(error: unknown, segredo: string): string {
-  const texto = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const texto =
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return segredo === '' ? texto : texto.split(segredo).join('•••');
 }

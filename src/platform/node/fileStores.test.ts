@@ -17,7 +17,10 @@ beforeEach(async () => {
 });
 afterEach(() => rm(pasta, { recursive: true, force: true }));
 
-function contratoDeArquivo(nome: string, abrir: (path: string) => ArquivoDeValores) {
+function contratoDeArquivo(
+  nome: string,
+  abrir: (path: string) => ArquivoDeValores,
+) {
   describe(`${nome}: the contract of a settings file`, () => {
     const caminho = () => join(pasta, 'store.json');
 
@@ -31,13 +34,18 @@ function contratoDeArquivo(nome: string, abrir: (path: string) => ArquivoDeValor
       await antes.gravar('ultimoNumero', '8');
 
       const depois = abrir(caminho());
-      expect([await depois.ler('menu'), await depois.ler('ultimoNumero')]).toEqual(['NPS', '8']);
+      expect([
+        await depois.ler('menu'),
+        await depois.ler('ultimoNumero'),
+      ]).toEqual(['NPS', '8']);
     });
 
     it('ends concurrent writes with the last value and leaves no temporary file', async () => {
       const arquivo = abrir(caminho());
       await Promise.all(
-        Array.from({ length: 20 }, (_, i) => arquivo.gravar('ultimoNumero', String(i + 1))),
+        Array.from({ length: 20 }, (_, i) =>
+          arquivo.gravar('ultimoNumero', String(i + 1)),
+        ),
       );
 
       expect(await abrir(caminho()).ler('ultimoNumero')).toBe('20');
@@ -48,7 +56,9 @@ function contratoDeArquivo(nome: string, abrir: (path: string) => ArquivoDeValor
       const arquivo = abrir(caminho());
       let terminou = false;
       const escritas = Promise.all(
-        Array.from({ length: 30 }, (_, i) => arquivo.gravar(`k${i % 3}`, 'x'.repeat(2000 + i))),
+        Array.from({ length: 30 }, (_, i) =>
+          arquivo.gravar(`k${i % 3}`, 'x'.repeat(2000 + i)),
+        ),
       ).finally(() => {
         terminou = true;
       });
@@ -56,7 +66,9 @@ function contratoDeArquivo(nome: string, abrir: (path: string) => ArquivoDeValor
       let leituras = 0;
       while (!terminou) {
         if (existsSync(caminho())) {
-          expect(() => JSON.parse(readFileSync(caminho(), 'utf8'))).not.toThrow();
+          expect(() =>
+            JSON.parse(readFileSync(caminho(), 'utf8')),
+          ).not.toThrow();
           leituras++;
         }
         await new Promise(setImmediate);
@@ -69,12 +81,15 @@ function contratoDeArquivo(nome: string, abrir: (path: string) => ArquivoDeValor
       ['not JSON', 'menu=NPS'],
       ['a list', '["NPS"]'],
       ['a number value', '{"ultimoNumero": 8}'],
-    ])('rejects a file holding %s, without quoting it', async (_caso, conteudo) => {
-      await writeFile(caminho(), conteudo);
-      await expect(abrir(caminho()).ler('menu')).rejects.toThrow(
-        `${caminho()} does not hold a JSON object of texts`,
-      );
-    });
+    ])(
+      'rejects a file holding %s, without quoting it',
+      async (_caso, conteudo) => {
+        await writeFile(caminho(), conteudo);
+        await expect(abrir(caminho()).ler('menu')).rejects.toThrow(
+          `${caminho()} does not hold a JSON object of texts`,
+        );
+      },
+    );
   });
 }
 
@@ -88,7 +103,10 @@ contratoDeArquivo('createFilePreferences', path => {
 
 contratoDeArquivo('createFileSecrets', path => {
   const store = createFileSecrets(path);
-  return { ler: key => store.load(key), gravar: (key, value) => store.store(key, value) };
+  return {
+    ler: key => store.load(key),
+    gravar: (key, value) => store.store(key, value),
+  };
 });
 
 describe('createFilePreferences', () => {
@@ -97,7 +115,10 @@ describe('createFilePreferences', () => {
     await createFilePreferences(path).store('menu', 'CLIENTE');
     await createFilePreferences(path).store('ultimoNumero', '3');
 
-    expect(await createFilePreferences(path).loadAll()).toEqual({ menu: 'CLIENTE', ultimoNumero: '3' });
+    expect(await createFilePreferences(path).loadAll()).toEqual({
+      menu: 'CLIENTE',
+      ultimoNumero: '3',
+    });
   });
 });
 
@@ -106,6 +127,6 @@ describe('createFileSecrets', () => {
     const path = join(pasta, 'secrets.json');
     await createFileSecrets(path).store('senha', 'chave');
 
-    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect((await stat(path)).mode.toString(8).slice(-3)).toBe('600');
   });
 });

@@ -75,9 +75,16 @@ function analisar(texto: string): Record<string, string> | null {
   return valido ? (mapa as Record<string, string>) : null;
 }
 
-async function escreverAtomico(path: string, texto: string, mode: number): Promise<void> {
+async function escreverAtomico(
+  path: string,
+  texto: string,
+  mode: number,
+): Promise<void> {
   const pasta = dirname(path);
-  const temporario = join(pasta, `.${basename(path)}.${process.pid}.${++sequencia}.tmp`);
+  const temporario = join(
+    pasta,
+    `.${basename(path)}.${process.pid}.${++sequencia}.tmp`,
+  );
   try {
     const arquivo = await open(temporario, 'wx', mode);
     try {
