@@ -1,0 +1,261 @@
+/**
+ * Polling of the customer page for print requests: one tick reads the request
+ * that the page left in its session storage and hands every new ticket once to
+ * the ticket printer.
+ */
+import type { Impressao } from '../../modelo/impressao';
+import { systemClock } from '../../platform/clock';
+import type { Clock, ScriptResult } from '../../platform/types';
+import type { Database } from '../../servico/database';
+import type { ImprimirSenha } from '../../servico/impressao';
+import { valoresEmOrdem } from './valoresEmOrdem';
+
+export interface SessaoDeps {
+  /** Run script on the screen's web view (the result form of WebViewEngine.runScript). */
+  runScript: (expression: string) => Promise<ScriptResult>;
+  database: Pick<Database, 'salvarSeDiferente'>;
+  imprimirSenha: ImprimirSenha;
+  /** Timers for the bounded wait on an earlier tick; the system clock when left out. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+export const SCRIPT_IMPRESSAO = 'sessionStorage["impressao"]';
+export const SCRIPT_TIPO_IMPRESSAO = 'sessionStorage["tipoImpressao"]';
+
+/** Longest wait of a tick for the decision of the tick before it. */
+export const ESPERA_MAXIMA_MS = 10_000;
+
+/** ±100,000,000 days: the range of a JavaScript Date. */
+const HORA_MAXIMA_MS = 8.64e15;
+
+/** A print request that the page left in a form this app cannot read. */
+export class PedidoInvalido extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PedidoInvalido';
+  }
+}
+
+function registrarFalha(erro: unknown): void {
+  console.error('Pedido de impressão não lido:', erro);
+}
+
+/** Every "ç" becomes "c", then every "Ç" becomes "C". */
+export function retirarCecidilha(text: string): string {
+  return text.replaceAll('ç', 'c').replaceAll('Ç', 'C');
+}
+
+function textoDoValor(json: string, posicao: number): string {
+  const valor: unknown = JSON.parse(json);
+  if (typeof valor === 'string') {
+    return valor;
+  }
+  if (typeof valor === 'number') {
+    // As written by the page, so digits beyond double precision survive.
+    return json;
+  }
+  throw new PedidoInvalido(
+    `member ${posicao} of "impressao" is neither text nor a number: ${json}`,
+  );
+}
+
+/**
+ * Turns the two results of a tick into a request: null when the page holds
+ * none (R1 is "null"), the record otherwise. Throws PedidoInvalido or the
+ * JSON parser's SyntaxError when the request cannot be read.
+ */
+export function lerImpressao(
+  r1: ScriptResult,
+  r2: ScriptResult,
+): Impressao | null {
+  if (typeof r1 !== 'string') {
+    throw new PedidoInvalido(
+      `"impressao" did not arrive as text: ${String(r1)}`,
+    );
+  }
+  if (r1 === 'null') {
+    return null;
+  }
+  // R1 is the JSON string literal of the stored text; the stored text is the object.
+  const objeto: unknown = JSON.parse(r1);
+  if (typeof objeto !== 'string') {
+    throw new PedidoInvalido(
+      `"impressao" did not arrive as a string literal: ${r1}`,
+    );
+  }
+  const valores = valoresEmOrdem(objeto);
+  if (valores.length < 6) {
+    throw new PedidoInvalido(
+      `"impressao" has ${valores.length} members, not six: ${objeto}`,
+    );
+  }
+  const [setor, empresa, impressora, hora, numero, tipo] = valores
+    .slice(0, 6)
+    .map(textoDoValor) as [string, string, string, string, string, string];
+  if (typeof r2 !== 'string') {
+    throw new PedidoInvalido(
+      `"tipoImpressao" did not arrive as text: ${String(r2)}`,
+    );
+  }
+  if (r2 !== 'null' && r2.length < 2) {
+    throw new PedidoInvalido(`"tipoImpressao" arrived too short: ${r2}`);
+  }
+  // The first character of a delivered text is its opening quote.
+  const tipoImpressao = r2 !== 'null' && r2[1] === '2' ? '2' : '1';
+  return {
+    setor: retirarCecidilha(setor),
+    empresa: retirarCecidilha(empresa),
+    impressora,
+    hora,
+    numero,
+    tipo,
+    tipoImpressao,
+  };
+}
+
+/** Milliseconds since 1970 from whole decimal text within a Date's range, else null. */
+function lerHora(hora: string): number | null {
+  if (!/^-?\d+$/.test(hora)) {
+    return null;
+  }
+  const ms = Number(hora);
+  return Math.abs(ms) <= HORA_MAXIMA_MS ? ms : null;
+}
+
+/**
+ * Hands the ticket to the printer when its number differs from the stored
+ * "ultimoNumero". The store compares and writes in one step, so two ticks
+ * that read the same new request cannot both take it; the number is stored
+ * before the print job starts, so a failed job is not retried.
+ */
+export async function verificarSeMudouSenha(
+  impressao: Impressao,
+  deps: SessaoDeps,
+): Promise<void> {
+  const novo = await deps.database.salvarSeDiferente(
+    'ultimoNumero',
+    impressao.numero,
+  );
+  if (!novo) {
+    return;
+  }
+  const ms = lerHora(impressao.hora);
+  if (ms === null) {
+    registrarFalha(
+      new PedidoInvalido(
+        `ticket ${impressao.numero}: issue time is no time: ${impressao.hora}`,
+      ),
+    );
+    return;
+  }
+  const { empresa, tipo, numero, setor, impressora, tipoImpressao } = impressao;
+  deps
+    .imprimirSenha(
+      empresa,
+      tipo,
+      numero,
+      setor,
+      impressora,
+      new Date(ms),
+      tipoImpressao,
+    )
+    .catch(registrarFalha);
+}
+
+/**
+ * One tick's turn in the order of decisions: settled once that tick has
+ * decided or given up.
+ */
+interface Vez {
+  pronta: boolean;
+  promessa: Promise<void>;
+  liberar(): void;
+}
+
+interface Fila {
+  ultima: Vez;
+  iniciadas: number;
+  decidida: number;
+}
+
+function novaVez(): Vez {
+  let liberar!: () => void;
+  const vez: Vez = {
+    pronta: false,
+    promessa: new Promise<void>(resolve => (liberar = resolve)),
+    liberar: () => {
+      vez.pronta = true;
+      liberar();
+    },
+  };
+  return vez;
+}
+
+// Keyed by the settings store: the ticks that share one "ultimoNumero" decide in turn.
+const filas = new WeakMap<object, Fila>();
+
+function filaDe(database: object): Fila {
+  let fila = filas.get(database);
+  if (!fila) {
+    const inicial = novaVez();
+    inicial.liberar();
+    fila = { ultima: inicial, iniciadas: 0, decidida: 0 };
+    filas.set(database, fila);
+  }
+  return fila;
+}
+
+function aguardarVez(
+  vez: Vez,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): Promise<void> | void {
+  if (vez.pronta) {
+    return;
+  }
+  return new Promise<void>(resolve => {
+    const limite = clock.setTimeout(resolve, ESPERA_MAXIMA_MS);
+    vez.promessa.then(() => {
+      clock.clearTimeout(limite);
+      resolve();
+    });
+  });
+}
+
+/**
+ * One tick of the polling. Ticks overlap when the web view answers slowly;
+ * their decisions are still made in the order the ticks started (each waits
+ * for the one before it, at most ESPERA_MAXIMA_MS), so a request read early
+ * but answered late cannot overwrite a later one and print it twice. A tick
+ * that is still answered after a later tick decided is dropped. Never rejects:
+ * failures go to the error log, and the next tick reads the page afresh.
+ */
+export async function buscarSessao(deps: SessaoDeps): Promise<void> {
+  const fila = filaDe(deps.database);
+  const ordem = ++fila.iniciadas;
+  const anterior = fila.ultima;
+  const minha = novaVez();
+  fila.ultima = minha;
+  let impressao: Impressao | null = null;
+  try {
+    // Both evaluations on every tick, one after the other, before either is read.
+    const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
+    const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
+    impressao = lerImpressao(r1, r2);
+  } catch (erro) {
+    registrarFalha(erro);
+  }
+  await aguardarVez(anterior, deps.clock ?? systemClock);
+  if (impressao !== null) {
+    if (ordem > fila.decidida) {
+      fila.decidida = ordem;
+      verificarSeMudouSenha(impressao, deps).catch(registrarFalha);
+    } else {
+      registrarFalha(
+        new PedidoInvalido(
+          `ticket ${impressao.numero} read by a tick answered too late`,
+        ),
+      );
+    }
+  }
+  minha.liberar();
+}
