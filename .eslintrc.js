@@ -16,7 +16,7 @@ const nativePackages = [
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'dist/', 'android/', 'coverage/'],
+  ignorePatterns: ['/node_modules/', '/dist/', '/android/', '/coverage/', '/tickets/'],
   rules: {
     'no-restricted-imports': [
       'error',
