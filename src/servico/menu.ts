@@ -1,9 +1,11 @@
 import type { Database } from './database';
-import type { Navegacao } from '../tela/rotas';
 
-/** What a screen hands over to open a mode: its navigation stack and the settings. */
+/**
+ * What a screen hands over to open a mode: its navigation stack (a screen's
+ * `navigation` prop serves) and the settings store.
+ */
 export interface ContextoMenu {
-  navigation: Pick<Navegacao, 'push'>;
+  navigation: { push(rota: 'Home'): void };
   database: Pick<Database, 'salvar'>;
 }
 
