@@ -24,9 +24,18 @@ export function createManualClock(start = 0): ManualClock {
   let nextId = 1;
   const timers = new Map<number, Timer>();
 
-  function add(callback: () => void, ms: number, periodic: boolean): TimerHandle {
+  function add(
+    callback: () => void,
+    ms: number,
+    periodic: boolean,
+  ): TimerHandle {
     const delay = Math.max(0, ms);
-    const timer = { id: nextId++, due: now + delay, period: periodic ? Math.max(1, delay) : null, callback };
+    const timer = {
+      id: nextId++,
+      due: now + delay,
+      period: periodic ? Math.max(1, delay) : null,
+      callback,
+    };
     timers.set(timer.id, timer);
     return timer.id;
   }
@@ -38,7 +47,12 @@ export function createManualClock(start = 0): ManualClock {
   function nextDue(until: number): Timer | undefined {
     let best: Timer | undefined;
     for (const timer of timers.values()) {
-      if (timer.due <= until && (!best || timer.due < best.due || (timer.due === best.due && timer.id < best.id))) {
+      if (
+        timer.due <= until &&
+        (!best ||
+          timer.due < best.due ||
+          (timer.due === best.due && timer.id < best.id))
+      ) {
         best = timer;
       }
     }

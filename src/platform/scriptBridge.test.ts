@@ -2,25 +2,33 @@ import { createManualClock } from './manualClock';
 import { criarScriptBridge } from './scriptBridge';
 
 /** A page: runs injected code with its own session storage and posts to the bridge. */
-function pagina(storage: Record<string, unknown>, entregar: (data: string) => void) {
+function pagina(
+  storage: Record<string, unknown>,
+  entregar: (data: string) => void,
+) {
   const window = { ReactNativeWebView: { postMessage: entregar } };
   const sessionStorage = storage;
   // The injected code is page script: run it as the page would.
   // eslint-disable-next-line no-new-func
-  return (code: string) => new Function('window', 'sessionStorage', code)(window, sessionStorage);
+  return (code: string) =>
+    new Function('window', 'sessionStorage', code)(window, sessionStorage);
 }
 
 function montar() {
   const clock = createManualClock();
   let semente = 1;
-  const random = () => ((semente = (semente * 16807) % 2147483647) / 2147483647);
+  const random = () => (semente = (semente * 16807) % 2147483647) / 2147483647;
   const bridge = criarScriptBridge({ clock, random });
   return { clock, bridge };
 }
 
 describe('script bridge', () => {
   it.each([
-    ['a stored text, as its JSON string literal', { impressao: '{"n":"7"}' }, '"{\\"n\\":\\"7\\"}"'],
+    [
+      'a stored text, as its JSON string literal',
+      { impressao: '{"n":"7"}' },
+      '"{\\"n\\":\\"7\\"}"',
+    ],
     ['a missing entry', {}, 'null'],
     ['a stored null', { impressao: null }, 'null'],
     ['a number', { impressao: 12.5 }, 12.5],
@@ -29,14 +37,18 @@ describe('script bridge', () => {
   ])('delivers %s', async (_caso, storage, esperado) => {
     const { bridge } = montar();
     const inject = pagina(storage, data => bridge.receber(data));
-    await expect(bridge.avaliar('sessionStorage["impressao"]', inject)).resolves.toEqual(esperado);
+    await expect(
+      bridge.avaliar('sessionStorage["impressao"]', inject),
+    ).resolves.toEqual(esperado);
     expect(bridge.pendentes()).toBe(0);
   });
 
   it('fails the evaluation with the error the page threw', async () => {
     const { bridge } = montar();
     const inject = pagina({}, data => bridge.receber(data));
-    await expect(bridge.avaliar('sessionStorage.x.y', inject)).rejects.toThrow(/undefined/);
+    await expect(bridge.avaliar('sessionStorage.x.y', inject)).rejects.toThrow(
+      /undefined/,
+    );
     expect(bridge.pendentes()).toBe(0);
   });
 
@@ -52,8 +64,12 @@ describe('script bridge', () => {
   it('matches answers by id and ignores messages that are not a pending answer', async () => {
     const { bridge } = montar();
     const injetados: string[] = [];
-    const primeira = bridge.avaliar('sessionStorage["a"]', code => injetados.push(code));
-    const segunda = bridge.avaliar('sessionStorage["b"]', code => injetados.push(code));
+    const primeira = bridge.avaliar('sessionStorage["a"]', code =>
+      injetados.push(code),
+    );
+    const segunda = bridge.avaliar('sessionStorage["b"]', code =>
+      injetados.push(code),
+    );
     expect(injetados[0]).not.toEqual(injetados[1]);
 
     // The page's own messages, a forged answer and plain noise change nothing.
@@ -87,13 +103,19 @@ describe('script bridge', () => {
 
   it('keeps no timer for an evaluation that was answered', async () => {
     const { clock, bridge } = montar();
-    await bridge.avaliar('"x"', pagina({}, data => bridge.receber(data)));
+    await bridge.avaliar(
+      '"x"',
+      pagina({}, data => bridge.receber(data)),
+    );
     expect(clock.pending()).toBe(0);
   });
 
   it('fails every pending evaluation when the page goes away', async () => {
     const { clock, bridge } = montar();
-    const chamadas = [bridge.avaliar('1', () => {}), bridge.avaliar('2', () => {})];
+    const chamadas = [
+      bridge.avaliar('1', () => {}),
+      bridge.avaliar('2', () => {}),
+    ];
     bridge.falharTodas('renderer gone');
     await expect(Promise.allSettled(chamadas)).resolves.toEqual([
       { status: 'rejected', reason: new Error('renderer gone') },

@@ -16,7 +16,8 @@ const MARCA = 'vdScript';
 export const TEMPO_LIMITE_PADRAO = 3000;
 
 /** The page-side function that delivers one message text to the app. */
-export const POSTAR_REACT_NATIVE = 'function(m){window.ReactNativeWebView.postMessage(m);}';
+export const POSTAR_REACT_NATIVE =
+  'function(m){window.ReactNativeWebView.postMessage(m);}';
 
 export interface ScriptBridgeOptions {
   clock: Clock;
@@ -33,7 +34,10 @@ export interface ScriptBridge {
    * The result is converted as `converterResultado` does; a thrown error, a
    * failed injection, or no answer within the bound rejects.
    */
-  avaliar(expression: string, inject: (code: string) => void): Promise<ScriptResult>;
+  avaliar(
+    expression: string,
+    inject: (code: string) => void,
+  ): Promise<ScriptResult>;
   /** Takes one message posted by the page; ignores those that are not a pending answer. */
   receber(data: unknown): void;
   /** Fails every pending evaluation at once (page or view gone). */
@@ -63,7 +67,11 @@ function novoId(random: () => number, serial: number): string {
 }
 
 /** The code injected for one call: never throws, always posts exactly once. */
-export function codigoDaAvaliacao(id: string, expression: string, postar: string): string {
+export function codigoDaAvaliacao(
+  id: string,
+  expression: string,
+  postar: string,
+): string {
   const marca = JSON.stringify(MARCA);
   const chave = JSON.stringify(id);
   return (
@@ -85,7 +93,11 @@ function lerResposta(data: unknown): Resposta | null {
   }
   try {
     const valor: unknown = JSON.parse(data);
-    if (typeof valor === 'object' && valor !== null && typeof (valor as Resposta)[MARCA] === 'string') {
+    if (
+      typeof valor === 'object' &&
+      valor !== null &&
+      typeof (valor as Resposta)[MARCA] === 'string'
+    ) {
       return valor as Resposta;
     }
   } catch {
@@ -95,7 +107,12 @@ function lerResposta(data: unknown): Resposta | null {
 }
 
 export function criarScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
-  const { clock, random = Math.random, timeoutMs = TEMPO_LIMITE_PADRAO, postar = POSTAR_REACT_NATIVE } = options;
+  const {
+    clock,
+    random = Math.random,
+    timeoutMs = TEMPO_LIMITE_PADRAO,
+    postar = POSTAR_REACT_NATIVE,
+  } = options;
   const pendentes = new Map<string, Pendente>();
   let serial = 0;
 
@@ -114,7 +131,11 @@ export function criarScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
       return new Promise<ScriptResult>((resolve, reject) => {
         const timer = clock.setTimeout(() => {
           if (pendentes.delete(id)) {
-            reject(new Error(`Script evaluation got no answer within ${timeoutMs} ms`));
+            reject(
+              new Error(
+                `Script evaluation got no answer within ${timeoutMs} ms`,
+              ),
+            );
           }
         }, timeoutMs);
         pendentes.set(id, { resolve, reject, timer });
@@ -135,7 +156,11 @@ export function criarScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
       if (typeof resposta.erro === 'string') {
         pendente.reject(new Error(resposta.erro));
       } else {
-        pendente.resolve(converterResultado(typeof resposta.ok === 'string' ? resposta.ok : undefined));
+        pendente.resolve(
+          converterResultado(
+            typeof resposta.ok === 'string' ? resposta.ok : undefined,
+          ),
+        );
       }
     },
     falharTodas(motivo) {

@@ -1,0 +1,301 @@
+import { createManualClock } from '../../platform/manualClock';
+import { createMemoryStores } from '../../platform/memoryStores';
+import type { ScriptResult, WebViewEngine } from '../../platform/types';
+import { createDatabase } from '../../servico/database';
+import { HomeState } from './HomeState';
+
+const BASE = 'https://kiosk.example.com';
+
+/** A web view that records what the screen asks of it. */
+function webViewFalso(
+  runScript: (expression: string) => Promise<ScriptResult> = () =>
+    new Promise(() => {}),
+) {
+  const chamadas: string[] = [];
+  const carregados: string[] = [];
+  let aoPerder: (() => void) | null = null;
+  let politica: ((url: string) => boolean) | null = null;
+  const engine: WebViewEngine = {
+    enableJavaScript: async () => {
+      chamadas.push('enableJavaScript');
+    },
+    setTransparentBackground: async () => {
+      chamadas.push('setTransparentBackground');
+    },
+    setNavigationPolicy: async allow => {
+      chamadas.push('setNavigationPolicy');
+      politica = allow;
+    },
+    setZoomEnabled: async enabled => {
+      chamadas.push(`setZoomEnabled(${enabled})`);
+    },
+    loadUrl: async url => {
+      carregados.push(url);
+    },
+    runScript,
+    onRendererGone: listener => {
+      aoPerder = listener;
+    },
+    recreate: () => {
+      chamadas.push('recreate');
+    },
+    View: () => null,
+  };
+  return {
+    engine,
+    chamadas,
+    carregados,
+    politica: (url: string) => politica!(url),
+    perderRenderizador: () => aoPerder!(),
+  };
+}
+
+function montar({
+  salvos = {},
+  base = BASE,
+  runScript,
+}: {
+  salvos?: Record<string, string>;
+  base?: string;
+  runScript?: (e: string) => Promise<ScriptResult>;
+} = {}) {
+  const { senha, ...preferencias } = salvos;
+  const database = createDatabase(
+    createMemoryStores(preferencias, senha === undefined ? {} : { senha }),
+  );
+  const clock = createManualClock(1_000_000);
+  const web = webViewFalso(runScript);
+  const navigation = { push: jest.fn() };
+  const imprimirSenha = jest.fn(async () => {});
+  const estado = new HomeState({
+    createWebView: () => web.engine,
+    clock,
+    database,
+    imprimirSenha,
+    baseAddress: base,
+    navigation,
+  });
+  return { estado, web, clock, navigation, imprimirSenha };
+}
+
+/** Lets the settings reads and everything queued behind them finish. */
+const assentar = () => new Promise(resolve => setImmediate(resolve));
+
+let erros: jest.SpyInstance;
+let avisos: jest.SpyInstance;
+let infos: jest.SpyInstance;
+beforeEach(() => {
+  erros = jest.spyOn(console, 'error').mockImplementation(() => {});
+  avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  infos = jest.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+function registros(): string {
+  return [erros, avisos, infos]
+    .flatMap(spy => spy.mock.calls.flat().map(String))
+    .join('\n');
+}
+
+describe('HomeState', () => {
+  it('sets its web view up when it is created, in order, without waiting', () => {
+    const { web } = montar();
+    expect(web.chamadas).toEqual([
+      'enableJavaScript',
+      'setTransparentBackground',
+      'setNavigationPolicy',
+    ]);
+  });
+
+  describe('page address', () => {
+    it.each([
+      ['CLIENTE', undefined, `${BASE}/cliente`],
+      ['OPERADOR', undefined, `${BASE}/operador`],
+      ['NPS', undefined, `${BASE}/nps`],
+      ['FIRE', '70k2Ab#9x%20ç/é 1', `${BASE}/fire/70k2Ab#9x%20ç/é 1`],
+      ['FIRE', undefined, `${BASE}/fire/0`],
+      [undefined, undefined, `${BASE}/0`],
+      ['Caixa Rápida', undefined, `${BASE}/caixa rápida`],
+    ])('menu %p with key %p loads %s', async (menu, senha, esperado) => {
+      const salvos: Record<string, string> = {};
+      if (menu !== undefined) {
+        salvos.menu = menu;
+      }
+      if (senha !== undefined) {
+        salvos.senha = senha;
+      }
+      const { estado, web } = montar({ salvos });
+      await estado.verificarMenu(web.engine);
+      await assentar();
+      expect(web.carregados).toEqual([esperado]);
+    });
+
+    it('loads nothing for "LOGIN"', async () => {
+      const { estado, web } = montar({ salvos: { menu: 'LOGIN' } });
+      await estado.verificarMenu(web.engine);
+      await assentar();
+      expect(web.carregados).toEqual([]);
+      expect(erros).not.toHaveBeenCalled();
+    });
+
+    it('loads the page again each time it is asked', async () => {
+      const { estado, web } = montar({ salvos: { menu: 'NPS' } });
+      await estado.verificarMenu(web.engine);
+      await estado.verificarMenu(web.engine);
+      expect(web.carregados).toEqual([`${BASE}/nps`, `${BASE}/nps`]);
+    });
+
+    it.each([
+      ['CLIENTE', 'Missing scheme in uri: kiosk.example.com/cliente'],
+      ['FIRE', 'Missing scheme in uri: kiosk.example.com/fire/…'],
+    ])(
+      'with a base address without scheme, %s logs %p and loads nothing',
+      async (menu, mensagem) => {
+        const { estado, web } = montar({
+          salvos: { menu, senha: 'SEGREDO123' },
+          base: 'kiosk.example.com',
+        });
+        await estado.verificarMenu(web.engine);
+        expect(web.carregados).toEqual([]);
+        expect(erros).toHaveBeenCalledWith(new Error(mensagem));
+      },
+    );
+
+    it('never writes the access key to the log', async () => {
+      const chave = '5831S9206E74G1R33E5918D77O';
+      const { estado, web } = montar({
+        salvos: { menu: 'FIRE', senha: chave },
+      });
+      await estado.verificarMenu(web.engine);
+      web.perderRenderizador();
+      await assentar();
+      expect(web.carregados).toEqual([
+        `${BASE}/fire/${chave}`,
+        `${BASE}/fire/${chave}`,
+      ]);
+      expect(registros()).toContain(`${BASE}/fire/…`);
+      expect(registros()).not.toContain(chave);
+    });
+  });
+
+  describe('navigation policy', () => {
+    it.each([
+      ['https://kiosk.example.com/cliente', true],
+      ['https://other.example.org/promo?x=1', true],
+      ['http://intranet.local/aviso', true],
+      ['HTTPS://Kiosk.Example.com/', true],
+      [
+        'intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end',
+        false,
+      ],
+      ['market://details?id=com.example', false],
+      ['file:///sdcard/Download/page.html', false],
+      ['content://com.android.providers.media/external/1', false],
+      // eslint-disable-next-line no-script-url -- the address the policy must refuse
+      ['javascript:alert(document.cookie)', false],
+      ['data:text/html,<script>alert(1)</script>', false],
+      ['about:blank', false],
+      ['kiosk.example.com/cliente', false],
+    ])('%s → %p', (url, permitido) => {
+      const { web } = montar();
+      expect(web.politica(url)).toBe(permitido);
+    });
+  });
+
+  describe('start of the screen', () => {
+    it('in "CLIENTE" polls every second from one second after the mode was read, never waiting for a poll', async () => {
+      const { estado, clock, navigation } = montar({
+        salvos: { menu: 'CLIENTE' },
+      });
+      // Polls that never finish: each tick must start its own anyway.
+      const buscar = jest
+        .spyOn(estado, 'buscarSessao')
+        .mockReturnValue(new Promise(() => {}));
+      await estado.iniciarListagem();
+      clock.advance(999);
+      expect(buscar).toHaveBeenCalledTimes(0);
+      clock.advance(1);
+      expect(buscar).toHaveBeenCalledTimes(1);
+      clock.advance(4000);
+      expect(buscar).toHaveBeenCalledTimes(5);
+      expect(navigation.push).not.toHaveBeenCalled();
+    });
+
+    it('in "LOGIN" opens the password screen once, right after the mode was read', async () => {
+      const { estado, clock, navigation } = montar({
+        salvos: { menu: 'LOGIN' },
+      });
+      await estado.iniciarListagem();
+      expect(navigation.push.mock.calls).toEqual([['Login']]);
+      clock.advance(5000);
+      expect(navigation.push).toHaveBeenCalledTimes(1);
+      expect(clock.pending()).toBe(0);
+    });
+
+    it.each(['OPERADOR', 'NPS', 'FIRE', 'cliente', 'login', undefined])(
+      'in %p does nothing',
+      async menu => {
+        const { estado, clock, navigation } = montar({
+          salvos: menu === undefined ? {} : { menu },
+        });
+        await estado.iniciarListagem();
+        await assentar();
+        expect(clock.pending()).toBe(0);
+        expect(navigation.push).not.toHaveBeenCalled();
+      },
+    );
+
+    it("polls this screen's web view and prints a new ticket", async () => {
+      const pedido = JSON.stringify({
+        setor: 'Caixa',
+        empresa: 'Loja',
+        impressora: '10.0.0.5',
+        hora: 1700000000000,
+        numero: 'A7',
+        tipo: '1',
+      });
+      const resultados: Record<string, ScriptResult> = {
+        'sessionStorage["impressao"]': JSON.stringify(pedido),
+        'sessionStorage["tipoImpressao"]': '"2"',
+      };
+      const { estado, clock, imprimirSenha } = montar({
+        salvos: { menu: 'CLIENTE' },
+        runScript: async expression => resultados[expression] ?? 'null',
+      });
+      await estado.iniciarListagem();
+      clock.advance(1000);
+      await assentar();
+      expect(imprimirSenha.mock.calls).toEqual([
+        ['Loja', '1', 'A7', 'Caixa', '10.0.0.5', new Date(1700000000000), '2'],
+      ]);
+    });
+  });
+
+  describe('renderer gone', () => {
+    it('replaces the web view and loads the page again, at most three times a minute', async () => {
+      const { estado, web, clock } = montar({ salvos: { menu: 'OPERADOR' } });
+      await estado.verificarMenu(web.engine);
+      const recriacoes = () =>
+        web.chamadas.filter(c => c === 'recreate').length;
+
+      for (let i = 0; i < 3; i++) {
+        web.perderRenderizador();
+        clock.advance(10_000);
+      }
+      await assentar();
+      expect(recriacoes()).toBe(3);
+      expect(web.carregados).toHaveLength(4);
+
+      // t = 30 s: a fourth loss waits until the first one is a minute old.
+      web.perderRenderizador();
+      web.perderRenderizador();
+      clock.advance(29_999);
+      expect(recriacoes()).toBe(3);
+      clock.advance(1);
+      await assentar();
+      expect(recriacoes()).toBe(4);
+      expect(web.carregados).toEqual(Array(5).fill(`${BASE}/operador`));
+      expect(avisos).toHaveBeenCalled();
+    });
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * The state of one web page screen: its web view, the page it loads for the
+ * saved mode and, in the customer mode, the one-second polling of the page
+ * for print requests. Lives as long as its screen, which is never removed.
+ */
+import type {
+  Clock,
+  WebViewEngine,
+  WebViewFactory,
+} from '../../platform/types';
+import type { Database } from '../../servico/database';
+import type { ImprimirSenha } from '../../servico/impressao';
+import type { Navegacao } from '../rotas';
+import { enderecoAbsoluto, permitirNavegacao } from './endereco';
+import { buscarSessao } from './sessao';
+
+export interface HomeDeps {
+  createWebView: WebViewFactory;
+  clock: Clock;
+  database: Database;
+  imprimirSenha: ImprimirSenha;
+  /** The web application's origin, with no "/" at the end. */
+  baseAddress: string;
+  navigation: Pick<Navegacao, 'push'>;
+}
+
+export const PERIODO_DA_LISTAGEM_MS = 1000;
+
+/** A renderer that keeps dying (a page too big for the device) is not revived more often than this. */
+export const RECRIACOES_POR_JANELA = 3;
+export const JANELA_DE_RECRIACAO_MS = 60_000;
+
+/** Where the key stands in a logged address: it is a credential. */
+const CHAVE_OCULTA = '…';
+
+interface Pagina {
+  endereco: string;
+  paraLog: string;
+}
+
+function semEsperar(operacao: Promise<unknown>): void {
+  operacao.catch(erro => console.error(erro));
+}
+
+export class HomeState {
+  readonly webView: WebViewEngine;
+  private readonly recriacoes: number[] = [];
+  private recriacaoAdiada = false;
+
+  constructor(private readonly deps: HomeDeps) {
+    this.webView = deps.createWebView();
+    semEsperar(this.webView.enableJavaScript());
+    semEsperar(this.webView.setTransparentBackground());
+    semEsperar(this.webView.setNavigationPolicy(permitirNavegacao));
+    this.webView.onRendererGone(() => this.renderizadorPerdido());
+  }
+
+  /** Start of the screen: the polling timer in "CLIENTE", the password screen in "LOGIN". */
+  async iniciarListagem(): Promise<void> {
+    try {
+      const menu = await this.deps.database.listar('menu');
+      if (menu === 'CLIENTE') {
+        // Never stopped: the screen and its page last for the whole run.
+        this.deps.clock.setInterval(
+          () => semEsperar(this.buscarSessao()),
+          PERIODO_DA_LISTAGEM_MS,
+        );
+      }
+      if (menu === 'LOGIN') {
+        queueMicrotask(() => this.deps.navigation.push('Login'));
+      }
+    } catch (erro) {
+      console.error(erro);
+    }
+  }
+
+  /** Loads the saved mode's page into `engine`; "LOGIN" loads nothing. */
+  async verificarMenu(engine: WebViewEngine): Promise<void> {
+    try {
+      const pagina = await this.paginaDoMenu();
+      if (pagina === null) {
+        return;
+      }
+      const endereco = enderecoAbsoluto(pagina.endereco, pagina.paraLog);
+      if (!permitirNavegacao(endereco)) {
+        console.error(
+          `Not loading ${pagina.paraLog}: only http and https pages are shown`,
+        );
+        return;
+      }
+      console.info(`Loading ${pagina.paraLog}`);
+      semEsperar(engine.loadUrl(endereco));
+    } catch (erro) {
+      console.error(erro);
+    }
+  }
+
+  /** One poll of the customer page for a print request. */
+  buscarSessao(): Promise<void> {
+    const { database, imprimirSenha, clock } = this.deps;
+    return buscarSessao({
+      runScript: text => this.webView.runScript(text),
+      database,
+      imprimirSenha,
+      clock,
+    });
+  }
+
+  private async paginaDoMenu(): Promise<Pagina | null> {
+    const { database, baseAddress } = this.deps;
+    const m = (await database.listar('menu')).toLowerCase();
+    if (m === 'fire') {
+      const chave = await database.listar('senha');
+      const tv = `${baseAddress}/${m}/`;
+      return { endereco: tv + chave, paraLog: tv + CHAVE_OCULTA };
+    }
+    if (m === 'login') {
+      return null;
+    }
+    const endereco = `${baseAddress}/${m}`;
+    return { endereco, paraLog: endereco };
+  }
+
+  /**
+   * Android kills a web view's renderer under memory pressure (TV sticks
+   * have little); the view then shows nothing until it is replaced, so the
+   * screen puts a new one in and loads its page again.
+   */
+  private renderizadorPerdido(): void {
+    const { clock } = this.deps;
+    const agora = clock.now();
+    while (
+      this.recriacoes.length > 0 &&
+      this.recriacoes[0]! <= agora - JANELA_DE_RECRIACAO_MS
+    ) {
+      this.recriacoes.shift();
+    }
+    if (this.recriacoes.length < RECRIACOES_POR_JANELA) {
+      this.recriar(agora);
+      return;
+    }
+    if (this.recriacaoAdiada) {
+      return;
+    }
+    this.recriacaoAdiada = true;
+    const espera = this.recriacoes[0]! + JANELA_DE_RECRIACAO_MS - agora;
+    console.warn(
+      `Web view renderer gone again; replacing the web view in ${espera} ms`,
+    );
+    clock.setTimeout(() => {
+      this.recriacaoAdiada = false;
+      this.recriar(clock.now());
+    }, espera);
+  }
+
+  private recriar(agora: number): void {
+    this.recriacoes.push(agora);
+    console.warn(
+      'Web view renderer gone; loading the page again in a new web view',
+    );
+    this.webView.recreate();
+    semEsperar(this.verificarMenu(this.webView));
+  }
+}
