@@ -1,0 +1,154 @@
+/**
+ * Turns printer operations into ESC/POS bytes, with no I/O, keeping the text
+ * style the printer is assumed to have so that a style command goes out only
+ * for an attribute that changes.
+ */
+import {
+  CANCEL_KANJI,
+  CHARACTER_SIZE,
+  FEED_AND_CUT,
+  FEED_LINES,
+  INITIALIZE,
+  JUSTIFY,
+  JUSTIFY_ARGUMENT,
+  LINE_FEED,
+  POSITION_START,
+  REVERSE,
+} from './commands';
+import { DEFAULT_STYLE } from './lineStyle';
+import type { Align, LineStyle } from './lineStyle';
+
+/** A line holds a character the printer cannot be sent (above U+00FF). */
+export class EncodingError extends Error {
+  constructor(readonly character: string, readonly index: number) {
+    const code = character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    super(
+      `Cannot print "${character}" (U+${code}) at position ${index}: ` +
+        'the printer takes Latin-1 text only, so nothing of this line was sent',
+    );
+    this.name = 'EncodingError';
+  }
+}
+
+// ESC a n + GS B n + GS ! n + FS .
+const MAX_STYLE_BYTES = 3 + 3 + 3 + 2;
+
+function checkMultiplier(name: string, value: number): void {
+  if (!Number.isInteger(value) || value < 1 || value > 8) {
+    throw new RangeError(`Character ${name} must be a whole number from 1 to 8, not ${value}`);
+  }
+}
+
+export class EscPosEncoder {
+  private align: Align = DEFAULT_STYLE.align;
+  private reverse = DEFAULT_STYLE.reverse;
+  private height = DEFAULT_STYLE.height;
+  private width = DEFAULT_STYLE.width;
+
+  /** ESC @; the printer is back at the default style afterwards. */
+  initialize(): Uint8Array {
+    this.commit(DEFAULT_STYLE);
+    return INITIALIZE.slice();
+  }
+
+  /** The style application alone: the changed attributes, then FS . */
+  style(style: LineStyle): Uint8Array {
+    const out = new Uint8Array(MAX_STYLE_BYTES);
+    const end = this.writeStyle(out, 0, style);
+    this.commit(style);
+    return out.subarray(0, end);
+  }
+
+  /**
+   * ESC $ 0 0, the style application, the Latin-1 text, LF. Throws an
+   * EncodingError, with the tracked style untouched, when the text cannot be
+   * sent; control characters inside the text go out as they are.
+   */
+  line(text: string, style: LineStyle = DEFAULT_STYLE): Uint8Array {
+    const length = text.length;
+    const out = new Uint8Array(POSITION_START.length + MAX_STYLE_BYTES + length + 1);
+    out[0] = POSITION_START[0];
+    out[1] = POSITION_START[1];
+    out[2] = POSITION_START[2];
+    out[3] = POSITION_START[3];
+    let p = this.writeStyle(out, 4, style);
+    for (let i = 0; i < length; i++) {
+      let code = text.charCodeAt(i);
+      if (code > 0x7f) {
+        code = latin1(code);
+        if (code < 0) {
+          throw new EncodingError(String.fromCodePoint(text.codePointAt(i)!), i);
+        }
+      }
+      out[p++] = code;
+    }
+    out[p++] = LINE_FEED;
+    this.commit(style);
+    return out.subarray(0, p);
+  }
+
+  /** ESC d n: print and feed `lines` (0–255) lines. */
+  feed(lines: number): Uint8Array {
+    if (!Number.isInteger(lines) || lines < 0 || lines > 255) {
+      throw new RangeError(`A feed takes 0 to 255 lines, not ${lines}`);
+    }
+    return Uint8Array.of(FEED_LINES[0], FEED_LINES[1], lines);
+  }
+
+  /** Five LFs, so the last line clears the cutter, then a full cut. */
+  cut(): Uint8Array {
+    return FEED_AND_CUT.slice();
+  }
+
+  /** Writes the style application at `p` without adopting it; returns the end. */
+  private writeStyle(out: Uint8Array, p: number, style: LineStyle): number {
+    if (style.align !== this.align) {
+      out[p++] = JUSTIFY[0];
+      out[p++] = JUSTIFY[1];
+      out[p++] = JUSTIFY_ARGUMENT[style.align];
+    }
+    if (style.reverse !== this.reverse) {
+      out[p++] = REVERSE[0];
+      out[p++] = REVERSE[1];
+      out[p++] = style.reverse ? 0x01 : 0x00;
+    }
+    if (style.height !== this.height || style.width !== this.width) {
+      checkMultiplier('height', style.height);
+      checkMultiplier('width', style.width);
+      out[p++] = CHARACTER_SIZE[0];
+      out[p++] = CHARACTER_SIZE[1];
+      out[p++] = (style.width - 1) * 16 + (style.height - 1);
+    }
+    out[p++] = CANCEL_KANJI[0];
+    out[p++] = CANCEL_KANJI[1];
+    return p;
+  }
+
+  private commit(style: LineStyle): void {
+    this.align = style.align;
+    this.reverse = style.reverse;
+    this.height = style.height;
+    this.width = style.width;
+  }
+}
+
+/**
+ * The byte for a character above 7F: typographic marks that keyboards and
+ * word processors slip into names become their plain ASCII look-alikes, the
+ * rest of Latin-1 stays as it is, anything else gives -1.
+ */
+function latin1(code: number): number {
+  switch (code) {
+    case 0x2019: // right single quotation mark
+    case 0x00b4: // acute accent
+      return 0x27;
+    case 0x00bb: // right-pointing double angle quotation mark
+      return 0x22;
+    case 0x00a0: // no-break space
+      return 0x20;
+    case 0x2022: // bullet
+      return 0x2e;
+    default:
+      return code <= 0xff ? code : -1;
+  }
+}
