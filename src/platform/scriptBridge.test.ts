@@ -9,8 +9,8 @@ function pagina(
   const window = { ReactNativeWebView: { postMessage: entregar } };
   const sessionStorage = storage;
   // The injected code is page script: run it as the page would.
-  // eslint-disable-next-line no-new-func
   return (code: string) =>
+    // eslint-disable-next-line no-new-func
     new Function('window', 'sessionStorage', code)(window, sessionStorage);
 }
 
