@@ -1,0 +1,114 @@
+/**
+ * The web view of the browser target: an iframe. Scripts run through the
+ * frame's own window, so the page must share the app's origin (the local
+ * server puts the app and the web application's pages on one origin); a page
+ * of another origin loads and shows, but every script run on it rejects.
+ */
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ScriptResult, WebViewEngine } from '../types';
+import { converterResultado, jsonDoValor } from '../scriptResult';
+import type { IFrameLike } from './browser';
+
+// No top navigation: the page cannot take the kiosk away from its app.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups';
+
+interface FrameState {
+  url: string | null;
+  /** Bumped by every load and by recreate: a new iframe is a fresh load. */
+  generation: number;
+  transparent: boolean;
+}
+
+class IframeWebView implements WebViewEngine {
+  private state: FrameState = { url: null, generation: 0, transparent: false };
+  private readonly subscribers = new Set<() => void>();
+  private frame: IFrameLike | null = null;
+
+  readonly View = () => <Frame engine={this} />;
+
+  // JavaScript and DOM storage are always on in a frame.
+  async enableJavaScript(): Promise<void> {}
+
+  async setTransparentBackground(): Promise<void> {
+    this.update({ transparent: true });
+  }
+
+  // A frame's navigations cannot be vetoed from outside; the kiosk's policy
+  // allows every navigation, so following them all is what it asks for.
+  async setNavigationPolicy(): Promise<void> {}
+
+  // Zoom belongs to the top page, whose viewport forbids it (web/index.html).
+  async setZoomEnabled(): Promise<void> {}
+
+  async loadUrl(url: string): Promise<void> {
+    this.update({ url, generation: this.state.generation + 1 });
+  }
+
+  async runScript(expression: string): Promise<ScriptResult> {
+    const window = this.frame?.contentWindow;
+    if (!window) {
+      throw new Error('the web view shows no page');
+    }
+    // eval on a page of another origin throws a SecurityError: the run fails.
+    const json = window.eval(jsonDoValor(expression));
+    return converterResultado(typeof json === 'string' ? json : undefined);
+  }
+
+  // All frames live in the app's own renderer; it never goes away alone.
+  onRendererGone(): void {}
+
+  recreate(): void {
+    this.update({ url: null, generation: this.state.generation + 1 });
+  }
+
+  private update(change: Partial<FrameState>): void {
+    this.state = { ...this.state, ...change };
+    this.subscribers.forEach(notify => notify());
+  }
+
+  attach(frame: IFrameLike | null): void {
+    this.frame = frame;
+  }
+
+  readonly subscribe = (notify: () => void) => {
+    this.subscribers.add(notify);
+    return () => {
+      this.subscribers.delete(notify);
+    };
+  };
+
+  readonly snapshot = () => this.state;
+}
+
+function Frame({ engine }: { engine: IframeWebView }) {
+  const { url, generation, transparent } = useSyncExternalStore(engine.subscribe, engine.snapshot);
+  return (
+    <View style={styles.fill}>
+      {React.createElement('iframe', {
+        key: generation,
+        ref: (frame: IFrameLike | null) => engine.attach(frame),
+        src: url ?? 'about:blank',
+        sandbox: SANDBOX,
+        allow: 'fullscreen',
+        allowFullScreen: true,
+        'data-testid': 'webview-frame',
+        style: {
+          flex: 1,
+          width: '100%',
+          height: '100%',
+          border: 0,
+          backgroundColor: transparent ? 'transparent' : 'white',
+        },
+      })}
+    </View>
+  );
+}
+
+export function createIframeWebView(): WebViewEngine {
+  return new IframeWebView();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});
