@@ -1,0 +1,73 @@
+/**
+ * Browser build of the kiosk: the same app code on react-native-web, with the
+ * web platform adapters picked by the `.web.ts(x)` extensions. The build reads
+ * kiosk.config.json like the Android build does; KIOSK_CONFIG=path swaps in
+ * another settings file (the local demo run points it at a generated one).
+ * The app is served under /kiosk/, beside the web application's pages, so
+ * the web view's frame shares the app's origin and can be scripted.
+ */
+import path from 'node:path';
+import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+
+const root = __dirname;
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+/** Points every import of the project's kiosk.config.json at another file. */
+function settingsFile(file: string | undefined): Plugin {
+  const shipped = path.join(root, 'kiosk.config.json');
+  return {
+    name: 'kiosk-settings-file',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!file || !source.endsWith('kiosk.config.json')) {
+        return null;
+      }
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === shipped ? path.resolve(file) : null;
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  root: path.join(root, 'web'),
+  base: '/kiosk/',
+  publicDir: false,
+  plugins: [settingsFile(process.env.KIOSK_CONFIG)],
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+  },
+  resolve: {
+    extensions,
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  build: {
+    outDir: process.env.KIOSK_OUT_DIR ?? path.join(root, 'dist', 'web'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // Libraries mark modules 'use client' for server rendering, which this app does not do.
+        if (log.code !== 'MODULE_LEVEL_DIRECTIVE') {
+          handler(level, log);
+        }
+      },
+    },
+  },
+  server: { host: '127.0.0.1', fs: { allow: [root] } },
+}));
