@@ -1,0 +1,83 @@
+/**
+ * Where each character of a decoded ticket lands on 80 mm paper: 576 dots a
+ * line, a 12 × 24 dot cell per character at 1 × 1 (48 columns), scaled by the
+ * character size. Like a printer, a line longer than the paper goes on in a
+ * new row, and mixed sizes in one row stand on a common baseline.
+ */
+import { spanText } from './decoder';
+import type { CharStyle, Ticket } from './decoder';
+
+export const PAPER_WIDTH = 576;
+export const CELL_WIDTH = 12;
+export const CELL_HEIGHT = 24;
+/** Added under every row: 24-dot characters on the printers' default 30-dot line spacing. */
+export const LINE_GAP = 6;
+/** Advance of one character of an unknown-bytes marker, drawn at one pixel per dot. */
+export const MARKER_ADVANCE = 6;
+
+export type Cell =
+  | { kind: 'char'; char: string; style: CharStyle; x: number; width: number; height: number }
+  /** Bytes the printer does not act on, labelled with their hex. */
+  | { kind: 'marker'; label: string; x: number; width: number; height: number };
+
+export interface Row {
+  y: number;
+  height: number;
+  cells: Cell[];
+  /** A line no LF printed: a printer would not have printed it yet. */
+  faint: boolean;
+}
+
+export interface TicketLayout {
+  rows: Row[];
+  height: number;
+}
+
+export function layoutTicket(ticket: Ticket): TicketLayout {
+  const rows: Row[] = [];
+  let y = 0;
+  for (const item of ticket.items) {
+    if (item.kind === 'feed') {
+      y += item.lines * (CELL_HEIGHT + LINE_GAP);
+      continue;
+    }
+    let cells: Cell[] = [];
+    let x = 0;
+    const endRow = () => {
+      const height = Math.max(CELL_HEIGHT, ...cells.map(cell => cell.height));
+      const spare = PAPER_WIDTH - x;
+      const shift =
+        item.style.align === 'center' ? Math.floor(spare / 2) : item.style.align === 'right' ? spare : 0;
+      for (const cell of cells) {
+        cell.x += shift;
+      }
+      rows.push({ y, height, cells, faint: !item.terminated });
+      y += height + LINE_GAP;
+      cells = [];
+      x = 0;
+    };
+    const place = (cell: Cell) => {
+      if (x + cell.width > PAPER_WIDTH && cells.length > 0) {
+        endRow();
+      }
+      cell.x = x;
+      cells.push(cell);
+      x += cell.width;
+    };
+    for (const span of item.spans) {
+      if (span.kind === 'text') {
+        const { width, height } = span.style;
+        for (const char of span.text) {
+          place({ kind: 'char', char, style: span.style, x, width: CELL_WIDTH * width, height: CELL_HEIGHT * height });
+        }
+      } else if (span.kind === 'unknown') {
+        const label = spanText(span).slice(1, -1);
+        place({ kind: 'marker', label, x, width: (label.length + 1) * MARKER_ADVANCE, height: CELL_HEIGHT });
+      } else {
+        x = Math.max(x, Math.min(span.dots, PAPER_WIDTH));
+      }
+    }
+    endRow();
+  }
+  return { rows, height: y };
+}

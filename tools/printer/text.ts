@@ -1,0 +1,52 @@
+/**
+ * A decoded ticket as plain text, one row per printed line: a column of
+ * markers (alignment, size, reverse) and the line's text, so that tickets can
+ * be read in a terminal and compared in a diff.
+ *
+ *   C 1x1     |
+ *   L 3x3     | VorelData
+ *   L 8x8 rev | 042
+ *   ~ feed 2
+ *   ~ cut
+ */
+import { spanText } from './decoder';
+import type { CharStyle, PrintedLine, PrintStyle, Ticket } from './decoder';
+
+const ALIGN_MARK = { left: 'L', center: 'C', right: 'R' } as const;
+
+function charMarks(style: CharStyle): string {
+  return `${style.width}x${style.height}${style.reverse ? ' rev' : ''}`;
+}
+
+export function styleMarks(style: PrintStyle): string {
+  return `${ALIGN_MARK[style.align]} ${charMarks(style)}`;
+}
+
+function lineText(line: PrintedLine): string {
+  const { style } = line;
+  return line.spans
+    .map(span => {
+      const changed =
+        span.kind === 'text' &&
+        (span.style.reverse !== style.reverse ||
+          span.style.width !== style.width ||
+          span.style.height !== style.height);
+      // a size or reverse change inside a line is shown where it happens
+      return changed ? `{${charMarks(span.style)}}${span.text}` : spanText(span);
+    })
+    .join('');
+}
+
+export function renderTicketText(ticket: Ticket): string {
+  const rows = ticket.items.map(item => {
+    if (item.kind === 'feed') {
+      return `~ feed ${item.lines}`;
+    }
+    const row = `${styleMarks(item.style).padEnd(9)} | ${lineText(item)}`;
+    return (item.terminated ? row : `${row}  (no LF)`).trimEnd();
+  });
+  rows.push(
+    ticket.cut === 'full' ? '~ cut' : ticket.cut === 'partial' ? '~ cut (partial)' : '~ no cut: the stream ended',
+  );
+  return rows.join('\n') + '\n';
+}
