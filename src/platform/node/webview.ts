@@ -1,0 +1,184 @@
+/**
+ * The web view on a desktop or server: one tab of a headless Chromium driven
+ * through playwright-core. Every web view is a tab of one shared browser
+ * profile, as an app's Android web views share cookies and storage; each tab
+ * has its own session storage, where the customer page leaves its requests.
+ */
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { converterResultado, jsonDoValor } from '../scriptResult';
+import type { ScriptResult, WebViewEngine } from '../types';
+
+// Without the background-networking flags Chromium keeps calling home, which a
+// closed network refuses many times a second.
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-extensions',
+  '--mute-audio',
+];
+
+const SCHEME = /^[a-zA-Z][a-zA-Z\d+.-]*:/;
+
+/** CHROMIUM_PATH, else chromium on PATH, else Debian's /usr/bin/chromium. */
+export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    return env.CHROMIUM_PATH;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const path = join(dir, name);
+      if (dir !== '' && existsSync(path)) {
+        return path;
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/** A web view that also hands out its current tab, for tools and tests. */
+export interface NodeWebViewEngine extends WebViewEngine {
+  page(): Promise<Page>;
+}
+
+export interface NodeBrowser {
+  createWebView: () => NodeWebViewEngine;
+  /** Closes every tab and the browser itself. */
+  close(): Promise<void>;
+}
+
+export interface NodeBrowserOptions {
+  executablePath?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** Starts the browser at once; web views made before it is up wait for it. */
+export function openNodeBrowser(options: NodeBrowserOptions = {}): NodeBrowser {
+  const args = process.getuid?.() === 0 ? [...ARGS, '--no-sandbox'] : ARGS;
+  const browser: Promise<Browser> = chromium.launch({
+    executablePath: options.executablePath ?? chromiumPath(),
+    headless: true,
+    args,
+  });
+  const context: Promise<BrowserContext> = browser.then(b =>
+    b.newContext({
+      viewport: options.viewport ?? { width: 1280, height: 800 },
+    }),
+  );
+  const createWebView: NodeBrowser['createWebView'] = () => createTab(context);
+  return {
+    createWebView,
+    close: async () => {
+      await (await browser).close();
+    },
+  };
+}
+
+function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
+  let transparent = false;
+  let policy: ((url: string) => boolean) | null = null;
+  const goneListeners: Array<() => void> = [];
+  const policed = new WeakSet<Page>();
+  // The address loadUrl asked for: its own navigation is not put to the policy.
+  let ownLoad: string | null = null;
+
+  async function applySettings(page: Page): Promise<void> {
+    if (transparent) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+        color: { r: 0, g: 0, b: 0, a: 0 },
+      });
+    }
+    if (policy && !policed.has(page)) {
+      policed.add(page);
+      await page.route('**/*', route => decide(page, route));
+    }
+  }
+
+  function decide(page: Page, route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    let mainFrameNavigation = false;
+    try {
+      mainFrameNavigation =
+        request.isNavigationRequest() && request.frame() === page.mainFrame();
+    } catch {
+      // A service worker's request belongs to no frame.
+    }
+    if (mainFrameNavigation && url === ownLoad) {
+      ownLoad = null;
+    } else if (mainFrameNavigation && policy && !policy(url)) {
+      // No Content: the browser stays on the page it shows, as a refused
+      // navigation does on a device (an abort would show an error page).
+      return route.fulfill({ status: 204 });
+    }
+    return route.continue();
+  }
+
+  async function open(): Promise<Page> {
+    const page = await (await context).newPage();
+    page.on('crash', () => goneListeners.forEach(listener => listener()));
+    await applySettings(page);
+    return page;
+  }
+
+  let current: Promise<Page> = open();
+
+  return {
+    page: () => current,
+
+    // JavaScript and DOM storage are on in every tab.
+    enableJavaScript: async () => undefined,
+
+    setTransparentBackground: async () => {
+      transparent = true;
+      await applySettings(await current);
+    },
+
+    setNavigationPolicy: async allow => {
+      policy = allow;
+      await applySettings(await current);
+    },
+
+    // A headless tab takes no pinch or double-tap: there is no zoom to switch off.
+    setZoomEnabled: async () => undefined,
+
+    loadUrl: async url => {
+      if (!SCHEME.test(url)) {
+        throw new Error(`Missing scheme in uri: ${url}`);
+      }
+      const page = await current;
+      ownLoad = new URL(url).href;
+      try {
+        await page.goto(url, { waitUntil: 'load' });
+      } catch {
+        // As on a device: a failed load shows what the browser shows, and is not reported.
+      }
+    },
+
+    runScript: async (expression): Promise<ScriptResult> => {
+      const json: unknown = await (
+        await current
+      ).evaluate(jsonDoValor(expression));
+      return converterResultado(typeof json === 'string' ? json : undefined);
+    },
+
+    onRendererGone: listener => {
+      goneListeners.push(listener);
+    },
+
+    recreate: () => {
+      const old = current;
+      current = open();
+      old.then(page => page.close()).catch(() => undefined);
+    },
+
+    View: () => null,
+  };
+}

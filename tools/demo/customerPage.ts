@@ -1,0 +1,92 @@
+/**
+ * A bare customer page on 127.0.0.1 for tests and benchmarks: no styling, no
+ * server-side queue, just `emitirSenha(pedido)` in the page, which leaves a
+ * print request in session storage the way the web application does.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the page's `emitirSenha` takes; `hora` defaults to the page's clock. */
+export interface PedidoDaPagina {
+  setor: string;
+  empresa: string;
+  impressora: string;
+  hora?: number | string;
+  numero: string | number;
+  tipo: string;
+  /** Stored under "tipoImpressao" when given; the entry stays as it was otherwise. */
+  tipoImpressao?: string;
+}
+
+// "impressao" holds the compact JSON of six members in this fixed order.
+// Returns the page's clock at the moment of writing, for latency measurements.
+const PAGE = `<!doctype html>
+<html lang="pt-BR">
+<head><meta charset="utf-8"><title>Cliente</title></head>
+<body>
+<button id="emitir">Retirar senha</button>
+<script>
+function emitirSenha(p) {
+  var agora = Date.now();
+  sessionStorage.setItem('impressao', JSON.stringify({
+    setor: p.setor,
+    empresa: p.empresa,
+    impressora: p.impressora,
+    hora: p.hora === undefined ? agora : p.hora,
+    numero: p.numero,
+    tipo: p.tipo
+  }));
+  if (p.tipoImpressao !== undefined) {
+    sessionStorage.setItem('tipoImpressao', p.tipoImpressao);
+  }
+  return agora;
+}
+var emitidas = 0;
+document.getElementById('emitir').onclick = function () {
+  var busca = new URLSearchParams(location.search);
+  emitidas += 1;
+  emitirSenha({
+    setor: 'Caixa',
+    empresa: 'Loja',
+    impressora: busca.get('impressora') || '127.0.0.1',
+    numero: 'A' + emitidas,
+    tipo: '1'
+  });
+};
+</script>
+</body>
+</html>
+`;
+
+export interface CustomerPageServer {
+  /** The page's address: http://127.0.0.1:PORT/cliente */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the page at /cliente on a free port of 127.0.0.1. */
+export function startCustomerPage(): Promise<CustomerPageServer> {
+  const server = createServer((request, response) => {
+    const found =
+      request.method === 'GET' && request.url?.split('?')[0] === '/cliente';
+    response.writeHead(found ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(found ? PAGE : 'not found');
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}/cliente`,
+        close: () =>
+          new Promise<void>(done => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
