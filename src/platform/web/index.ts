@@ -1,0 +1,30 @@
+/**
+ * The browser's platform: settings in local storage, TCP through the local
+ * server's WebSocket bridge, the web view as a same-origin iframe, full
+ * screen through the Fullscreen API. The app code above it is the Android
+ * app's, unchanged.
+ */
+import { systemClock } from '../clock';
+import { resources } from '../resources';
+import type { Platform } from '../types';
+import { createWebPreferences } from './preferences';
+import { createWebSecrets } from './secrets';
+import { createWebSystemUi } from './systemUi';
+import { createWebTcp } from './tcp';
+import { webTextMeasurer } from './textMeasurer';
+import { createIframeWebView } from './webview';
+import { createWebWindowMetrics } from './windowMetrics';
+
+export function createWebPlatform(): Platform {
+  return {
+    preferences: createWebPreferences(),
+    secrets: createWebSecrets(),
+    tcp: createWebTcp(),
+    createWebView: createIframeWebView,
+    systemUi: createWebSystemUi(),
+    windowMetrics: createWebWindowMetrics(),
+    textMeasurer: webTextMeasurer,
+    clock: systemClock,
+    resources,
+  };
+}

@@ -1,0 +1,70 @@
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** Debian's Chromium, or a Chromium-family browser on PATH. */
+export function findChromium(): string | null {
+  if (existsSync('/usr/bin/chromium')) {
+    return '/usr/bin/chromium';
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of NAMES) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) {
+        return candidate;
+      }
+    }
+  }
+  return null;
+}
+
+export const isRoot = () => process.getuid?.() === 0;
+
+/** Finds Chromium, installing Debian's package when running as root; null when there is none. */
+export function ensureChromium(log: (line: string) => void): string | null {
+  const found = findChromium();
+  if (found || !isRoot() || !existsSync('/usr/bin/apt-get')) {
+    if (!found) {
+      log('Chromium not found. Install it with: sudo apt-get install -y chromium');
+    }
+    return found;
+  }
+  log('Installing Chromium (apt-get install -y chromium)…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  return findChromium();
+}
+
+export const hasDisplay = () => Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+
+export interface BrowserOptions {
+  executable: string;
+  url: string;
+  /** A fresh profile: no stored settings, session or first-run pages from earlier runs. */
+  userDataDir: string;
+  /** Full screen with no way out but closing it (the browser's kiosk mode). */
+  kiosk?: boolean;
+}
+
+/** Chromium in app mode (a window with no browser controls) on `url`. */
+export function chromiumArgs({ url, userDataDir, kiosk }: Omit<BrowserOptions, 'executable'>) {
+  return [
+    `--app=${url}`,
+    `--user-data-dir=${userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-features=Translate',
+    '--autoplay-policy=no-user-gesture-required',
+    ...(kiosk ? ['--kiosk'] : ['--window-size=1280,720']),
+    // Chromium's sandbox refuses to start as root; only then is it turned off.
+    ...(isRoot() ? ['--no-sandbox'] : []),
+  ];
+}
+
+export function openChromium(options: BrowserOptions): ChildProcess {
+  return spawn(options.executable, chromiumArgs(options), { stdio: 'ignore' });
+}
