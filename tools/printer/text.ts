@@ -50,3 +50,15 @@ export function renderTicketText(ticket: Ticket): string {
   );
   return rows.join('\n') + '\n';
 }
+
+/** The text of the ticket's largest printed line, on a kiosk ticket its number. */
+export function ticketHeadline(ticket: Ticket): string {
+  let best: PrintedLine | undefined;
+  for (const item of ticket.items) {
+    const area = (line: PrintedLine) => line.style.width * line.style.height;
+    if (item.kind === 'line' && item.text.trim() !== '' && (!best || area(item) > area(best))) {
+      best = item;
+    }
+  }
+  return best?.text.trim() ?? '';
+}
