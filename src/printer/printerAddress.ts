@@ -26,6 +26,9 @@ export function parsePrinterAddress(text: string, defaultPort: number): PrinterA
     const port = portOf(bracketed[2], defaultPort);
     return port === undefined ? undefined : { host: bracketed[1]!, port };
   }
+  if (text.startsWith('[')) {
+    return undefined;
+  }
   const colons = text.split(':').length - 1;
   if (colons > 1) {
     return { host: text, port: defaultPort };

@@ -1,0 +1,223 @@
+import { ascii, dump, hex, stream } from '../../tools/hexDump';
+import { startTestPrinter } from '../../tools/testPrinters';
+import type { TestPrinter, TestPrinterOptions } from '../../tools/testPrinters';
+import { systemClock } from '../platform/clock';
+import { nodeTcp } from '../platform/node/tcp';
+import type { Clock, TcpConnector, TcpSocket } from '../platform/types';
+import { EncodingError } from './escPosEncoder';
+import { DEFAULT_STYLE } from './lineStyle';
+import { CLOSE_BOUND_MS, CONNECT_TIMEOUT_MS, PrinterConnection } from './printerConnection';
+
+/** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
+const stillClock: Clock = { ...systemClock, setTimeout: () => undefined, clearTimeout: () => {} };
+
+const LINE = (text: string) => stream('1B 24 00 00 1C 2E', ascii(text), '0A');
+
+async function freePort(): Promise<number> {
+  const printer = await startTestPrinter();
+  await printer.close();
+  return printer.port;
+}
+
+describe('PrinterConnection with a printer on 127.0.0.1', () => {
+  let printer: TestPrinter;
+  const start = async (options?: TestPrinterOptions) => (printer = await startTestPrinter(options));
+  const connection = (clock: Clock = systemClock, defaultPort = printer.port) =>
+    new PrinterConnection({ tcp: nodeTcp, clock, defaultPort });
+  afterEach(() => printer.close());
+
+  it('sends the abc example byte for byte and closes cleanly', async () => {
+    await start();
+    const printerConnection = connection();
+    expect(await printerConnection.open('127.0.0.1')).toEqual({ kind: 'success' });
+    printerConnection.printLine('abc');
+    printerConnection.printLine('abc', { align: 'center', reverse: true, height: 2, width: 2 });
+    printerConnection.printLine('abc', DEFAULT_STYLE);
+    printerConnection.printLine('abc');
+    printerConnection.feed(2);
+    printerConnection.cut();
+    printerConnection.close();
+    await printerConnection.closed;
+    expect(printer.sessions.map(dump)).toEqual([
+      hex(`1B 40 1B 24 00 00 1C 2E 61 62 63 0A
+        1B 24 00 00 1B 61 31 1D 42 01 1D 21 11 1C 2E 61 62 63 0A
+        1B 24 00 00 1B 61 30 1D 42 00 1D 21 00 1C 2E 61 62 63 0A
+        1B 24 00 00 1C 2E 61 62 63 0A
+        1B 64 02 0A 0A 0A 0A 0A 1D 56 30`),
+    ]);
+  });
+
+  it('connects to the port named in the host', async () => {
+    await start();
+    const printerConnection = connection(systemClock, await freePort());
+    expect(await printerConnection.open(`127.0.0.1:${printer.port}`)).toEqual({ kind: 'success' });
+    printerConnection.close();
+    await printerConnection.closed;
+    expect(printer.sessions.map(dump)).toEqual([hex('1B 40')]);
+  });
+
+  it('refuses a line it cannot encode before any of its bytes, and goes on', async () => {
+    await start();
+    const printerConnection = connection();
+    await printerConnection.open('127.0.0.1');
+    printerConnection.printLine('a');
+    expect(() =>
+      printerConnection.printLine('5\u20ac', { ...DEFAULT_STYLE, align: 'center' }),
+    ).toThrow(EncodingError);
+    printerConnection.printLine('b');
+    printerConnection.close();
+    await printerConnection.closed;
+    expect(printer.sessions.map(dump)).toEqual([stream('1B 40', LINE('a'), LINE('b'))]);
+  });
+
+  it.each([
+    ['an empty host', () => ''],
+    ['a host that does not resolve', () => 'nonexistent.invalid'],
+    ['a port where nothing listens', async () => `127.0.0.1:${await freePort()}`],
+    ['a port that is no number', () => '127.0.0.1:abc'],
+  ])('gives timeout for %s, sending nothing', async (_name, host) => {
+    await start();
+    const printerConnection = connection();
+    expect(await printerConnection.open(await host())).toEqual({ kind: 'timeout' });
+    await printerConnection.closed;
+    expect(() => printerConnection.printLine('x')).toThrow('not open');
+    expect(printer.connections).toBe(0);
+  });
+
+  const ticket = (lines: string[]) => (printerConnection: PrinterConnection) => {
+    lines.forEach(line => printerConnection.printLine(line));
+    printerConnection.cut();
+  };
+  const expected = (lines: string[]) =>
+    Buffer.concat([
+      Buffer.from([0x1b, 0x40]),
+      ...lines.map(line =>
+        Buffer.concat([
+          Buffer.from([0x1b, 0x24, 0, 0, 0x1c, 0x2e]),
+          Buffer.from(line, 'latin1'),
+          Buffer.from([0x0a]),
+        ]),
+      ),
+      Buffer.from([0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30]),
+    ]);
+
+  // A still clock: the close has to finish through the printer closing its
+  // side. Sizes are large because loopback buffers absorb a few megabytes; a
+  // real printer's buffers are a few kilobytes.
+  it.each<[string, TestPrinterOptions, string[]]>([
+    [
+      'that keeps sending status',
+      { status: new Uint8Array(256 * 1024).fill(0x14) },
+      ['first', 'second'],
+    ],
+    [
+      'that reads slowly',
+      { pauseMs: 200 },
+      Array.from({ length: 128 }, (_, i) => String(i % 10).repeat(65536)),
+    ],
+  ])('delivers a whole ticket to a printer %s', async (_name, options, lines) => {
+    await start(options);
+    const printerConnection = connection(stillClock);
+    await printerConnection.open('127.0.0.1');
+    ticket(lines)(printerConnection);
+    printerConnection.close();
+    await printerConnection.closed;
+    const whole = expected(lines);
+    expect(printer.sessions.map(session => session.length)).toEqual([whole.length]);
+    expect(printer.sessions[0]!.equals(whole)).toBe(true);
+  });
+});
+
+class FakeSocket implements TcpSocket {
+  written: string[] = [];
+  ended = false;
+  destroyed = false;
+  private listeners = new Map<string, Array<(...args: never[]) => void>>();
+  write(data: Uint8Array) {
+    this.written.push(dump(data));
+  }
+  end() {
+    this.ended = true;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  on(event: string, listener: (...args: never[]) => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  emit(event: 'connect' | 'close' | 'error', ...args: unknown[]) {
+    this.listeners
+      .get(event)
+      ?.forEach(listener => (listener as (...a: unknown[]) => void)(...args));
+  }
+}
+
+describe('PrinterConnection timing', () => {
+  let socket: FakeSocket;
+  const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
+  const connection = () => new PrinterConnection({ tcp, clock: systemClock, defaultPort: 9100 });
+  const state = (promise: Promise<unknown>) => {
+    const seen = { value: undefined as unknown };
+    promise.then(value => (seen.value = value ?? 'settled'));
+    return seen;
+  };
+  const flush = () => Promise.resolve().then(() => {});
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives timeout after 5 s of a connect that never completes', async () => {
+    const outcome = state(connection().open('printer.local'));
+    jest.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
+    await flush();
+    expect(outcome.value).toBeUndefined();
+    expect(socket.destroyed).toBe(false);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'timeout' });
+    expect(socket.destroyed).toBe(true);
+    socket.emit('connect');
+    expect(socket.written).toEqual([]);
+  });
+
+  it('half-closes, lets the printer close its side, and destroys only at the bound', async () => {
+    const patient = connection();
+    const opening = patient.open('printer.local');
+    socket.emit('connect');
+    await opening;
+    patient.cut();
+    patient.close();
+    const closed = state(patient.closed);
+    expect([socket.ended, socket.destroyed]).toEqual([true, false]);
+    jest.advanceTimersByTime(CLOSE_BOUND_MS - 1);
+    await flush();
+    expect([socket.destroyed, closed.value]).toEqual([false, undefined]);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect([socket.destroyed, closed.value]).toEqual([true, 'settled']);
+
+    const answered = connection();
+    const again = answered.open('printer.local');
+    socket.emit('connect');
+    await again;
+    answered.close();
+    socket.emit('close');
+    await answered.closed;
+    jest.advanceTimersByTime(CLOSE_BOUND_MS);
+    expect(socket.destroyed).toBe(false);
+  });
+
+  it('goes on quietly when the printer drops the connection mid-ticket', async () => {
+    const printerConnection = connection();
+    const opening = printerConnection.open('printer.local');
+    socket.emit('connect');
+    await opening;
+    printerConnection.printLine('a');
+    socket.emit('error', new Error('ECONNRESET'));
+    socket.emit('close');
+    printerConnection.printLine('b');
+    printerConnection.cut();
+    printerConnection.close();
+    await printerConnection.closed;
+    expect(socket.written).toEqual([hex('1B 40'), LINE('a')]);
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * Receipt printers for tests: TCP servers on 127.0.0.1 that keep the bytes
+ * of every session and behave like printers met in the field (chatty, slow,
+ * one session at a time).
+ */
+import { createServer } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface TestPrinterOptions {
+  /** Sent as soon as a connection opens, the way printers report status. */
+  status?: Uint8Array;
+  /** Reads nothing for this long after a connection opens. */
+  pauseMs?: number;
+  /**
+   * One session at a time: a connection made while another is open is reset.
+   * After the app's half-close the session stays busy this long (printing).
+   */
+  printingMs?: number;
+}
+
+export interface TestPrinter {
+  port: number;
+  /** Bytes of each session the app ended cleanly, in the order they ended. */
+  readonly sessions: Buffer[];
+  /** Connections accepted, reset ones included. */
+  readonly connections: number;
+  /** Connections reset because another session was open. */
+  readonly resets: number;
+  /** Resolves with the sessions once `count` of them have ended. */
+  whenSessions(count: number): Promise<Buffer[]>;
+  close(): Promise<void>;
+}
+
+export async function startTestPrinter(options: TestPrinterOptions = {}): Promise<TestPrinter> {
+  const sessions: Buffer[] = [];
+  const sockets = new Set<Socket>();
+  const waiters: Array<() => void> = [];
+  let connections = 0;
+  let resets = 0;
+  let busy = false;
+
+  const server = createServer({ allowHalfOpen: true, pauseOnConnect: true }, socket => {
+    connections++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    if (options.printingMs !== undefined) {
+      if (busy) {
+        resets++;
+        socket.resetAndDestroy();
+        return;
+      }
+      busy = true;
+      socket.on('close', () => (busy = false));
+    }
+    const chunks: Buffer[] = [];
+    socket.on('data', chunk => chunks.push(chunk));
+    socket.on('end', () => {
+      sessions.push(Buffer.concat(chunks));
+      waiters.splice(0).forEach(wake => wake());
+      setTimeout(() => {
+        busy = false;
+        socket.end();
+      }, options.printingMs ?? 0);
+    });
+    if (options.status) {
+      socket.write(options.status);
+    }
+    setTimeout(() => socket.resume(), options.pauseMs ?? 0);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+
+  return {
+    port: (server.address() as AddressInfo).port,
+    sessions,
+    get connections() {
+      return connections;
+    },
+    get resets() {
+      return resets;
+    },
+    whenSessions(count) {
+      return new Promise(resolve => {
+        const check = () => (sessions.length >= count ? resolve(sessions) : waiters.push(check));
+        check();
+      });
+    },
+    close() {
+      sockets.forEach(socket => socket.destroy());
+      return new Promise(resolve => server.close(() => resolve()));
+    },
+  };
+}
