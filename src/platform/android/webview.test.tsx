@@ -1,0 +1,102 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createDatabase } from '../../servico/database';
+import { HomeState } from '../../tela/home/HomeState';
+import { createManualClock } from '../manualClock';
+import { createMemoryStores } from '../memoryStores';
+import { createWebView } from './webview';
+
+const BASE = 'https://kiosk.example.com';
+
+const webView = () => screen.getByTestId('webview');
+
+/** Lets pending settings reads and loads finish, inside act. */
+const assentar = () =>
+  act(async () => {
+    await new Promise(resolve => setImmediate(resolve));
+  });
+
+describe('Android web view', () => {
+  it('shows a page whose load was asked before the view was on screen, with the kiosk settings', async () => {
+    const engine = createWebView(createManualClock());
+    await engine.enableJavaScript();
+    await engine.setTransparentBackground();
+    await engine.setZoomEnabled(false);
+    await engine.loadUrl(`${BASE}/nps`);
+    const { View } = engine;
+    await render(<View />);
+    expect(webView().props).toMatchObject({
+      source: { uri: `${BASE}/nps` },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      setSupportMultipleWindows: false,
+      allowFileAccess: false,
+      mixedContentMode: 'never',
+      allowsFullscreenVideo: true,
+      originWhitelist: ['*'],
+      style: { backgroundColor: 'transparent' },
+    });
+  });
+
+  it('asks the navigation policy about every navigation the page starts', async () => {
+    const engine = createWebView(createManualClock());
+    await engine.setNavigationPolicy(url => url.startsWith('https:'));
+    const { View } = engine;
+    await render(<View />);
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const decidir = webView().props.onShouldStartLoadWithRequest;
+    expect(decidir({ url: 'https://other.example.org/' })).toBe(true);
+    expect(decidir({ url: 'intent://x#Intent;end' })).toBe(false);
+    expect(aviso.mock.calls.flat().join()).not.toContain('intent');
+    aviso.mockRestore();
+  });
+
+  it('fails an evaluation while no page is loaded, and bounds one the page never answers', async () => {
+    const clock = createManualClock();
+    const engine = createWebView(clock);
+    const { View } = engine;
+    await render(<View />);
+    await expect(engine.runScript('1')).rejects.toThrow('shows no page');
+
+    await act(() => engine.loadUrl(`${BASE}/cliente`));
+    const semResposta = engine.runScript('sessionStorage["impressao"]');
+    clock.advance(3000);
+    await expect(semResposta).rejects.toThrow('no answer');
+  });
+
+  it('when the renderer dies, shows the page again in a new web view', async () => {
+    const engine = createWebView(createManualClock());
+    const estado = new HomeState({
+      createWebView: () => engine,
+      clock: createManualClock(),
+      database: createDatabase(createMemoryStores({ menu: 'OPERADOR' })),
+      imprimirSenha: async () => {},
+      baseAddress: BASE,
+      navigation: { push: jest.fn() },
+    });
+    const { View } = engine;
+    await render(<View />);
+    await act(() => estado.verificarMenu(engine));
+    const primeira = webView();
+    expect(primeira.props.source).toEqual({ uri: `${BASE}/operador` });
+
+    // A change of settings keeps the view; only a new one is a remount.
+    await act(() => engine.setZoomEnabled(false));
+    expect(webView()).toBe(primeira);
+
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    await fireEvent(primeira, 'renderProcessGone', {
+      nativeEvent: { didCrash: false },
+    });
+    await assentar();
+    const segunda = webView();
+    expect(segunda).not.toBe(primeira);
+    expect(segunda.props.source).toEqual({ uri: `${BASE}/operador` });
+    expect(segunda.props.setBuiltInZoomControls).toBe(false);
+    jest.restoreAllMocks();
+  });
+});

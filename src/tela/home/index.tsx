@@ -1,0 +1,68 @@
+/**
+ * The web page screen: the saved mode's page of the web application in one
+ * web view over the whole screen. The back action is refused, so a kiosk
+ * never leaves its page.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { usePreventRemove } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useServicos } from '../../servicos';
+import type { Rotas } from '../rotas';
+import { HomeState } from './HomeState';
+
+export { HomeState } from './HomeState';
+
+type Props = NativeStackScreenProps<Rotas, 'Home'>;
+
+const recusar = () => {};
+
+export function Home({ navigation }: Props) {
+  const { platform, config, database, imprimirSenha } = useServicos();
+  const [estado] = useState(
+    () =>
+      new HomeState({
+        createWebView: platform.createWebView,
+        clock: platform.clock,
+        database,
+        imprimirSenha,
+        baseAddress: config.baseAddress,
+        navigation,
+      }),
+  );
+
+  // Once per screen: a second start would run a second polling timer. The
+  // flag also holds when a development build mounts effects twice.
+  const iniciada = useRef(false);
+  useEffect(() => {
+    if (!iniciada.current) {
+      iniciada.current = true;
+      estado.iniciarListagem();
+    }
+  }, [estado]);
+
+  // Building the content means putting the web view on screen, and each such
+  // build starts the page over. A React re-render is not one: the content
+  // depends on no changing data, so it is built when the screen mounts and
+  // the page is not reloaded by later renders (focus, layout, a screen pushed
+  // above). `estado` never changes, so this runs once per mount.
+  useEffect(() => {
+    estado.webView.setZoomEnabled(false).catch(console.error);
+    estado.verificarMenu(estado.webView);
+  }, [estado]);
+
+  // Hardware back and navigation back both end here; the page's own history
+  // is not stepped back either. The frame also turns the swipe gesture off.
+  usePreventRemove(true, recusar);
+
+  const { View: PaginaWeb } = estado.webView;
+  return (
+    <View style={styles.tela} testID="home">
+      <PaginaWeb />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1 },
+});
