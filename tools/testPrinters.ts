@@ -35,6 +35,14 @@ export async function startTestPrinter(options: TestPrinterOptions = {}): Promis
   const sessions: Buffer[] = [];
   const sockets = new Set<Socket>();
   const waiters: Array<() => void> = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (action: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  };
   let connections = 0;
   let resets = 0;
   let busy = false;
@@ -58,7 +66,7 @@ export async function startTestPrinter(options: TestPrinterOptions = {}): Promis
     socket.on('end', () => {
       sessions.push(Buffer.concat(chunks));
       waiters.splice(0).forEach(wake => wake());
-      setTimeout(() => {
+      later(() => {
         busy = false;
         socket.end();
       }, options.printingMs ?? 0);
@@ -66,7 +74,7 @@ export async function startTestPrinter(options: TestPrinterOptions = {}): Promis
     if (options.status) {
       socket.write(options.status);
     }
-    setTimeout(() => socket.resume(), options.pauseMs ?? 0);
+    later(() => socket.resume(), options.pauseMs ?? 0);
   });
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
 
@@ -86,6 +94,7 @@ export async function startTestPrinter(options: TestPrinterOptions = {}): Promis
       });
     },
     close() {
+      timers.forEach(timer => clearTimeout(timer));
       sockets.forEach(socket => socket.destroy());
       return new Promise(resolve => server.close(() => resolve()));
     },
