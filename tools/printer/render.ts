@@ -114,5 +114,7 @@ export function renderTicketPng(ticket: Ticket): Buffer {
       drawCell(canvas, cell, left, TOP + row.y + row.height - cell.height, ink);
     }
   }
-  return PNG.sync.write(canvas.png);
+  // one fixed filter ("up": rows of text repeat the row above): the adaptive choice costs
+  // far more time than the bytes it saves
+  return PNG.sync.write(canvas.png, { filterType: 2 });
 }
