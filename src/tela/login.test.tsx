@@ -1,0 +1,125 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { config } from '../config';
+import { createMemoryStores } from '../platform/memoryStores';
+import type { Platform } from '../platform/types';
+import { createDatabase } from '../servico/database';
+import { ServicosProvider } from '../servicos';
+import { Login } from './login';
+import type { Rotas } from './rotas';
+
+// The icon font is a binary asset the test transform has no rule for.
+jest.mock(
+  '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
+  () => 'MaterialIcons.ttf',
+);
+
+type Props = NativeStackScreenProps<Rotas, 'Login'>;
+
+// Material Icons code points: visibility_off and visibility.
+const OLHO_RISCADO = '\uE8F5';
+const OLHO_ABERTO = '\uE8F4';
+
+// kiosk.config.json's table: key position ← password character.
+const POSICOES: Array<[number, number]> = [
+  [3, 5],
+  [9, 0],
+  [14, 3],
+  [22, 1],
+  [29, 4],
+  [36, 2],
+];
+
+async function abrir() {
+  const stores = createMemoryStores({ menu: 'LOGIN' });
+  const database = createDatabase(stores);
+  const push = jest.fn();
+  const navigation = { push } as unknown as Props['navigation'];
+  await render(
+    <ServicosProvider
+      servicos={{
+        // The password screen reaches the settings store only.
+        platform: {} as Platform,
+        config: config(),
+        database,
+        imprimirSenha: async () => {},
+      }}
+    >
+      <Login navigation={navigation} route={{ key: 'login', name: 'Login' }} />
+    </ServicosProvider>,
+  );
+  return { database, stores, push };
+}
+
+const campo = () => screen.getByPlaceholderText('Senha');
+
+let erros: jest.SpyInstance;
+beforeEach(() => {
+  erros = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('Login', () => {
+  it('opens with an empty, masked, unfocused field', async () => {
+    await abrir();
+    expect(campo().props.value).toBe('');
+    expect(campo().props.secureTextEntry).toBe(true);
+    expect(campo().props.autoFocus).toBeFalsy();
+    expect(screen.getByText(OLHO_RISCADO)).toBeTruthy();
+  });
+
+  it.each(['', 'abcde'])(
+    'with %p, "Entrar" changes nothing and stores nothing',
+    async senha => {
+      const { database, stores, push } = await abrir();
+      await fireEvent.changeText(campo(), senha);
+      await fireEvent.press(screen.getByText('Entrar'));
+      expect(campo().props.value).toBe(senha);
+      expect(push).not.toHaveBeenCalled();
+      await expect(database.listar('senha')).resolves.toBe('0');
+      await expect(database.listar('menu')).resolves.toBe('LOGIN');
+      expect(stores.persisted.secrets).toEqual({});
+      expect(erros).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('with six characters, stores the access key and opens the TV mode', async () => {
+    const { database, stores, push } = await abrir();
+    await fireEvent.changeText(campo(), 'Kiosk7');
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(push.mock.calls).toEqual([['Home']]);
+    await expect(database.listar('menu')).resolves.toBe('FIRE');
+    const chave = await database.listar('senha');
+    expect(chave).toHaveLength(41);
+    expect(POSICOES.map(([posicao]) => chave[posicao]).join('')).toBe('7Ksiko');
+    expect(stores.persisted.secrets).toEqual({ senha: chave });
+    expect(erros).not.toHaveBeenCalled();
+  });
+
+  it('does not log in when the keyboard submits', async () => {
+    const { database, push } = await abrir();
+    await fireEvent.changeText(campo(), 'Kiosk7');
+    await fireEvent(campo(), 'submitEditing');
+    expect(push).not.toHaveBeenCalled();
+    await expect(database.listar('senha')).resolves.toBe('0');
+  });
+
+  it('shows and masks the password with the eye, keeping the text', async () => {
+    await abrir();
+    await fireEvent.changeText(campo(), 'segredo');
+    await fireEvent.press(screen.getByTestId('login-olho'));
+    expect(campo().props.secureTextEntry).toBe(false);
+    expect(screen.getByText(OLHO_ABERTO)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('login-olho'));
+    expect(campo().props.secureTextEntry).toBe(true);
+    expect(screen.getByText(OLHO_RISCADO)).toBeTruthy();
+    expect(campo().props.value).toBe('segredo');
+  });
+
+  it('lets the remote reach both buttons', async () => {
+    await abrir();
+    expect(screen.getByTestId('login-olho').props.focusable).toBe(true);
+    expect(screen.getByTestId('login-entrar').props.focusable).toBe(true);
+  });
+});
