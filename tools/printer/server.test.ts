@@ -1,0 +1,109 @@
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { startVirtualPrinter } from './server';
+import type { PrintedTicket, VirtualPrinter } from './server';
+
+const bytes = (dump: string) => Buffer.from(dump.replace(/\s+/g, ''), 'hex');
+const dump = (data: Uint8Array) =>
+  Array.from(data, b => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+
+// initialise; centred 2 × 2 "Ab"; default "c"; feed 2; five LF and a full cut
+const TICKET =
+  '1B 40 1B 24 00 00 1B 61 31 1D 21 11 1C 2E 41 62 0A ' +
+  '1B 24 00 00 1B 61 30 1D 21 00 1C 2E 63 0A 1B 64 02 0A 0A 0A 0A 0A 1D 56 30';
+
+let outDir: string;
+let printer: VirtualPrinter;
+let printed: PrintedTicket[];
+let onPrinted: () => void;
+
+beforeEach(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
+  printed = [];
+  printer = await startVirtualPrinter({
+    host: '127.0.0.1',
+    port: 0,
+    outDir,
+    onTicket: ticket => {
+      printed.push(ticket);
+      onPrinted?.();
+    },
+  });
+});
+
+afterEach(async () => {
+  await printer.close();
+  await rm(outDir, { recursive: true, force: true });
+});
+
+const ticketsPrinted = (count: number) =>
+  new Promise<PrintedTicket[]>(resolve => {
+    onPrinted = () => printed.length >= count && resolve(printed);
+    onPrinted();
+  });
+
+/** Sends each piece in a write of its own, then half-closes; tells how the connection ended. */
+function send(pieces: Buffer[]) {
+  return new Promise<{ error?: Error; printerEnded: boolean }>(resolve => {
+    let error: Error | undefined;
+    let printerEnded = false;
+    const socket = connect(printer.port, '127.0.0.1', async () => {
+      for (const piece of pieces) {
+        await new Promise(written => socket.write(piece, written));
+      }
+      socket.end();
+    });
+    socket.on('end', () => (printerEnded = true));
+    socket.on('error', e => (error = e));
+    socket.on('close', () => resolve({ error, printerEnded }));
+  });
+}
+
+describe('virtual printer over TCP', () => {
+  it('takes a stream sent in pieces as one ticket and files it three ways', async () => {
+    const stream = bytes(TICKET);
+    // cut inside commands, so nothing may be decoded before the connection ends
+    await send([stream.subarray(0, 1), stream.subarray(1, 8), stream.subarray(8, 30), stream.subarray(30)]);
+    const [ticket] = await ticketsPrinted(1);
+
+    const names = (await readdir(outDir)).sort();
+    expect(names).toHaveLength(3);
+    expect(names.map(name => name.replace(/^\d{8}-\d{6}-\d{3}-/, ''))).toEqual(['1.bin', '1.png', '1.txt']);
+    expect(dump(await readFile(ticket!.files.bin))).toBe(TICKET);
+    expect(await readFile(ticket!.files.txt, 'utf8')).toBe(
+      'C 2x2     | Ab\nL 1x1     | c\n~ feed 2\n' + 'L 1x1     |\n'.repeat(5) + '~ cut\n',
+    );
+    expect(PNG.sync.read(await readFile(ticket!.files.png)).width).toBe(672);
+    expect(ticket!.peer).toMatch(/^127\.0\.0\.1:\d+$/);
+  });
+
+  it('serves several connections at once and ends each with a FIN, never a reset', async () => {
+    const endings = await Promise.all(
+      ['61', '62', '63'].map(text => send([bytes(`1B 40 ${text} 0A 1D 56 30`)])),
+    );
+    expect(endings).toEqual(Array(3).fill({ error: undefined, printerEnded: true }));
+    const tickets = await ticketsPrinted(3);
+    expect(tickets.map(t => t.n).sort()).toEqual([1, 2, 3]);
+    expect(tickets.map(t => t.text.split('\n')[0]).sort()).toEqual([
+      'L 1x1     | a',
+      'L 1x1     | b',
+      'L 1x1     | c',
+    ]);
+  });
+
+  it('files each cut of one connection as a ticket of its own', async () => {
+    await send([bytes('61 0A 1D 56 30 62 0A 1D 56 30')]);
+    const tickets = await ticketsPrinted(2);
+    const bins = await Promise.all(tickets.map(t => readFile(t.files.bin)));
+    expect(bins.map(dump).sort()).toEqual(['61 0A 1D 56 30', '62 0A 1D 56 30']);
+  });
+
+  it('refuses to start on a port that is taken', async () => {
+    await expect(startVirtualPrinter({ port: printer.port, outDir })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
+  });
+});
