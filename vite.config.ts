@@ -40,11 +40,41 @@ function settingsFile(file: string | undefined): Plugin {
   };
 }
 
+const IMAGE = /\.(png|jpe?g|gif|webp)$/;
+const IMAGE_MODULE = '?kiosk-image';
+
+/**
+ * An image the app requires (`require('../assets/logo.png')`) reads on native
+ * as an asset reference; react-native-web wants a source with a `uri`. The
+ * module below exports `uri` by name, so that the required value, module
+ * namespace and all, is such a source.
+ */
+function imageSources(): Plugin {
+  return {
+    name: 'kiosk-image-sources',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!IMAGE.test(source) || !importer || importer.includes('node_modules')) {
+        return null;
+      }
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved ? resolved.id + IMAGE_MODULE : null;
+    },
+    load(id) {
+      if (!id.endsWith(IMAGE_MODULE)) {
+        return null;
+      }
+      const file = JSON.stringify(`${id.slice(0, -IMAGE_MODULE.length)}?url`);
+      return `import uri from ${file};\nexport { uri };\nexport default { uri };\n`;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: path.join(root, 'web'),
   base: '/kiosk/',
   publicDir: false,
-  plugins: [settingsFile(process.env.KIOSK_CONFIG)],
+  plugins: [settingsFile(process.env.KIOSK_CONFIG), imageSources()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     global: 'globalThis',
