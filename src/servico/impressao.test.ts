@@ -1,0 +1,227 @@
+import { ascii, dump, stream } from '../../tools/hexDump';
+import { startTestPrinter } from '../../tools/testPrinters';
+import type { TestPrinter, TestPrinterOptions } from '../../tools/testPrinters';
+import { systemClock } from '../platform/clock';
+import { nodeTcp } from '../platform/node/tcp';
+import { resources } from '../platform/resources';
+import type { Resources } from '../platform/types';
+import { EncodingError } from '../printer';
+import { criarImprimirSenha } from './impressao';
+import type { ImpressaoDeps } from './impressao';
+
+const SEPARATOR = '='.repeat(43);
+const ISSUED = new Date(2024, 2, 5, 9, 7, 3);
+
+/** One printed line: position, the style changes given, FS ., the text, LF. */
+const line = (styleChanges: string, text: string) =>
+  stream('1B 24 00 00', styleChanges, '1C 2E', ascii(text), '0A');
+
+interface Expected {
+  prefix: string;
+  kind: string;
+  reversed: boolean;
+  empresa?: string;
+  numero?: string;
+  setor?: string;
+}
+
+/** The whole ticket as the layout prescribes it, written out row by row. */
+function ticket({
+  prefix,
+  kind,
+  reversed,
+  empresa = 'Vorel\nData',
+  numero = 'A042',
+  setor = 'Guich\u00ea Caixa 2',
+}: Expected) {
+  return stream(
+    '1B 40',
+    '1B 61 31 1C 2E',
+    line('1B 61 30 1D 21 22', prefix + empresa),
+    line('1D 21 00', SEPARATOR),
+    line(reversed ? '1D 42 01 1D 21 22' : '1D 21 22', prefix + kind),
+    line('1D 21 77', prefix + numero),
+    line(reversed ? '1D 42 00 1D 21 00' : '1D 21 00', SEPARATOR),
+    '1C 2E',
+    line('', `${prefix} Setor: ${setor}`),
+    line('', `${prefix}05-03-2024 09:07:03`),
+    line('', SEPARATOR),
+    line('', 'www.example.com.br'),
+    line('', 'Tel: (11) 4000-0000'),
+    '1B 64 02',
+    '0A 0A 0A 0A 0A 1D 56 30',
+  );
+}
+
+describe('imprimirSenha', () => {
+  let printer: TestPrinter;
+  let errors: jest.SpyInstance;
+  const start = async (options?: TestPrinterOptions) => (printer = await startTestPrinter(options));
+  const imprimirSenha = (overrides: Partial<ImpressaoDeps> = {}) =>
+    criarImprimirSenha({
+      tcp: nodeTcp,
+      resources,
+      clock: systemClock,
+      config: {
+        footerAddress: 'www.example.com.br',
+        phone: '(11) 4000-0000',
+        printerPort: printer.port,
+      },
+      ...overrides,
+    });
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    errors.mockRestore();
+    await printer.close();
+  });
+
+  it.each([
+    ['1', '1', '', ' NORMAL', false],
+    ['1', '2', '-', ' NORMAL', false],
+    ['2', '1', '', ' PREFERENCIAL', true],
+    ['2', '2', '-', ' PREFERENCIAL', true],
+    ['3', '1', '', ' PREFERENCIAL', false],
+    ['3', '2', '-', ' PREFERENCIAL', false],
+  ])('prints a kind %s ticket in variant %s', async (tipo, variante, prefix, kind, reversed) => {
+    await start();
+    await imprimirSenha()(
+      'Vorel Data',
+      tipo,
+      'A042',
+      'Guich\u00ea \u2013 Caixa 2',
+      '127.0.0.1',
+      ISSUED,
+      variante,
+    );
+    expect(printer.sessions.map(dump)).toEqual([ticket({ prefix, kind, reversed })]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('puts each word of the company on its own line and evens out the sector spacing', async () => {
+    await start();
+    await imprimirSenha()(
+      'A  B C',
+      '1',
+      '7',
+      'x   y    z\u2013w',
+      `127.0.0.1:${printer.port}`,
+      ISSUED,
+      '2',
+    );
+    expect(printer.sessions.map(dump)).toEqual([
+      ticket({
+        prefix: '-',
+        kind: ' NORMAL',
+        reversed: false,
+        empresa: 'A\n\nB\nC',
+        numero: '7',
+        setor: 'x  y  zw',
+      }),
+    ]);
+  });
+
+  it('sends long lines and control characters as they are', async () => {
+    await start();
+    const setor = 'S'.repeat(65536);
+    await imprimirSenha()('Vorel\tData', '1', 'A\u0007', setor, '127.0.0.1', ISSUED, '1');
+    expect(printer.sessions.map(dump)).toEqual([
+      ticket({
+        prefix: '',
+        kind: ' NORMAL',
+        reversed: false,
+        empresa: 'Vorel\tData',
+        numero: 'A\u0007',
+        setor,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['an en dash in the company stops it after the first row', 'Vorel \u2013 Data', 'Setor', 1],
+    ['a euro sign in the sector stops it at that row', 'Vorel Data', 'Caixa \u20ac', 7],
+    ['an em dash in the sector stops it at that row', 'Vorel Data', 'Caixa\u2014Sul', 7],
+  ])('%s, closes the connection and logs the error', async (_name, empresa, setor, rowsSent) => {
+    await start();
+    await imprimirSenha()(empresa, '1', 'A042', setor, '127.0.0.1', ISSUED, '1');
+    const rows = [
+      '1B 40 1B 61 31 1C 2E',
+      line('1B 61 30 1D 21 22', 'Vorel\nData'),
+      line('1D 21 00', SEPARATOR),
+      line('1D 21 22', ' NORMAL'),
+      line('1D 21 77', 'A042'),
+      line('1D 21 00', SEPARATOR),
+      '1C 2E',
+    ];
+    // The session is recorded only when the app half-closed it cleanly.
+    expect(printer.sessions.map(dump)).toEqual([stream(...rows.slice(0, rowsSent))]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]![0]).toBeInstanceOf(EncodingError);
+  });
+
+  it('prints tickets for one printer one after another, each whole', async () => {
+    await start({ printingMs: 100 });
+    const print = imprimirSenha();
+    const first = print('Vorel Data', '1', 'A001', 'Caixa', '127.0.0.1', ISSUED, '1');
+    await new Promise(resolve => setTimeout(resolve, 10));
+    const second = print('Vorel Data', '2', 'P002', 'Caixa', '127.0.0.1', ISSUED, '1');
+    await Promise.all([first, second]);
+    expect(printer.sessions.map(dump)).toEqual([
+      ticket({ prefix: '', kind: ' NORMAL', reversed: false, numero: 'A001', setor: 'Caixa' }),
+      ticket({ prefix: '', kind: ' PREFERENCIAL', reversed: true, numero: 'P002', setor: 'Caixa' }),
+    ]);
+    expect(printer.resets).toBe(0);
+  });
+
+  it('does not hold a ticket for one printer behind another printer', async () => {
+    await start();
+    const busy = await startTestPrinter({ printingMs: 60_000 });
+    const print = imprimirSenha();
+    const held = print('Vorel Data', '1', 'A001', 'Caixa', `127.0.0.1:${busy.port}`, ISSUED, '1');
+    await busy.whenSessions(1);
+    await print('Vorel Data', '1', 'A002', 'Caixa', '127.0.0.1', ISSUED, '1');
+    expect(printer.sessions).toHaveLength(1);
+    await busy.close();
+    await held;
+  });
+
+  it.each([
+    ['an empty host', async () => ''],
+    ['a host that does not resolve', async () => 'nonexistent.invalid'],
+    [
+      'a port where nothing listens',
+      async () => `127.0.0.1:${(await startTestPrinter().then(p => p.close().then(() => p))).port}`,
+    ],
+  ])('gives up quietly on %s', async (_name, host) => {
+    await start();
+    await expect(
+      imprimirSenha()('Vorel Data', '1', 'A042', 'Caixa', await host(), ISSUED, '1'),
+    ).resolves.toBeUndefined();
+    expect(printer.connections).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Resources['printerProfiles']]>([
+    ['holds no "default" profile', async () => ({ other: {} })],
+    ['holds a null "default"', async () => ({ default: null })],
+    ['cannot be read', () => Promise.reject(new Error('asset missing'))],
+  ])(
+    'makes no connection when the profile resource %s, and logs why',
+    async (_name, printerProfiles) => {
+      await start();
+      await imprimirSenha({ resources: { printerProfiles } })(
+        'Vorel Data',
+        '1',
+        'A042',
+        'Caixa',
+        '127.0.0.1',
+        ISSUED,
+        '1',
+      );
+      expect(printer.connections).toBe(0);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0]![0]).toBeInstanceOf(Error);
+    },
+  );
+});
