@@ -1,0 +1,28 @@
+// Starts `tools/kiosk.ts` on a machine that may not have the project's
+// packages yet: plain Node, so it runs before `npm ci` has put tsx in place.
+const { spawn, spawnSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+const root = join(__dirname, '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+if (!existsSync(tsx)) {
+  console.log('Installing the project packages (npm ci)…');
+  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (install.status !== 0) {
+    process.exit(install.status ?? 1);
+  }
+}
+
+// The kiosk stops everything it started on SIGINT or SIGTERM; pass them on
+// (a terminal's Ctrl-C reaches it anyway) and exit with it.
+const kiosk = spawn(tsx, [join(__dirname, 'kiosk.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => kiosk.kill(signal));
+}
+kiosk.on('exit', code => process.exit(code ?? 1));
