@@ -1,4 +1,9 @@
-import { escalar, metricas, registrarMetricas, tamanhoEscalado } from './layout';
+import {
+  escalar,
+  metricas,
+  registrarMetricas,
+  tamanhoEscalado,
+} from './layout';
 
 describe('layout metrics', () => {
   it('cannot be read before the first root layout', () => {
@@ -9,22 +14,32 @@ describe('layout metrics', () => {
   it('follow the latest root layout', () => {
     registrarMetricas(960, 540, 2);
     registrarMetricas(540, 960, 3);
-    expect(metricas()).toEqual({ largura: 540, altura: 960, razaoPixel: 3, aspecto: 0.5625 });
+    expect(metricas()).toEqual({
+      largura: 540,
+      altura: 960,
+      razaoPixel: 3,
+      aspecto: 0.5625,
+    });
   });
 
   it.each([
     ['landscape', 960, 540, 181.14],
     ['portrait', 540, 960, 180.56],
-  ])('scale 50 to the label base size in %s %dx%d at pixel ratio 2', (_, w, h, expected) => {
-    registrarMetricas(w, h, 2);
-    expect(tamanhoEscalado(50)).toBeCloseTo(expected, 2);
-  });
+  ])(
+    'scale 50 to the label base size in %s %dx%d at pixel ratio 2',
+    (_, w, h, expected) => {
+      registrarMetricas(w, h, 2);
+      expect(tamanhoEscalado(50)).toBeCloseTo(expected, 2);
+    },
+  );
 
   it('scales other values by the same rule', () => {
     // 1280 x 720, P = 1: h = 72, w = 128, s = 200 + 1.7778; (s / 2.08) * 0.1
-    expect(escalar({ largura: 1280, altura: 720, razaoPixel: 1, aspecto: 1280 / 720 }, 10)).toBeCloseTo(
-      9.7009,
-      3,
-    );
+    expect(
+      escalar(
+        { largura: 1280, altura: 720, razaoPixel: 1, aspecto: 1280 / 720 },
+        10,
+      ),
+    ).toBeCloseTo(9.7009, 3);
   });
 });

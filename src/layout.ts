@@ -18,7 +18,11 @@ export interface Metricas {
 let atuais: Metricas | undefined;
 
 /** Records the root's latest layout. A 0 × 0 layout is recorded too. */
-export function registrarMetricas(largura: number, altura: number, razaoPixel: number): Metricas {
+export function registrarMetricas(
+  largura: number,
+  altura: number,
+  razaoPixel: number,
+): Metricas {
   atuais = { largura, altura, razaoPixel, aspecto: largura / altura };
   return atuais;
 }

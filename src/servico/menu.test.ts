@@ -29,11 +29,16 @@ describe('irMenu', () => {
 
   it('pushes even when the write fails, and logs the failure', async () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { passos, context } = contexto(() => Promise.reject(new Error('disk full')));
+    const { passos, context } = contexto(() =>
+      Promise.reject(new Error('disk full')),
+    );
     await irMenu('LOGIN', context);
     await new Promise(resolve => setImmediate(resolve));
     expect(passos).toEqual(['salvar menu=LOGIN', 'push Home']);
-    expect(log).toHaveBeenCalledWith('Storing mode "LOGIN" failed', new Error('disk full'));
+    expect(log).toHaveBeenCalledWith(
+      'Storing mode "LOGIN" failed',
+      new Error('disk full'),
+    );
     log.mockRestore();
   });
 });

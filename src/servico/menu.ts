@@ -18,7 +18,10 @@ export interface ContextoMenu {
  * they were started, so the new screen's own read of "menu" already sees
  * this value, and a write that never persists must not keep the page shut.
  */
-export async function irMenu(menu: string, context: ContextoMenu): Promise<void> {
+export async function irMenu(
+  menu: string,
+  context: ContextoMenu,
+): Promise<void> {
   try {
     context.database.salvar('menu', menu).catch(error => {
       console.error(`Storing mode "${menu}" failed`, error);

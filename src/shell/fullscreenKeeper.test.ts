@@ -6,7 +6,8 @@ import { FullscreenKeeper } from './fullscreenKeeper';
 function setup(options: { refuse?: boolean } = {}) {
   const clock = createManualClock();
   const requests: string[] = [];
-  const answer = () => (options.refuse ? Promise.reject(new Error('refused')) : Promise.resolve());
+  const answer = () =>
+    options.refuse ? Promise.reject(new Error('refused')) : Promise.resolve();
   const systemUi: SystemUi = {
     setImmersiveSticky: () => {
       requests.push(`immersive@${clock.now()}`);
@@ -42,7 +43,11 @@ describe('FullscreenKeeper', () => {
     clock.advance(299);
     expect(requests).toEqual(['immersive@300', 'immersive@400']);
     clock.advance(1);
-    expect(requests).toEqual(['immersive@300', 'immersive@400', 'immersive@500']);
+    expect(requests).toEqual([
+      'immersive@300',
+      'immersive@400',
+      'immersive@500',
+    ]);
   });
 
   it('still makes a pending immersive request after the keyboard came up', () => {

@@ -24,7 +24,10 @@ export class FullscreenKeeper {
       pedir(() => this.systemUi.setEdgeToEdge());
       return;
     }
-    this.clock.setTimeout(() => pedir(() => this.systemUi.setImmersiveSticky()), ATRASO_IMERSIVO_MS);
+    this.clock.setTimeout(
+      () => pedir(() => this.systemUi.setImmersiveSticky()),
+      ATRASO_IMERSIVO_MS,
+    );
   }
 }
 

@@ -56,7 +56,10 @@ export function ajustarFonte(
  * A measure for any size from one real layout at a reference size: one-line
  * text grows in proportion to its font size.
  */
-export function medidaProporcional(referencia: TextSize, tamanhoReferencia: number) {
+export function medidaProporcional(
+  referencia: TextSize,
+  tamanhoReferencia: number,
+) {
   return (tamanho: number): TextSize => ({
     width: (referencia.width * tamanho) / tamanhoReferencia,
     height: (referencia.height * tamanho) / tamanhoReferencia,

@@ -2,7 +2,11 @@ import { geometriaMenu } from './geometriaMenu';
 
 /** Rounds away the binary noise of values such as 720 x 0.12. */
 function arredondado<T>(valor: T): T {
-  return JSON.parse(JSON.stringify(valor, (_, v) => (typeof v === 'number' ? Math.round(v * 1e9) / 1e9 : v)));
+  return JSON.parse(
+    JSON.stringify(valor, (_, v) =>
+      typeof v === 'number' ? Math.round(v * 1e9) / 1e9 : v,
+    ),
+  );
 }
 
 describe('geometriaMenu', () => {
@@ -67,7 +71,11 @@ describe('geometriaMenu', () => {
   it('lets the logo cover the fourth button only in landscape', () => {
     const paisagem = geometriaMenu(1280, 720);
     const retrato = geometriaMenu(720, 1280);
-    expect(paisagem.topoLogo).toBeLessThan(paisagem.topoColuna + paisagem.alturaColuna);
-    expect(retrato.topoLogo).toBeGreaterThan(retrato.topoColuna + retrato.alturaColuna);
+    expect(paisagem.topoLogo).toBeLessThan(
+      paisagem.topoColuna + paisagem.alturaColuna,
+    );
+    expect(retrato.topoLogo).toBeGreaterThan(
+      retrato.topoColuna + retrato.alturaColuna,
+    );
   });
 });

@@ -30,12 +30,16 @@ export interface GeometriaMenu {
  * @param largura the body's width (the window width)
  * @param alturaDisponivel the body's height, Hav (the window height)
  */
-export function geometriaMenu(largura: number, alturaDisponivel: number): GeometriaMenu {
+export function geometriaMenu(
+  largura: number,
+  alturaDisponivel: number,
+): GeometriaMenu {
   // A square window counts as portrait.
   const paisagem = largura > alturaDisponivel;
   const alturaBotao = alturaDisponivel * (paisagem ? 0.2 : 0.1);
   const espaco = paisagem ? 20 : 50;
-  const alturaColuna = BOTOES_NO_MENU * alturaBotao + (BOTOES_NO_MENU - 1) * espaco;
+  const alturaColuna =
+    BOTOES_NO_MENU * alturaBotao + (BOTOES_NO_MENU - 1) * espaco;
   const alturaLogo = alturaDisponivel * (paisagem ? 0.12 : 0.1);
   return {
     paisagem,

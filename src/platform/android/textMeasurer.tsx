@@ -27,8 +27,13 @@ function Probe({ text, fontSize, fontWeight, onMeasured }: TextProbeProps) {
       style={styles.area}
       pointerEvents="none"
       accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants">
-      <Text allowFontScaling={false} style={{ fontSize, fontWeight }} onTextLayout={onTextLayout}>
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text
+        allowFontScaling={false}
+        style={{ fontSize, fontWeight }}
+        onTextLayout={onTextLayout}
+      >
         {text}
       </Text>
     </View>

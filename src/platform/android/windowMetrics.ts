@@ -10,13 +10,18 @@ import type { WindowMetricsChange, WindowMetricsSource } from '../types';
 export function createAndroidWindowMetrics(): WindowMetricsSource {
   return {
     subscribe(listener: (change: WindowMetricsChange) => void) {
-      const teclado = () => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0);
+      const teclado = () =>
+        Keyboard.isVisible() ? Keyboard.metrics()?.height ?? 0 : 0;
       const subscriptions = [
         Keyboard.addListener('keyboardDidShow', event =>
           listener({ bottomInset: event.endCoordinates.height }),
         ),
-        Keyboard.addListener('keyboardDidHide', () => listener({ bottomInset: 0 })),
-        Dimensions.addEventListener('change', () => listener({ bottomInset: teclado() })),
+        Keyboard.addListener('keyboardDidHide', () =>
+          listener({ bottomInset: 0 }),
+        ),
+        Dimensions.addEventListener('change', () =>
+          listener({ bottomInset: teclado() }),
+        ),
       ];
       return () => subscriptions.forEach(subscription => subscription.remove());
     },

@@ -1,0 +1,150 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, PixelRatio, StyleSheet, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { tamanhoEscalado } from '../layout';
+import type { TextSize } from '../platform/types';
+import type { Database } from '../servico/database';
+import { irMenu } from '../servico/menu';
+import type { ContextoMenu } from '../servico/menu';
+import { useServicos } from '../servicos';
+import { useMetricas } from '../shell/MetricasContext';
+import { ajustarFonte, medidaProporcional } from './ajustarFonte';
+import { BotaoMenu } from './BotaoMenu';
+import { geometriaMenu } from './geometriaMenu';
+import type { Modo, Navegacao } from './rotas';
+
+const LOGO = require('../../assets/logo.png');
+
+/** Top to bottom: label, and the mode it opens. */
+export const BOTOES: readonly { rotulo: string; modo: Modo }[] = [
+  { rotulo: 'CLIENTE', modo: 'CLIENTE' },
+  { rotulo: 'OPERADOR', modo: 'OPERADOR' },
+  { rotulo: 'NPS', modo: 'NPS' },
+  { rotulo: 'FIRE STICK', modo: 'LOGIN' },
+];
+
+/** Labels are measured once at this size; other sizes follow in proportion. */
+const TAMANHO_REFERENCIA = 100;
+
+export interface ContextoVerificacao extends ContextoMenu {
+  database: Pick<Database, 'listar' | 'salvar'>;
+  /** Runs `tarefa` as soon as the current step of the event loop has finished. */
+  agendar(tarefa: () => void): void;
+}
+
+/**
+ * The start check: a configured device goes back to its saved mode without
+ * anybody touching it. Any stored text other than "0" (nothing stored) is
+ * reopened, written again like a button press would.
+ */
+export async function verificarMenuSalvo(
+  context: ContextoVerificacao,
+): Promise<void> {
+  try {
+    const menu = await context.database.listar('menu');
+    if (menu === '0') {
+      return;
+    }
+    context.agendar(() => {
+      irMenu(menu, context);
+    });
+  } catch (error) {
+    console.error('Reading the saved mode failed; the menu stays', error);
+  }
+}
+
+/**
+ * The mode menu: four large buttons, the logo over the bottom edge. It is
+ * built again whenever the window changes and reads the window afresh.
+ */
+export function Menu() {
+  const { platform, database } = useServicos();
+  const navigation = useNavigation<Navegacao>();
+  const janela = useMetricas();
+  const [medidas, setMedidas] = useState<Record<string, TextSize>>({});
+
+  // Once per menu: a new one comes only with a new frame.
+  useEffect(() => {
+    let vivo = true;
+    verificarMenuSalvo({
+      navigation,
+      database,
+      agendar: tarefa =>
+        platform.clock.setTimeout(() => {
+          if (vivo) {
+            tarefa();
+          }
+        }, 0),
+    });
+    return () => {
+      vivo = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back is refused while the menu is on top: the kiosk never leaves.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener(
+        'hardwareBackPress',
+        () => true,
+      );
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const g = geometriaMenu(janela.largura, janela.altura);
+  const base = tamanhoEscalado(50);
+  const escalaTexto = PixelRatio.getFontScale();
+  const tamanhoDe = (rotulo: string) => {
+    const medida = medidas[rotulo];
+    return medida === undefined
+      ? undefined
+      : ajustarFonte(rotulo, base, escalaTexto, g.caixaRotulo, (_, tamanho) =>
+          medidaProporcional(medida, TAMANHO_REFERENCIA)(tamanho),
+        );
+  };
+  const { Probe } = platform.textMeasurer;
+
+  return (
+    <View style={styles.corpo} testID="menu">
+      {BOTOES.map(({ rotulo, modo }, i) => (
+        <View key={rotulo} style={i > 0 ? { marginTop: g.espaco } : undefined}>
+          <BotaoMenu
+            rotulo={rotulo}
+            altura={g.alturaBotao}
+            tamanhoFonte={tamanhoDe(rotulo)}
+            focoInicial={i === 0}
+            onPress={() => {
+              irMenu(modo, { navigation, database });
+            }}
+          />
+        </View>
+      ))}
+      {/* Drawn over the column: in landscape it covers part of the last button. */}
+      <View style={[styles.logo, { height: g.alturaLogo }]} testID="logo">
+        <Image source={LOGO} resizeMode="center" style={styles.imagem} />
+      </View>
+      {BOTOES.filter(({ rotulo }) => medidas[rotulo] === undefined).map(
+        ({ rotulo }) => (
+          <Probe
+            key={rotulo}
+            text={rotulo}
+            fontSize={TAMANHO_REFERENCIA}
+            fontWeight="700"
+            onMeasured={medida =>
+              setMedidas(atuais => ({ ...atuais, [rotulo]: medida }))
+            }
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  corpo: { flex: 1, justifyContent: 'center' },
+  logo: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Centred at its natural size, scaled down with its proportions kept when the box is smaller.
+  imagem: { width: '100%', height: '100%' },
+});
