@@ -1,0 +1,42 @@
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import type { ComponentType } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import SystemNavigationBar from 'react-native-system-navigation-bar';
+import { main } from './main';
+
+// Native modules with no runtime under Jest.
+jest.mock('react-native-keychain', () => ({
+  ACCESSIBLE: {},
+  SECURITY_LEVEL: {},
+  STORAGE_TYPE: {},
+}));
+jest.mock('react-native-tcp-socket', () => ({}));
+jest.mock('@react-native-vector-icons/material-icons', () => () => null);
+jest.mock('react-native-system-navigation-bar', () => ({
+  __esModule: true,
+  default: { setImmersive: jest.fn(), setEdgeToEdge: jest.fn() },
+}));
+
+test('registers the root at once; it draws nothing until the bars are hidden', async () => {
+  let ocultas!: () => void;
+  jest
+    .mocked(SystemNavigationBar.setImmersive)
+    .mockReturnValueOnce(new Promise<void>(resolve => (ocultas = resolve)));
+  const registrar = jest.spyOn(AppRegistry, 'registerComponent');
+
+  const fim = main();
+  expect(SystemNavigationBar.setImmersive).toHaveBeenCalledWith('sticky', true);
+  expect(registrar).toHaveBeenCalledTimes(1);
+  const [nome, fabrica] = registrar.mock.calls[0]!;
+  expect(nome).toBe('VorelData');
+  const Raiz = fabrica() as ComponentType;
+  await render(<Raiz />);
+  expect(screen.toJSON()).toBeNull();
+
+  await act(async () => {
+    ocultas();
+    await fim;
+  });
+  expect(screen.getByTestId('raiz')).toBeOnTheScreen();
+});

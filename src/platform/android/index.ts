@@ -1,0 +1,30 @@
+/**
+ * The Android device's platform: settings in the app's key-value storage, the
+ * access key in the Android Keystore, sockets through react-native-tcp-socket,
+ * the system web view, the system bars through the insets controller, and the
+ * platform's own text layout for measuring labels.
+ */
+import { systemClock } from '../clock';
+import { resources } from '../resources';
+import type { Platform } from '../types';
+import { createAndroidPreferences } from './preferences';
+import { createAndroidSecrets } from './secrets';
+import { createAndroidSystemUi } from './systemUi';
+import { androidTcp } from './tcp';
+import { androidTextMeasurer } from './textMeasurer';
+import { createWebView } from './webview';
+import { createAndroidWindowMetrics } from './windowMetrics';
+
+export function createAndroidPlatform(): Platform {
+  return {
+    preferences: createAndroidPreferences(),
+    secrets: createAndroidSecrets(),
+    tcp: androidTcp,
+    createWebView: () => createWebView(systemClock),
+    systemUi: createAndroidSystemUi(),
+    windowMetrics: createAndroidWindowMetrics(),
+    textMeasurer: androidTextMeasurer,
+    clock: systemClock,
+    resources,
+  };
+}

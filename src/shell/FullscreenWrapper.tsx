@@ -1,0 +1,20 @@
+import React, { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { useServicos } from '../servicos';
+import { FullscreenKeeper } from './fullscreenKeeper';
+
+/**
+ * The full-screen keeper around the frame's first page. That page is never
+ * removed, so the keeper watches the window for the whole run, whichever
+ * screen is on top. It shows its child unchanged.
+ */
+export function FullscreenWrapper({ children }: { children: ReactNode }) {
+  const { platform } = useServicos();
+  useEffect(() => {
+    const keeper = new FullscreenKeeper(platform.systemUi, platform.clock);
+    return platform.windowMetrics.subscribe(change =>
+      keeper.didChangeMetrics(change),
+    );
+  }, [platform]);
+  return <>{children}</>;
+}

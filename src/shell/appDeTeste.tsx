@@ -1,0 +1,118 @@
+/**
+ * The app for screen tests: the real root, frame, menu and settings store
+ * (over memory), real timers, and fakes that record what the app asks of the
+ * device. Pushed pages are a stand-in that only says what it is.
+ */
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { config } from '../config';
+import { systemClock } from '../platform/clock';
+import { createMemoryStores } from '../platform/memoryStores';
+import type {
+  Platform,
+  TextProbeProps,
+  WindowMetricsChange,
+} from '../platform/types';
+import { createDatabase } from '../servico/database';
+import { ServicosProvider } from '../servicos';
+import type { Servicos } from '../servicos';
+import { CapturaMetricas } from './CapturaMetricas';
+
+/** Characters half the font size wide, lines 1.25 times the font size tall. */
+export function medidaDeTeste(text: string, fontSize: number) {
+  return { width: 0.5 * fontSize * text.length, height: 1.25 * fontSize };
+}
+
+function ProbeDeTeste({ text, fontSize, onMeasured }: TextProbeProps) {
+  useEffect(
+    () => onMeasured(medidaDeTeste(text, fontSize)),
+    [text, fontSize, onMeasured],
+  );
+  return null;
+}
+
+const ausente = (what: string) => () => {
+  throw new Error(`${what} is not available in this test`);
+};
+
+export function servicosDeTeste(salvos: Record<string, string> = {}) {
+  const stores = createMemoryStores(salvos);
+  const pedidos: string[] = [];
+  const ouvintes = new Set<(change: WindowMetricsChange) => void>();
+  const platform: Platform = {
+    preferences: stores.preferences,
+    secrets: stores.secrets,
+    tcp: { connect: ausente('TCP') },
+    createWebView: ausente('The web view'),
+    systemUi: {
+      setImmersiveSticky: async () => {
+        pedidos.push('immersive');
+      },
+      setEdgeToEdge: async () => {
+        pedidos.push('edge');
+      },
+    },
+    windowMetrics: {
+      subscribe(listener) {
+        ouvintes.add(listener);
+        return () => ouvintes.delete(listener);
+      },
+    },
+    textMeasurer: { Probe: ProbeDeTeste },
+    clock: systemClock,
+    resources: { printerProfiles: async () => ({}) },
+  };
+  const database = createDatabase(stores);
+  const gravados: string[] = [];
+  const salvar = database.salvar;
+  database.salvar = (key, value) => {
+    gravados.push(`${key}=${value}`);
+    return salvar(key, value);
+  };
+  const servicos: Servicos = {
+    platform,
+    config: config(),
+    database,
+    imprimirSenha: async () => {},
+  };
+  return {
+    servicos,
+    /** Every write started, as key=value. */
+    gravados,
+    /** What was persisted, as a restart would load it. */
+    persistido: stores.persisted.preferences,
+    /** System UI requests made so far. */
+    pedidos,
+    /** Reports a window metrics change to every subscriber. */
+    mudarJanela: (change: WindowMetricsChange) =>
+      ouvintes.forEach(listener => listener(change)),
+    ouvintes,
+  };
+}
+
+export const PAGINA = 'web page screen';
+
+function Pagina() {
+  return <Text>{PAGINA}</Text>;
+}
+
+const TELAS = { Home: Pagina, Login: Pagina };
+
+/** Renders the root over test services; nothing shows until `janela` gives it a size. */
+export async function abrirApp(salvos: Record<string, string> = {}) {
+  const fixture = servicosDeTeste(salvos);
+  await render(
+    <ServicosProvider servicos={fixture.servicos}>
+      <CapturaMetricas telas={TELAS} />
+    </ServicosProvider>,
+  );
+  return fixture;
+}
+
+/** Lays the root out at a window size, as the platform does at start and on every change. */
+export async function janela(width: number, height: number) {
+  await fireEvent(screen.getByTestId('raiz'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}

@@ -1,0 +1,50 @@
+import { ConfigError } from '../config';
+import type { Config } from '../config';
+import type { Platform } from '../platform/types';
+import type { Servicos } from '../servicos';
+import { criarServicos as criarServicosPadrao } from './criarServicos';
+
+export interface DependenciasInicio {
+  /** Checks the build-time settings; throws a ConfigError naming a bad one. */
+  config(): Config;
+  /** Binds the app to its platform: storage, sockets, the web view, the system bars. */
+  criarPlataforma(): Platform;
+  criarServicos?(platform: Platform, config: Config): Servicos;
+}
+
+/** How start-up ended: the app's services, or why it cannot run. */
+export type Inicio =
+  | { tipo: 'pronto'; servicos: Servicos }
+  /** The settings file is bad; the message names the setting. */
+  | { tipo: 'configInvalida'; mensagem: string };
+
+/**
+ * Start-up, strictly in order: settings checked, platform bound, immersive
+ * sticky mode asked for and waited for. Only when this resolves may the UI
+ * draw anything, so the first frame is already full-screen. A refused
+ * immersive request is logged and start-up goes on: the full-screen keeper
+ * asks again on the next window change.
+ */
+export async function iniciar(deps: DependenciasInicio): Promise<Inicio> {
+  let config: Config;
+  try {
+    config = deps.config();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      return { tipo: 'configInvalida', mensagem: error.message };
+    }
+    throw error;
+  }
+  const platform = deps.criarPlataforma();
+  try {
+    await platform.systemUi.setImmersiveSticky();
+  } catch (error) {
+    console.error(
+      'Immersive mode was refused at start-up; starting anyway',
+      error,
+    );
+  }
+  const criar = deps.criarServicos ?? criarServicosPadrao;
+  return { tipo: 'pronto', servicos: criar(platform, config) };
+}
