@@ -13,6 +13,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest/setup-app.js'],
+      // Icon fonts are native assets; the glyphs are what the tests look at.
+      moduleNameMapper: { '\\.ttf$': '<rootDir>/jest/font-stub.js' },
     },
     {
       displayName: 'node',
