@@ -30,9 +30,6 @@ export class EncodingError extends Error {
   }
 }
 
-// ESC a n + GS B n + GS ! n + FS .
-const MAX_STYLE_BYTES = 3 + 3 + 3 + 2;
-
 function checkMultiplier(name: string, value: number): void {
   if (!Number.isInteger(value) || value < 1 || value > 8) {
     throw new RangeError(`Character ${name} must be a whole number from 1 to 8, not ${value}`);
@@ -53,10 +50,10 @@ export class EscPosEncoder {
 
   /** The style application alone: the changed attributes, then FS . */
   style(style: LineStyle): Uint8Array {
-    const out = new Uint8Array(MAX_STYLE_BYTES);
-    const end = this.writeStyle(out, 0, style);
+    const out = new Uint8Array(this.styleLength(style));
+    this.writeStyle(out, 0, style);
     this.commit(style);
-    return out.subarray(0, end);
+    return out;
   }
 
   /**
@@ -66,7 +63,7 @@ export class EscPosEncoder {
    */
   line(text: string, style: LineStyle = DEFAULT_STYLE): Uint8Array {
     const length = text.length;
-    const out = new Uint8Array(POSITION_START.length + MAX_STYLE_BYTES + length + 1);
+    const out = new Uint8Array(POSITION_START.length + this.styleLength(style) + length + 1);
     out[0] = POSITION_START[0];
     out[1] = POSITION_START[1];
     out[2] = POSITION_START[2];
@@ -82,9 +79,9 @@ export class EscPosEncoder {
       }
       out[p++] = code;
     }
-    out[p++] = LINE_FEED;
+    out[p] = LINE_FEED;
     this.commit(style);
-    return out.subarray(0, p);
+    return out;
   }
 
   /** ESC d n: print and feed `lines` (0–255) lines. */
@@ -98,6 +95,17 @@ export class EscPosEncoder {
   /** Five LFs, so the last line clears the cutter, then a full cut. */
   cut(): Uint8Array {
     return FEED_AND_CUT.slice();
+  }
+
+  // Buffers are made to measure: a subarray of a larger one costs more than
+  // the whole encoding of a line.
+  private styleLength(style: LineStyle): number {
+    return (
+      (style.align !== this.align ? 3 : 0) +
+      (style.reverse !== this.reverse ? 3 : 0) +
+      (style.height !== this.height || style.width !== this.width ? 3 : 0) +
+      CANCEL_KANJI.length
+    );
   }
 
   /** Writes the style application at `p` without adopting it; returns the end. */
