@@ -6,7 +6,7 @@
 import {
   CANCEL_KANJI,
   CHARACTER_SIZE,
-  FEED_AND_CUT,
+  CUT_FULL,
   FEED_LINES,
   INITIALIZE,
   JUSTIFY,
@@ -29,6 +29,16 @@ export class EncodingError extends Error {
     this.name = 'EncodingError';
   }
 }
+
+// Five LFs, so the last printed line clears the cutter, then the cut.
+const FEED_AND_CUT = Uint8Array.of(
+  LINE_FEED,
+  LINE_FEED,
+  LINE_FEED,
+  LINE_FEED,
+  LINE_FEED,
+  ...CUT_FULL,
+);
 
 function checkMultiplier(name: string, value: number): void {
   if (!Number.isInteger(value) || value < 1 || value > 8) {
@@ -92,7 +102,7 @@ export class EscPosEncoder {
     return Uint8Array.of(FEED_LINES[0], FEED_LINES[1], lines);
   }
 
-  /** Five LFs, so the last line clears the cutter, then a full cut. */
+  /** Five LFs, then a full cut. */
   cut(): Uint8Array {
     return FEED_AND_CUT.slice();
   }
