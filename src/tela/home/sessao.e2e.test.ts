@@ -1,0 +1,242 @@
+/**
+ * The customer mode from page to paper: the customer page in headless
+ * Chromium, the web page screen's one-second polling, the settings store on
+ * files, the ticket layout and a TCP printer on 127.0.0.1.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCustomerPage } from '../../../tools/demo/customerPage';
+import type {
+  CustomerPageServer,
+  PedidoDaPagina,
+} from '../../../tools/demo/customerPage';
+import { ascii, dump, hex, stream } from '../../../tools/hexDump';
+import { systemClock } from '../../platform/clock';
+import { createFilePreferences } from '../../platform/node/preferences';
+import { createFileSecrets } from '../../platform/node/secrets';
+import { nodeTcp } from '../../platform/node/tcp';
+import { openNodeBrowser } from '../../platform/node/webview';
+import type { NodeBrowser } from '../../platform/node/webview';
+import { resources } from '../../platform/resources';
+import type { Clock, TimerHandle } from '../../platform/types';
+import { createDatabase } from '../../servico/database';
+import { criarImprimirSenha } from '../../servico/impressao';
+import { HomeState } from './HomeState';
+
+jest.setTimeout(30_000);
+
+const TZ = process.env.TZ;
+let pasta: string;
+let browser: NodeBrowser;
+let pagina: CustomerPageServer;
+let impressora: Server;
+let porta: number;
+const tickets: Buffer[] = [];
+
+beforeAll(async () => {
+  process.env.TZ = 'UTC';
+  pasta = mkdtempSync(join(tmpdir(), 'kiosk-e2e-'));
+  pagina = await startCustomerPage();
+  browser = openNodeBrowser();
+  impressora = createServer(socket => {
+    const partes: Buffer[] = [];
+    socket.on('data', parte => partes.push(parte));
+    socket.on('close', () => tickets.push(Buffer.concat(partes)));
+  });
+  impressora.maxConnections = 4;
+  await new Promise<void>(resolve =>
+    impressora.listen(0, '127.0.0.1', resolve),
+  );
+  porta = (impressora.address() as AddressInfo).port;
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  // Ticks before the page has loaded fail on the blank tab; that is expected here.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterAll(async () => {
+  await browser.close();
+  await pagina.close();
+  await new Promise(resolve => impressora.close(resolve));
+  rmSync(pasta, { recursive: true, force: true });
+  process.env.TZ = TZ;
+  jest.restoreAllMocks();
+});
+
+/** One run of the app: its own store over the same files, one customer screen. */
+function iniciarApp() {
+  const intervalos: TimerHandle[] = [];
+  let ticks = 0;
+  const clock: Clock = {
+    ...systemClock,
+    setInterval: (callback, ms) => {
+      const handle = systemClock.setInterval(() => {
+        ticks++;
+        callback();
+      }, ms);
+      intervalos.push(handle);
+      return handle;
+    },
+  };
+  const database = createDatabase({
+    preferences: createFilePreferences(join(pasta, 'preferences.json')),
+    secrets: createFileSecrets(join(pasta, 'secrets.json')),
+  });
+  const imprimirSenha = criarImprimirSenha({
+    tcp: nodeTcp,
+    resources,
+    clock,
+    config: {
+      footerAddress: 'www.exemplo.com.br',
+      phone: '(11) 4000-0000',
+      printerPort: 9100,
+    },
+  });
+  database.salvar('menu', 'CLIENTE');
+  const estado = new HomeState({
+    createWebView: browser.createWebView,
+    clock,
+    database,
+    imprimirSenha,
+    baseAddress: new URL(pagina.url).origin,
+    navigation: { push: () => undefined },
+  });
+  estado.iniciarListagem();
+  estado.verificarMenu(estado.webView);
+  return {
+    ticks: () => ticks,
+    emitir: async (pedido: PedidoDaPagina) => {
+      await ate(
+        async () =>
+          (await estado.webView.runScript('typeof emitirSenha')) ===
+          '"function"',
+      );
+      await estado.webView.runScript(`emitirSenha(${JSON.stringify(pedido)})`);
+    },
+    parar: () =>
+      intervalos.forEach(handle => systemClock.clearInterval(handle)),
+  };
+}
+
+/** Polls a condition every 50 ms, for at most `limite` ms. */
+async function ate(
+  condicao: () => Promise<boolean> | boolean,
+  limite = 5000,
+): Promise<void> {
+  const fim = Date.now() + limite;
+  // A tab that is still navigating fails its evaluations: that counts as not yet.
+  while (!(await Promise.resolve(condicao()).catch(() => false))) {
+    if (Date.now() > fim) {
+      throw new Error('condition not met in time');
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
+
+const pedido = (numero: string): PedidoDaPagina => ({
+  setor: 'Caixa',
+  empresa: 'Loja Sol',
+  impressora: `127.0.0.1:${porta}`,
+  hora: 1734600000000,
+  numero,
+  tipo: '1',
+});
+
+const SEPARADOR = ascii('='.repeat(43));
+
+it('prints a ticket once, not again after a restart, and each later ticket once', async () => {
+  const primeira = iniciarApp();
+  await primeira.emitir(pedido('A1'));
+  await ate(() => tickets.length === 1);
+
+  expect(dump(tickets[0]!)).toBe(
+    stream(
+      hex('1B 40'), // initialise
+      hex('1B 61 31 1C 2E'), // centred
+      hex('1B 24 00 00 1B 61 30 1D 21 22 1C 2E'),
+      ascii('Loja\nSol'),
+      hex('0A'),
+      hex('1B 24 00 00 1D 21 00 1C 2E'),
+      SEPARADOR,
+      hex('0A'),
+      hex('1B 24 00 00 1D 21 22 1C 2E'),
+      ascii(' NORMAL'),
+      hex('0A'),
+      hex('1B 24 00 00 1D 21 77 1C 2E'),
+      ascii('A1'),
+      hex('0A'),
+      hex('1B 24 00 00 1D 21 00 1C 2E'),
+      SEPARADOR,
+      hex('0A'),
+      hex('1C 2E'), // default style, nothing to change
+      hex('1B 24 00 00 1C 2E'),
+      ascii(' Setor: Caixa'),
+      hex('0A'),
+      hex('1B 24 00 00 1C 2E'),
+      ascii('19-12-2024 09:20:00'),
+      hex('0A'),
+      hex('1B 24 00 00 1C 2E'),
+      SEPARADOR,
+      hex('0A'),
+      hex('1B 24 00 00 1C 2E'),
+      ascii('www.exemplo.com.br'),
+      hex('0A'),
+      hex('1B 24 00 00 1C 2E'),
+      ascii('Tel: (11) 4000-0000'),
+      hex('0A'),
+      hex('1B 64 02'), // feed 2
+      hex('0A 0A 0A 0A 0A 1D 56 30'), // cut
+    ),
+  );
+
+  // The request stays in the page: ten more ticks read it and print nothing.
+  const depois = primeira.ticks();
+  await ate(() => primeira.ticks() >= depois + 10, 12_000);
+  expect(tickets).toHaveLength(1);
+
+  // A restart: a new store over the same files and a new tab holding the same request.
+  primeira.parar();
+  const segunda = iniciarApp();
+  await segunda.emitir(pedido('A1'));
+  const reinicio = segunda.ticks();
+  await ate(() => segunda.ticks() >= reinicio + 3);
+  expect(tickets).toHaveLength(1);
+
+  await segunda.emitir(pedido('A2'));
+  await ate(() => tickets.length === 2);
+  await new Promise(resolve => setTimeout(resolve, 2500));
+  await segunda.emitir({ ...pedido('A3'), tipo: '2', tipoImpressao: '2' });
+  await ate(() => tickets.length === 3);
+  const texto = (ticket: Buffer) => ticket.toString('latin1');
+  expect(texto(tickets[1]!)).toContain('A2\n');
+  expect(texto(tickets[2]!)).toContain('-A3\n');
+  expect(texto(tickets[2]!)).toContain('- PREFERENCIAL\n');
+
+  // Commas and colons in the values: every field lands where it belongs.
+  await segunda.emitir({
+    setor: 'Caixa, 2: térreo',
+    empresa: 'Sol: Lua,',
+    impressora: `127.0.0.1:${porta}`,
+    hora: '1734600000000',
+    numero: 'B:1,2',
+    tipo: '1',
+    tipoImpressao: '1',
+  });
+  await ate(() => tickets.length === 4);
+  const linhas = texto(tickets[3]!).split('\n');
+  expect(linhas.some(linha => linha.endsWith('Sol:'))).toBe(true);
+  expect(linhas.some(linha => linha.endsWith('Lua,'))).toBe(true);
+  expect(linhas.some(linha => linha.endsWith('B:1,2'))).toBe(true);
+  expect(linhas.some(linha => linha.endsWith(' Setor: Caixa, 2: térreo'))).toBe(
+    true,
+  );
+  expect(linhas.some(linha => linha.endsWith('19-12-2024 09:20:00'))).toBe(
+    true,
+  );
+
+  segunda.parar();
+  await new Promise(resolve => setTimeout(resolve, 1200));
+  expect(tickets).toHaveLength(4);
+});
