@@ -60,6 +60,11 @@ export class PrinterConnection {
     this.closed = new Promise(resolve => (this.settleClosed = resolve));
   }
 
+  /**
+   * Connects to "host", "host:port", "[v6addr]:port" or a bare IPv6 address
+   * and sends ESC @. Never rejects: every failure is a `timeout`, within
+   * CONNECT_TIMEOUT_MS (name look-up included). A connection opens once.
+   */
   open(host: string): Promise<ConnectResult> {
     if (this.state !== 'created') {
       throw new Error('A PrinterConnection is opened once');
