@@ -1,0 +1,38 @@
+import { criarFilaPorImpressora } from './filaPorImpressora';
+
+/** A job that logs its start and finishes when told to. */
+function trabalho(nome: string, log: string[]) {
+  let terminar!: (falha?: Error) => void;
+  const run = () =>
+    new Promise<void>((resolve, reject) => {
+      log.push(nome);
+      terminar = falha => (falha ? reject(falha) : resolve());
+    });
+  return { run, terminar: (falha?: Error) => terminar(falha) };
+}
+
+const flush = () => new Promise(resolve => setImmediate(resolve));
+
+describe('criarFilaPorImpressora', () => {
+  it('runs jobs for one printer in order, past a failed one, and other printers alongside', async () => {
+    const fila = criarFilaPorImpressora();
+    const log: string[] = [];
+    const a1 = trabalho('a1', log);
+    const a2 = trabalho('a2', log);
+    const a3 = trabalho('a3', log);
+    const b1 = trabalho('b1', log);
+    const fim1 = fila('a', a1.run);
+    fila('a', a2.run);
+    fila('a', a3.run);
+    fila('b', b1.run);
+    await flush();
+    expect(log).toEqual(['a1', 'b1']);
+    a1.terminar(new Error('printer reset'));
+    await expect(fim1).rejects.toThrow('printer reset');
+    await flush();
+    expect(log).toEqual(['a1', 'b1', 'a2']);
+    a2.terminar();
+    await flush();
+    expect(log).toEqual(['a1', 'b1', 'a2', 'a3']);
+  });
+});
