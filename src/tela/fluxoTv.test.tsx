@@ -8,12 +8,6 @@ import { ServicosProvider } from '../servicos';
 import { MyApp } from '../shell/MyApp';
 import { janela, servicosDeTeste } from '../shell/appDeTeste';
 
-// The icon font is a binary asset the test transform has no rule for.
-jest.mock(
-  '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
-  () => 'MaterialIcons.ttf',
-);
-
 const BASE = config().baseAddress;
 
 /** The whole app with its own screens, over memory settings and the Android web view. */

@@ -9,12 +9,6 @@ import { ServicosProvider } from '../servicos';
 import { Login } from './login';
 import type { Rotas } from './rotas';
 
-// The icon font is a binary asset the test transform has no rule for.
-jest.mock(
-  '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
-  () => 'MaterialIcons.ttf',
-);
-
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 
 // Material Icons code points: visibility_off and visibility.
