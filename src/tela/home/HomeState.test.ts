@@ -161,6 +161,20 @@ describe('HomeState', () => {
       },
     );
 
+    it('loads no page of another scheme, even from its own base address', async () => {
+      const { estado, web } = montar({
+        salvos: { menu: 'FIRE', senha: 'SEGREDO123' },
+        base: 'file:///sdcard/kiosk',
+      });
+      await estado.verificarMenu(web.engine);
+      expect(web.carregados).toEqual([]);
+      expect(erros.mock.calls).toEqual([
+        [
+          'Not loading file:///sdcard/kiosk/fire/…: only http and https pages are shown',
+        ],
+      ]);
+    });
+
     it('never writes the access key to the log', async () => {
       const chave = '5831S9206E74G1R33E5918D77O';
       const { estado, web } = montar({
