@@ -34,7 +34,10 @@ function settingsFile(file: string | undefined): Plugin {
       if (!file || !source.endsWith('kiosk.config.json')) {
         return null;
       }
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const resolved = await this.resolve(source, importer, {
+        ...options,
+        skipSelf: true,
+      });
       return resolved?.id === shipped ? path.resolve(file) : null;
     },
   };
@@ -54,10 +57,17 @@ function imageSources(): Plugin {
     name: 'kiosk-image-sources',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!IMAGE.test(source) || !importer || importer.includes('node_modules')) {
+      if (
+        !IMAGE.test(source) ||
+        !importer ||
+        importer.includes('node_modules')
+      ) {
         return null;
       }
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const resolved = await this.resolve(source, importer, {
+        ...options,
+        skipSelf: true,
+      });
       return resolved ? resolved.id + IMAGE_MODULE : null;
     },
     load(id) {

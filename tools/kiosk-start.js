@@ -10,7 +10,10 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!existsSync(tsx)) {
   console.log('Installing the project packages (npm ci)…');
-  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (install.status !== 0) {
     process.exit(install.status ?? 1);
   }
@@ -18,10 +21,14 @@ if (!existsSync(tsx)) {
 
 // The kiosk stops everything it started on SIGINT or SIGTERM; pass them on
 // (a terminal's Ctrl-C reaches it anyway) and exit with it.
-const kiosk = spawn(tsx, [join(__dirname, 'kiosk.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const kiosk = spawn(
+  tsx,
+  [join(__dirname, 'kiosk.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => kiosk.kill(signal));
 }

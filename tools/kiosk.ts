@@ -53,7 +53,9 @@ function options() {
 
 function taken(error: unknown, what: string, flag: string): never {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    throw new Error(`${what} is taken by another program. Stop it, or choose another port with ${flag} N.`);
+    throw new Error(
+      `${what} is taken by another program. Stop it, or choose another port with ${flag} N.`,
+    );
   }
   throw error;
 }
@@ -87,7 +89,13 @@ async function main() {
         outDir: opts.tickets,
         onTicket: ({ n, text, files }) =>
           log(`\nTicket ${n} printed → ${files.png}\n${text}`),
-      }).catch(error => taken(error, `Printer port 127.0.0.1:${opts.printerPort}`, '--printer-port'));
+      }).catch(error =>
+        taken(
+          error,
+          `Printer port 127.0.0.1:${opts.printerPort}`,
+          '--printer-port',
+        ),
+      );
       stops.push(() => printer?.close());
     }
 
@@ -108,12 +116,24 @@ async function main() {
 
     log(`
 Kiosk:            ${server.appUrl}
-Web application:  ${opts.webApp ? `${opts.webApp} (through ${server.origin})` : `demo at ${server.origin}/cliente, /operador, /nps, /fire/<key>`}
-Printer:          ${printer ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${opts.tickets}` : `${opts.printerHost}:${printerPort}`}
+Web application:  ${
+      opts.webApp
+        ? `${opts.webApp} (through ${server.origin})`
+        : `demo at ${server.origin}/cliente, /operador, /nps, /fire/<key>`
+    }
+Printer:          ${
+      printer
+        ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${opts.tickets}`
+        : `${opts.printerHost}:${printerPort}`
+    }
 `);
 
     if (!chromium) {
-      log(`No browser started${opts.browser ? ' (no display)' : ''}: open ${server.appUrl} in Chromium.`);
+      log(
+        `No browser started${opts.browser ? ' (no display)' : ''}: open ${
+          server.appUrl
+        } in Chromium.`,
+      );
       log('Ctrl-C stops the kiosk.');
       return;
     }
@@ -128,7 +148,10 @@ Printer:          ${printer ? `virtual, 127.0.0.1:${printerPort}; tickets go to 
       if (browser.exitCode === null && browser.signalCode === null) {
         const exited = new Promise(resolve => browser.once('exit', resolve));
         browser.kill();
-        await Promise.race([exited, new Promise(resolve => setTimeout(resolve, 3000))]);
+        await Promise.race([
+          exited,
+          new Promise(resolve => setTimeout(resolve, 3000)),
+        ]);
       }
       rmSync(profile, { recursive: true, force: true });
     });

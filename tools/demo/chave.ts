@@ -8,7 +8,10 @@ export type ChaveLida = { valida: true; senha: string } | { valida: false };
  * characters, the password's first six at the scramble table's positions and
  * a decimal digit everywhere else.
  */
-export function lerChave(chave: string, tabela: readonly ScrambleEntry[]): ChaveLida {
+export function lerChave(
+  chave: string,
+  tabela: readonly ScrambleEntry[],
+): ChaveLida {
   if (chave.length !== KEY_LENGTH) {
     return { valida: false };
   }

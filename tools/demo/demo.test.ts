@@ -15,11 +15,23 @@ const TABELA = [
 
 describe('lerChave', () => {
   it.each([
-    ['the key of "abcdef"', '123f45678a9012d3456789b012345e678901c2345', 'abcdef'],
-    ['a key of digits only', '00060000010000400000002000000500000030000', '123456'],
+    [
+      'the key of "abcdef"',
+      '123f45678a9012d3456789b012345e678901c2345',
+      'abcdef',
+    ],
+    [
+      'a key of digits only',
+      '00060000010000400000002000000500000030000',
+      '123456',
+    ],
     ['one character short', '123f45678a9012d3456789b012345e678901c234', null],
     ['one character long', '123f45678a9012d3456789b012345e678901c23456', null],
-    ['a letter where a digit belongs', '123f45678a9012d3456789b012345e678901c234x', null],
+    [
+      'a letter where a digit belongs',
+      '123f45678a9012d3456789b012345e678901c234x',
+      null,
+    ],
   ])('%s', (_name, chave, senha) => {
     expect(lerChave(chave, TABELA)).toEqual(
       senha === null ? { valida: false } : { valida: true, senha },
@@ -55,9 +67,12 @@ describe('demo web application', () => {
   const post = async (path: string, body?: string) =>
     (await fetch(origin + path, { method: 'POST', body })).json();
 
-  it.each(['/cliente', '/operador', '/nps', '/fire/abc'])('serves %s', async path => {
-    expect((await get(path)).status).toBe(200);
-  });
+  it.each(['/cliente', '/operador', '/nps', '/fire/abc'])(
+    'serves %s',
+    async path => {
+      expect((await get(path)).status).toBe(200);
+    },
+  );
 
   it.each(['/', '/0', '/login', '/cliente/x', '/fire', '/fire/', '/kiosk/'])(
     'answers %s with 404',
@@ -67,7 +82,9 @@ describe('demo web application', () => {
   );
 
   it('shows the customer page settings escaped', async () => {
-    expect((await get('/cliente')).body).toContain('<h1>Loja &#60;Um&#62;</h1>');
+    expect((await get('/cliente')).body).toContain(
+      '<h1>Loja &#60;Um&#62;</h1>',
+    );
   });
 
   it('numbers each kind of ticket on its own and calls them in the order issued', async () => {
@@ -77,12 +94,16 @@ describe('demo web application', () => {
     expect(await post('/api/senhas', '1')).toEqual({ numero: 'N002' });
     expect(await post('/api/chamar')).toEqual({ numero: 'N001' });
     expect(await post('/api/chamar')).toEqual({ numero: 'P001' });
-    expect(await (await fetch(`${origin}/api/painel`)).json()).toEqual({ numero: 'P001' });
+    expect(await (await fetch(`${origin}/api/painel`)).json()).toEqual({
+      numero: 'P001',
+    });
   });
 
   it('shows on the TV page the password that a valid key carries', async () => {
     const valid = await get('/fire/123f45678a9012d3456789b012345e678901c2345');
-    expect(valid.body).toContain('<strong data-testid="senha-lida">abcdef</strong>');
+    expect(valid.body).toContain(
+      '<strong data-testid="senha-lida">abcdef</strong>',
+    );
     const invalid = await get('/fire/abcdef');
     expect(invalid.body).toContain('Chave inválida');
   });

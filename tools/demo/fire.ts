@@ -3,10 +3,15 @@ import { lerChave } from './chave';
 import { escapeHtml, page } from './page';
 
 /** The waiting-room TV page: the key it was opened with, and the last ticket called. */
-export function firePage(chave: string, tabela: readonly ScrambleEntry[]): string {
+export function firePage(
+  chave: string,
+  tabela: readonly ScrambleEntry[],
+): string {
   const lida = lerChave(chave, tabela);
   const estado = lida.valida
-    ? `<p class="ok" data-testid="chave-estado">Chave válida: senha <strong data-testid="senha-lida">${escapeHtml(lida.senha)}</strong></p>`
+    ? `<p class="ok" data-testid="chave-estado">Chave válida: senha <strong data-testid="senha-lida">${escapeHtml(
+        lida.senha,
+      )}</strong></p>`
     : '<p class="bad" data-testid="chave-estado">Chave inválida</p>';
   const script = `
 async function painel() {

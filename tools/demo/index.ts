@@ -23,8 +23,16 @@ export const DEMO_DEFAULTS: Omit<DemoSettings, 'keyScramble'> = {
   tipoImpressao: '1',
 };
 
-function send(response: ServerResponse, status: number, type: string, body: string): void {
-  response.writeHead(status, { 'content-type': `${type}; charset=utf-8`, 'cache-control': 'no-store' });
+function send(
+  response: ServerResponse,
+  status: number,
+  type: string,
+  body: string,
+): void {
+  response.writeHead(status, {
+    'content-type': `${type}; charset=utf-8`,
+    'cache-control': 'no-store',
+  });
   response.end(body);
 }
 
@@ -41,7 +49,10 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-export type DemoHandler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+export type DemoHandler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+) => Promise<void>;
 
 export function createDemoApp(settings: DemoSettings): DemoHandler {
   const emitidas = { '1': 0, '2': 0 };
@@ -68,7 +79,9 @@ export function createDemoApp(settings: DemoSettings): DemoHandler {
     } else if (route === 'POST /api/senhas') {
       const tipo = (await readBody(request)) === '2' ? '2' : '1';
       emitidas[tipo] += 1;
-      const numero = `${tipo === '2' ? 'P' : 'N'}${String(emitidas[tipo]).padStart(3, '0')}`;
+      const numero = `${tipo === '2' ? 'P' : 'N'}${String(
+        emitidas[tipo],
+      ).padStart(3, '0')}`;
       fila.push(numero);
       json(response, { numero });
     } else if (route === 'POST /api/chamar') {
@@ -77,7 +90,12 @@ export function createDemoApp(settings: DemoSettings): DemoHandler {
     } else if (route === 'GET /api/painel') {
       json(response, { numero: chamada });
     } else {
-      send(response, 404, 'text/html', page('Não encontrada', '<h1>Página não encontrada</h1>'));
+      send(
+        response,
+        404,
+        'text/html',
+        page('Não encontrada', '<h1>Página não encontrada</h1>'),
+      );
     }
   };
 }

@@ -2,7 +2,10 @@ import { page } from './page';
 
 /** The satisfaction survey: one question, a 0–10 score. */
 export function npsPage(): string {
-  const buttons = Array.from({ length: 11 }, (_, score) => `<button class="nota">${score}</button>`);
+  const buttons = Array.from(
+    { length: 11 },
+    (_, score) => `<button class="nota">${score}</button>`,
+  );
   const script = `
 document.querySelectorAll('.nota').forEach(button => {
   button.onclick = () => {

@@ -6,8 +6,13 @@ import { parseConfig } from '../../src/config';
 export const ROOT = path.join(__dirname, '..', '..');
 
 /** The shipped settings with the base address and printer port of a local run. */
-export function localSettings(origin: string, printerPort: number): Record<string, unknown> {
-  const shipped = JSON.parse(readFileSync(path.join(ROOT, 'kiosk.config.json'), 'utf8'));
+export function localSettings(
+  origin: string,
+  printerPort: number,
+): Record<string, unknown> {
+  const shipped = JSON.parse(
+    readFileSync(path.join(ROOT, 'kiosk.config.json'), 'utf8'),
+  );
   return { ...shipped, baseAddress: origin, printerPort };
 }
 
@@ -16,10 +21,17 @@ export function localSettings(origin: string, printerPort: number): Record<strin
  * kiosk.config.json. Vite runs in its own process (it is an ES module
  * package, and a build is best kept apart from a test runner's modules).
  */
-export async function buildWeb(settings: Record<string, unknown>, outDir: string): Promise<void> {
+export async function buildWeb(
+  settings: Record<string, unknown>,
+  outDir: string,
+): Promise<void> {
   parseConfig(settings); // the app checks them again at start; fail here first
   mkdirSync(outDir, { recursive: true });
-  const settingsFile = path.join(outDir, '..', `${path.basename(outDir)}.config.json`);
+  const settingsFile = path.join(
+    outDir,
+    '..',
+    `${path.basename(outDir)}.config.json`,
+  );
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   await new Promise<void>((resolve, reject) => {
@@ -37,7 +49,9 @@ export async function buildWeb(settings: Record<string, unknown>, outDir: string
         maxBuffer: 16 * 1024 * 1024,
       },
       (error, _stdout, stderr) =>
-        error ? reject(new Error(`browser build failed:\n${stderr}`)) : resolve(),
+        error
+          ? reject(new Error(`browser build failed:\n${stderr}`))
+          : resolve(),
     );
   });
 }

@@ -28,18 +28,24 @@ export function ensureChromium(log: (line: string) => void): string | null {
   const found = findChromium();
   if (found || !isRoot() || !existsSync('/usr/bin/apt-get')) {
     if (!found) {
-      log('Chromium not found. Install it with: sudo apt-get install -y chromium');
+      log(
+        'Chromium not found. Install it with: sudo apt-get install -y chromium',
+      );
     }
     return found;
   }
   log('Installing Chromium (apt-get install -y chromium)…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    stdio: 'inherit',
+    env,
+  });
   return findChromium();
 }
 
-export const hasDisplay = () => Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+export const hasDisplay = () =>
+  Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
 export interface BrowserOptions {
   executable: string;
@@ -51,7 +57,11 @@ export interface BrowserOptions {
 }
 
 /** Chromium in app mode (a window with no browser controls) on `url`. */
-export function chromiumArgs({ url, userDataDir, kiosk }: Omit<BrowserOptions, 'executable'>) {
+export function chromiumArgs({
+  url,
+  userDataDir,
+  kiosk,
+}: Omit<BrowserOptions, 'executable'>) {
   return [
     `--app=${url}`,
     `--user-data-dir=${userDataDir}`,

@@ -52,7 +52,9 @@ function shippedScramble(): readonly ScrambleEntry[] {
   return parseConfig(JSON.parse(readFileSync(file, 'utf8'))).keyScramble;
 }
 
-export async function startKioskServer(options: KioskServerOptions): Promise<KioskServer> {
+export async function startKioskServer(
+  options: KioskServerOptions,
+): Promise<KioskServer> {
   const pages = options.webApp
     ? createProxy(options.webApp)
     : createDemoApp({

@@ -18,7 +18,11 @@ const TYPES: Record<string, string> = {
  * Sends the file at `relative` inside `dir` ("" or a folder gives its
  * index.html). Paths that climb out of `dir` and missing files give 404.
  */
-export async function sendStatic(dir: string, relative: string, response: ServerResponse) {
+export async function sendStatic(
+  dir: string,
+  relative: string,
+  response: ServerResponse,
+) {
   const root = path.resolve(dir);
   let file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
   if (file !== root && !file.startsWith(root + path.sep)) {
@@ -34,10 +38,14 @@ export async function sendStatic(dir: string, relative: string, response: Server
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'content-length': size,
       // Hashed asset names change with every build; the page itself must not be cached.
-      'cache-control': file.endsWith('.html') ? 'no-store' : 'max-age=31536000, immutable',
+      'cache-control': file.endsWith('.html')
+        ? 'no-store'
+        : 'max-age=31536000, immutable',
     });
     createReadStream(file).pipe(response);
   } catch {
-    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found (is the app built?)\n');
+    response
+      .writeHead(404, { 'content-type': 'text/plain' })
+      .end('not found (is the app built?)\n');
   }
 }

@@ -19,14 +19,18 @@ interface Peer {
 
 function listen(server: net.Server | http.Server): Promise<number> {
   return new Promise(resolve =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+    server.listen(0, '127.0.0.1', () =>
+      resolve((server.address() as AddressInfo).port),
+    ),
   );
 }
 
 async function tcpPeer(greeting?: Buffer): Promise<Peer> {
   const connections: net.Socket[] = [];
   let done: (value: { bytes: Buffer; ended: boolean }) => void = () => {};
-  const received = new Promise<{ bytes: Buffer; ended: boolean }>(resolve => (done = resolve));
+  const received = new Promise<{ bytes: Buffer; ended: boolean }>(
+    resolve => (done = resolve),
+  );
   const server = net.createServer(socket => {
     connections.push(socket);
     const chunks: Buffer[] = [];
@@ -71,7 +75,9 @@ describe('TCP through the WebSocket bridge', () => {
 
   beforeEach(async () => {
     peer = await tcpPeer(Buffer.from([0x10, 0x14]));
-    web = http.createServer((_request, response) => response.writeHead(404).end());
+    web = http.createServer((_request, response) =>
+      response.writeHead(404).end(),
+    );
     stopBridge = attachTcpBridge(web, printerPolicy([peer.port]));
     origin = `http://127.0.0.1:${await listen(web)}`;
   });
@@ -83,7 +89,10 @@ describe('TCP through the WebSocket bridge', () => {
   });
 
   const tcp = () =>
-    createWebTcp({ origin, WebSocket: WebSocket as unknown as WebSocketConstructor });
+    createWebTcp({
+      origin,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    });
 
   it('carries bytes both ways and half-closes on end()', async () => {
     const socket = tcp().connect('127.0.0.1', peer.port);
@@ -116,7 +125,10 @@ describe('TCP through the WebSocket bridge', () => {
     const closedPort = await peer.close().then(() => peer.port);
     const seen = record(tcp().connect('127.0.0.1', closedPort));
     await seen.closed;
-    expect(seen.events).toEqual([expect.stringMatching(/^error: .*ECONNREFUSED/), 'close']);
+    expect(seen.events).toEqual([
+      expect.stringMatching(/^error: .*ECONNREFUSED/),
+      'close',
+    ]);
   });
 
   it.each([
@@ -125,7 +137,10 @@ describe('TCP through the WebSocket bridge', () => {
   ])('refuses %s without connecting', async (_name, host, port) => {
     const seen = record(tcp().connect(host, port()));
     await seen.closed;
-    expect(seen.events).toEqual([`error: connections to ${host}:${port()} are not allowed`, 'close']);
+    expect(seen.events).toEqual([
+      `error: connections to ${host}:${port()} are not allowed`,
+      'close',
+    ]);
     expect(peer.connections).toHaveLength(0);
   });
 });

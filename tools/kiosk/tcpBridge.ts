@@ -10,16 +10,26 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 import { readControl, TCP_BRIDGE_PATH } from '../../src/platform/web/tcpBridge';
-import type { BridgeCommand, BridgeEvent } from '../../src/platform/web/tcpBridge';
+import type {
+  BridgeCommand,
+  BridgeEvent,
+} from '../../src/platform/web/tcpBridge';
 
 export type BridgePolicy = (host: string, port: number) => boolean;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 /** Loopback hosts plus `hosts`, on the given ports only. */
-export function printerPolicy(ports: number[], hosts: string[] = []): BridgePolicy {
-  const allowed = new Set([...LOOPBACK, ...hosts.map(host => host.toLowerCase())]);
-  return (host, port) => allowed.has(host.toLowerCase()) && ports.includes(port);
+export function printerPolicy(
+  ports: number[],
+  hosts: string[] = [],
+): BridgePolicy {
+  const allowed = new Set([
+    ...LOOPBACK,
+    ...hosts.map(host => host.toLowerCase()),
+  ]);
+  return (host, port) =>
+    allowed.has(host.toLowerCase()) && ports.includes(port);
 }
 
 function send(ws: WebSocket, event: BridgeEvent): void {
@@ -31,10 +41,14 @@ function relay(ws: WebSocket, host: string, port: number): void {
   socket.setNoDelay(true);
   socket.on('connect', () => send(ws, { type: 'connect' }));
   socket.on('data', bytes => ws.send(bytes, { binary: true }));
-  socket.on('error', error => send(ws, { type: 'error', message: error.message }));
+  socket.on('error', error =>
+    send(ws, { type: 'error', message: error.message }),
+  );
   socket.on('close', () => ws.close());
   ws.on('message', (data: RawData, isBinary: boolean) => {
-    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.from(data as ArrayBuffer);
     if (isBinary) {
       socket.write(bytes);
     } else if (readControl<BridgeCommand>(bytes.toString())?.type === 'end') {
@@ -47,9 +61,16 @@ function relay(ws: WebSocket, host: string, port: number): void {
 }
 
 /** Handles WebSocket upgrades on the bridge path of `server`; returns the stop. */
-export function attachTcpBridge(server: Server, allow: BridgePolicy): () => void {
+export function attachTcpBridge(
+  server: Server,
+  allow: BridgePolicy,
+): () => void {
   const wss = new WebSocketServer({ noServer: true });
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = (
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+  ) => {
     const url = new URL(request.url ?? '/', 'http://local');
     if (url.pathname !== TCP_BRIDGE_PATH) {
       socket.destroy();
@@ -59,7 +80,10 @@ export function attachTcpBridge(server: Server, allow: BridgePolicy): () => void
       const host = url.searchParams.get('host') ?? '';
       const port = Number(url.searchParams.get('port'));
       if (!Number.isInteger(port) || !allow(host, port)) {
-        send(ws, { type: 'error', message: `connections to ${host}:${port} are not allowed` });
+        send(ws, {
+          type: 'error',
+          message: `connections to ${host}:${port} are not allowed`,
+        });
         ws.close();
         return;
       }

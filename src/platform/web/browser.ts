@@ -64,7 +64,11 @@ export interface DocumentLike {
 export interface WindowLike extends EventSourceLike {
   readonly innerHeight: number;
   readonly visualViewport?: VisualViewportLike | null;
-  readonly location: { readonly origin: string; readonly protocol: string; readonly host: string };
+  readonly location: {
+    readonly origin: string;
+    readonly protocol: string;
+    readonly host: string;
+  };
   readonly localStorage: StorageLike;
   readonly document: DocumentLike;
   readonly WebSocket: WebSocketConstructor;

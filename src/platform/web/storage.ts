@@ -10,7 +10,10 @@ export const SETTINGS_PREFIX = 'voreldata.settings.';
 export const SECRETS_PREFIX = 'voreldata.secrets.';
 
 /** Every entry under `prefix`, keyed without it. */
-export function entriesUnder(storage: StorageLike, prefix: string): Record<string, string> {
+export function entriesUnder(
+  storage: StorageLike,
+  prefix: string,
+): Record<string, string> {
   const found: Record<string, string> = {};
   for (let i = 0; i < storage.length; i++) {
     const name = storage.key(i);

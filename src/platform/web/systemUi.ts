@@ -8,12 +8,18 @@ import type { WindowLike } from './browser';
  * tried again on the next tap or key press. A browser started in app or
  * kiosk mode is full-screen already and never needs it.
  */
-export function createWebSystemUi(window: WindowLike = browserWindow()): SystemUi {
+export function createWebSystemUi(
+  window: WindowLike = browserWindow(),
+): SystemUi {
   const { document } = window;
   let wanted = false;
 
   const enter = async () => {
-    if (!wanted || document.fullscreenElement || !document.documentElement.requestFullscreen) {
+    if (
+      !wanted ||
+      document.fullscreenElement ||
+      !document.documentElement.requestFullscreen
+    ) {
       return;
     }
     try {

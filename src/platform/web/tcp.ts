@@ -19,7 +19,12 @@ const OPEN = 1;
  * `destroy` no error is reported, only the close.
  */
 class BridgedSocket implements TcpSocket {
-  private readonly listeners: Listeners = { connect: [], data: [], error: [], close: [] };
+  private readonly listeners: Listeners = {
+    connect: [],
+    data: [],
+    error: [],
+    close: [],
+  };
   private readonly queued: Array<Uint8Array | string> = [];
   private connected = false;
   private failed = false;

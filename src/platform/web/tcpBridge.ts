@@ -21,16 +21,24 @@ export type BridgeCommand =
   /** Half-close: FIN once everything sent before has gone out. */
   { type: 'end' };
 
-export function bridgeAddress(origin: string, host: string, port: number): string {
+export function bridgeAddress(
+  origin: string,
+  host: string,
+  port: number,
+): string {
   const query = `host=${encodeURIComponent(host)}&port=${port}`;
   return `${origin.replace(/^http/, 'ws')}${TCP_BRIDGE_PATH}?${query}`;
 }
 
 /** Reads a control frame; anything unreadable reads as null. */
-export function readControl<T extends { type: string }>(text: string): T | null {
+export function readControl<T extends { type: string }>(
+  text: string,
+): T | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && 'type' in value ? (value as T) : null;
+    return typeof value === 'object' && value !== null && 'type' in value
+      ? (value as T)
+      : null;
   } catch {
     return null;
   }

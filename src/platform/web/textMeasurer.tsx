@@ -10,7 +10,11 @@ const SYSTEM_FONT =
 let context: Canvas2DLike | null = null;
 
 /** One line of text at `fontSize`, as the page's own text layout sets it. */
-export function measureLine(text: string, fontSize: number, fontWeight: string): TextSize {
+export function measureLine(
+  text: string,
+  fontSize: number,
+  fontWeight: string,
+): TextSize {
   context ??= browserWindow().document.createElement('canvas').getContext('2d');
   if (!context) {
     throw new Error('no canvas to measure text on');
@@ -18,8 +22,10 @@ export function measureLine(text: string, fontSize: number, fontWeight: string):
   context.font = `${fontWeight} ${fontSize}px ${SYSTEM_FONT}`;
   const metrics = context.measureText(text);
   // The font box, not the glyphs' ink, is what a line of text takes up.
-  const ascent = metrics.fontBoundingBoxAscent ?? metrics.actualBoundingBoxAscent;
-  const descent = metrics.fontBoundingBoxDescent ?? metrics.actualBoundingBoxDescent;
+  const ascent =
+    metrics.fontBoundingBoxAscent ?? metrics.actualBoundingBoxAscent;
+  const descent =
+    metrics.fontBoundingBoxDescent ?? metrics.actualBoundingBoxDescent;
   return { width: metrics.width, height: ascent + descent };
 }
 

@@ -11,7 +11,8 @@ import { converterResultado, jsonDoValor } from '../scriptResult';
 import type { IFrameLike } from './browser';
 
 // No top navigation: the page cannot take the kiosk away from its app.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups';
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups';
 
 interface FrameState {
   url: string | null;
@@ -82,7 +83,10 @@ class IframeWebView implements WebViewEngine {
 }
 
 function Frame({ engine }: { engine: IframeWebView }) {
-  const { url, generation, transparent } = useSyncExternalStore(engine.subscribe, engine.snapshot);
+  const { url, generation, transparent } = useSyncExternalStore(
+    engine.subscribe,
+    engine.snapshot,
+  );
   return (
     <View style={styles.fill}>
       {React.createElement('iframe', {

@@ -1,0 +1,339 @@
+/**
+ * The kiosk as `npm run kiosk` runs it: the browser build in Debian's
+ * Chromium, the demo web application and the virtual printer on loopback.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { buildWeb, localSettings } from './kiosk/build';
+import { startKioskServer } from './kiosk/server';
+import type { KioskServer } from './kiosk/server';
+import { startVirtualPrinter } from './printer/server';
+import type { PrintedTicket, VirtualPrinter } from './printer/server';
+
+jest.setTimeout(20000);
+
+const SETOR = 'Protocolo – Térreo';
+const EMPRESA = 'Serviço Municipal';
+const RODAPE = 'www.exemplo.com.br';
+const TELEFONE = '(11) 5555-0100';
+
+let dir: string;
+let printer: VirtualPrinter;
+let server: KioskServer;
+let browser: Browser;
+const printed: PrintedTicket[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kiosk-test-'));
+  printer = await startVirtualPrinter({
+    port: 0,
+    outDir: path.join(dir, 'tickets'),
+    onTicket: ticket => printed.push(ticket),
+  });
+  const outDir = path.join(dir, 'web');
+  server = await startKioskServer({
+    port: 0,
+    outDir,
+    printerPort: printer.port,
+    demo: { setor: SETOR, empresa: EMPRESA },
+  });
+  const settings = localSettings(server.origin, printer.port);
+  await buildWeb(
+    { ...settings, footerAddress: RODAPE, phone: TELEFONE },
+    outDir,
+  );
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await printer?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Polls `probe` until it gives a value, for at most `ms`. */
+async function until<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  ms = 8000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) {
+      return value;
+    }
+    if (Date.now() > end) {
+      throw new Error(`gave up after ${ms} ms`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+async function openKiosk(
+  width: number,
+  height: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    timezoneId: 'UTC',
+  });
+  const page = await context.newPage();
+  await page.goto(server.appUrl);
+  await page.getByTestId('menu').waitFor();
+  return { context, page };
+}
+
+/** An entry of the page's session storage; the frame shares the tab's. */
+const sessao = (frame: Frame, key: string) =>
+  frame.evaluate<string | null>(
+    `sessionStorage.getItem(${JSON.stringify(key)})`,
+  );
+
+const frameAt = (page: Page, pathPrefix: string) =>
+  until(() =>
+    page
+      .frames()
+      .find(frame => new URL(frame.url()).pathname.startsWith(pathPrefix)),
+  );
+
+// Hand-written ESC/POS, as the printer must receive it.
+const hex = (bytes: Iterable<number>) =>
+  Array.from(bytes, b => b.toString(16).padStart(2, '0')).join(' ');
+const text = (value: string) => hex(Buffer.from(value, 'latin1'));
+const line = (style: string, value: string) =>
+  ['1b 24 00 00', style, text(value), '0a'].filter(Boolean).join(' ');
+const two = (n: number) => String(n).padStart(2, '0');
+
+function dataHora(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getUTCDate())}-${two(
+    d.getUTCMonth() + 1,
+  )}-${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(
+    d.getUTCMinutes(),
+  )}:${two(d.getUTCSeconds())}`;
+}
+
+describe('customer mode', () => {
+  it('prints a ticket taken on the customer page once, also across a reload', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    await page.getByTestId('botao-CLIENTE').click();
+    const cliente = await frameAt(page, '/cliente');
+    await cliente.getByRole('button', { name: 'Normal' }).click();
+    const pedido = JSON.parse(
+      await until(() => sessao(cliente, 'impressao').then(v => v ?? undefined)),
+    );
+    expect(Object.keys(pedido)).toEqual([
+      'setor',
+      'empresa',
+      'impressora',
+      'hora',
+      'numero',
+      'tipo',
+    ]);
+    expect(pedido).toMatchObject({
+      setor: SETOR,
+      empresa: EMPRESA,
+      impressora: '127.0.0.1',
+      tipo: '1',
+    });
+    expect(await sessao(cliente, 'tipoImpressao')).toBe('1');
+
+    const ticket = await until(() => printed[0]);
+    const separador = '='.repeat(43);
+    expect(hex(ticket.ticket.bytes)).toBe(
+      [
+        '1b 40',
+        '1b 61 31 1c 2e',
+        line('1b 61 30 1d 21 22 1c 2e', 'Servico\nMunicipal'),
+        line('1d 21 00 1c 2e', separador),
+        line('1d 21 22 1c 2e', ' NORMAL'),
+        line('1d 21 77 1c 2e', pedido.numero),
+        line('1d 21 00 1c 2e', separador),
+        '1c 2e',
+        line('1c 2e', ' Setor: Protocolo Térreo'),
+        line('1c 2e', dataHora(pedido.hora)),
+        line('1c 2e', separador),
+        line('1c 2e', RODAPE),
+        line('1c 2e', `Tel: ${TELEFONE}`),
+        '1b 64 02',
+        '0a 0a 0a 0a 0a 1d 56 30',
+      ].join(' '),
+    );
+
+    // Straight back to the customer page; its last request is still in the
+    // tab's session storage and must not print again.
+    await page.reload();
+    const denovo = await frameAt(page, '/cliente');
+    expect(await sessao(denovo, 'impressao')).toBe(JSON.stringify(pedido));
+    await pause(2500); // two polls see the old request
+    await denovo.getByRole('button', { name: 'Preferencial' }).click();
+    await until(() => printed[1]);
+    expect(printed.map(p => p.text.includes(pedido.numero))).toEqual([
+      true,
+      false,
+    ]);
+    expect(printed[1]!.text).toContain('PREFERENCIAL');
+    expect(printed).toHaveLength(2);
+    await context.close();
+  });
+});
+
+describe('TV mode', () => {
+  const telaDaSenha = (page: Page) => page.getByTestId('login');
+
+  it('asks for a password once and opens the TV page with its access key', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    await page.getByTestId('botao-FIRE STICK').click();
+    await telaDaSenha(page).waitFor();
+    const campo = page.getByTestId('login-senha');
+    await campo.fill('abcde');
+    await page.getByTestId('login-entrar').click();
+    await pause(500);
+    expect(await telaDaSenha(page).isVisible()).toBe(true);
+    expect(page.frames().some(frame => frame.url().includes('/fire/'))).toBe(
+      false,
+    );
+
+    await campo.fill('abcdef');
+    await page.getByTestId('login-entrar').click();
+    const tv: Frame = await frameAt(page, '/fire/');
+    const chave = decodeURIComponent(
+      new URL(tv.url()).pathname.slice('/fire/'.length),
+    );
+    expect(chave).toHaveLength(41);
+    expect(await tv.getByTestId('senha-lida').textContent()).toBe('abcdef');
+
+    await page.reload();
+    const denovo = await frameAt(page, '/fire/');
+    expect(denovo.url()).toBe(tv.url());
+    expect(await telaDaSenha(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('screens', () => {
+  type Rgb = [number, number, number];
+  const AZUL_ESCURO: Rgb = [0x13, 0x22, 0x35];
+  const TURQUESA: Rgb = [0x6d, 0xdb, 0xd4];
+  const AZUL: Rgb = [0x21, 0x96, 0xf3];
+  const BRANCO: Rgb = [0xff, 0xff, 0xff];
+
+  // KIOSK_SHOTS=folder keeps the screenshots for a look.
+  async function screenshot(page: Page, name: string): Promise<PNG> {
+    const file = path.join(process.env.KIOSK_SHOTS ?? dir, `${name}.png`);
+    return PNG.sync.read(await page.screenshot({ path: file }));
+  }
+  const pixel = (png: PNG, x: number, y: number): Rgb => {
+    const i = (png.width * y + x) * 4;
+    return [png.data[i]!, png.data[i + 1]!, png.data[i + 2]!];
+  };
+  const near = (a: Rgb, b: Rgb) => a.every((v, i) => Math.abs(v - b[i]!) <= 8);
+  /** The rows, top to bottom, where column x has `colour`, as [first, last + 1] runs. */
+  function runs(png: PNG, x: number, colour: Rgb): Array<[number, number]> {
+    const found: Array<[number, number]> = [];
+    for (let y = 0; y < png.height; y++) {
+      if (near(pixel(png, x, y), colour)) {
+        const last = found[found.length - 1];
+        if (last && last[1] === y) {
+          last[1] = y + 1;
+        } else {
+          found.push([y, y + 1]);
+        }
+      }
+    }
+    return found;
+  }
+  const rowHas = (png: PNG, y: number, colour: Rgb, from = 0, to = png.width) =>
+    Array.from({ length: to - from }, (_, i) => from + i).some(x =>
+      near(pixel(png, x, y), colour),
+    );
+
+  type Faixa = [number, number];
+  const menus: Array<[string, number, number, Faixa[]]> = [
+    // buttons 144 tall, gaps of 20: the column runs from 42 to 678
+    [
+      'landscape',
+      1280,
+      720,
+      [
+        [42, 186],
+        [206, 350],
+        [370, 514],
+        [534, 678],
+      ],
+    ],
+    // buttons 128 tall, gaps of 50: the column runs from 309 to 971
+    [
+      'portrait',
+      720,
+      1280,
+      [
+        [309, 437],
+        [487, 615],
+        [665, 793],
+        [843, 971],
+      ],
+    ],
+  ];
+
+  it.each(menus)(
+    'draws the menu in %s',
+    async (name, width, height, buttons) => {
+      const { context, page } = await openKiosk(width, height);
+      await page.getByText('FIRE STICK').waitFor();
+      const png = await screenshot(page, `menu-${name}`);
+      expect(runs(png, 10, AZUL_ESCURO)).toEqual(buttons);
+      const fundo = pixel(png, 10, 5);
+      expect(near(fundo, AZUL_ESCURO)).toBe(false);
+      for (const [top, bottom] of buttons) {
+        expect(rowHas(png, Math.round((top + bottom) / 2), TURQUESA)).toBe(
+          true,
+        );
+      }
+      for (let i = 1; i < buttons.length; i++) {
+        const gap = Math.round((buttons[i - 1]![1] + buttons[i]![0]) / 2);
+        expect(pixel(png, 10, gap)).toEqual(fundo);
+      }
+      await context.close();
+    },
+  );
+
+  it('draws the password screen on blue', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    await page.getByTestId('botao-FIRE STICK').click();
+    await page.getByTestId('login-olho').waitFor();
+    await pause(300); // the page transition
+    const png = await screenshot(page, 'senha');
+    for (const [x, y] of [
+      [2, 2],
+      [1277, 2],
+      [2, 717],
+      [1277, 717],
+      [640, 100],
+      [640, 620],
+    ]) {
+      expect(pixel(png, x!, y!)).toEqual(AZUL);
+    }
+    // The field's white underline runs between the 16-pixel margins.
+    const underline = runs(png, 300, BRANCO);
+    expect(underline).toHaveLength(1);
+    const y = underline[0]![0];
+    expect(
+      [15, 16, 1263, 1264].map(x => near(pixel(png, x, y), BRANCO)),
+    ).toEqual([false, true, true, false]);
+    // The eye icon, white, at the field's end above the line.
+    const rows = Array.from({ length: 40 }, (_, i) => y - 40 + i);
+    expect(rows.some(row => rowHas(png, row, BRANCO, 1204, 1264))).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,25 @@
+/**
+ * The browser entry: the same app as on Android, started over the browser's
+ * platform. The Material Icons font is the one the Android build bundles,
+ * registered under the family name the icon component asks for.
+ */
+import React from 'react';
+import { AppRegistry } from 'react-native';
+import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
+import { config } from '../src/config';
+import { createWebPlatform } from '../src/platform/web';
+import { iniciar } from '../src/shell/iniciar';
+import { MyApp } from '../src/shell/MyApp';
+import { Raiz } from '../src/shell/Raiz';
+
+const NOME = 'VorelData';
+
+const fontFace = document.createElement('style');
+fontFace.textContent = `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${iconFontUrl}) format('truetype'); }`;
+document.head.appendChild(fontFace);
+
+const inicio = iniciar({ config, criarPlataforma: createWebPlatform });
+
+const VorelData = () => <Raiz inicio={inicio} App={MyApp} />;
+AppRegistry.registerComponent(NOME, () => VorelData);
+AppRegistry.runApplication(NOME, { rootTag: document.getElementById('root') });
