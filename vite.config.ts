@@ -80,11 +80,48 @@ function imageSources(): Plugin {
   };
 }
 
+/**
+ * The app requires its bundled files as Metro lets it. The production build
+ * bundles those calls itself; the dev server serves modules as they are, so
+ * there each one becomes an import, read the way the build reads it: a JSON
+ * file as its value, anything else as its module namespace.
+ */
+function requiresInDev(): Plugin {
+  return {
+    name: 'kiosk-requires-in-dev',
+    apply: 'serve',
+    transform(code, id) {
+      const file = id.split('?')[0]!;
+      if (
+        file.includes('/node_modules/') ||
+        !/\.[jt]sx?$/.test(file) ||
+        !code.includes('require(')
+      ) {
+        return null;
+      }
+      const imports: string[] = [];
+      const body = code.replace(
+        /\brequire\((['"])([^'"]+)\1\)/g,
+        (_call, _quote, source: string) => {
+          const name = `__required${imports.length}`;
+          imports.push(`import * as ${name} from ${JSON.stringify(source)};`);
+          return source.endsWith('.json') ? `${name}.default` : name;
+        },
+      );
+      return { code: `${imports.join('\n')}\n${body}`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: path.join(root, 'web'),
   base: '/kiosk/',
   publicDir: false,
-  plugins: [settingsFile(process.env.KIOSK_CONFIG), imageSources()],
+  plugins: [
+    settingsFile(process.env.KIOSK_CONFIG),
+    imageSources(),
+    requiresInDev(),
+  ],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     global: 'globalThis',
