@@ -1,7 +1,8 @@
 // `npm run bench`: every benchmark, one after the other.
 import { benchEncoder } from './encoder';
+import { benchPolling } from './polling';
 
-const runs: Array<() => Promise<void>> = [benchEncoder];
+const runs: Array<() => Promise<void>> = [benchEncoder, benchPolling];
 
 async function main(): Promise<void> {
   for (const run of runs) {

@@ -1,0 +1,305 @@
+/**
+ * The customer mode's polling, measured two ways:
+ * - from page to paper: the customer page in headless Chromium writes a new
+ *   request, the web page screen's one-second timer picks it up and the
+ *   ticket goes to a TCP printer on 127.0.0.1; the time from the page's write
+ *   to the ticket's last byte at the printer, over many tickets written at
+ *   moments spread evenly over the timer's period;
+ * - a long idle run: a million ticks on a fake clock, reading the same
+ *   request again and again from a view that answers at once; heap growth,
+ *   evaluations pending at once and loads of the persisted settings.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
+import { startCustomerPage } from '../tools/demo/customerPage';
+import { systemClock } from '../src/platform/clock';
+import { createFilePreferences } from '../src/platform/node/preferences';
+import { createFileSecrets } from '../src/platform/node/secrets';
+import { nodeTcp } from '../src/platform/node/tcp';
+import { openNodeBrowser } from '../src/platform/node/webview';
+import { resources } from '../src/platform/resources';
+import type { Clock, ScriptResult, WebViewEngine } from '../src/platform/types';
+import { createDatabase } from '../src/servico/database';
+import type { Database } from '../src/servico/database';
+import { criarImprimirSenha } from '../src/servico/impressao';
+import type { ImprimirSenha } from '../src/servico/impressao';
+import { HomeState } from '../src/tela/home/HomeState';
+
+const TICKETS = 25;
+const PERIOD_MS = 1000;
+const IDLE_TICKS = 1_000_000;
+const CONFIG = {
+  footerAddress: 'www.exemplo.com.br',
+  phone: '(11) 4000-0000',
+  printerPort: 9100,
+};
+
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[
+    Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)
+  ]!;
+}
+
+function customerScreen(deps: {
+  createWebView: () => WebViewEngine;
+  clock: Clock;
+  database: Database;
+  imprimirSenha: ImprimirSenha;
+  baseAddress: string;
+}) {
+  deps.database.salvar('menu', 'CLIENTE');
+  const estado = new HomeState({
+    ...deps,
+    navigation: { push: () => undefined },
+  });
+  estado.iniciarListagem();
+  estado.verificarMenu(estado.webView);
+  return estado;
+}
+
+async function pageToPaper(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kiosk-bench-'));
+  const page = await startCustomerPage();
+  const browser = openNodeBrowser();
+  // Time of the last byte of each ticket, one connection per ticket.
+  const lastBytes: number[] = [];
+  const printer = createServer(socket => {
+    let last = 0;
+    socket.on('data', () => (last = Date.now()));
+    socket.on('close', () => lastBytes.push(last));
+  });
+  printer.maxConnections = 4;
+  await new Promise<void>(resolve => printer.listen(0, '127.0.0.1', resolve));
+  const port = (printer.address() as AddressInfo).port;
+
+  const timers: unknown[] = [];
+  const ticks: number[] = [];
+  const clock: Clock = {
+    ...systemClock,
+    setInterval: (callback, ms) => {
+      const handle = systemClock.setInterval(() => {
+        ticks.push(Date.now());
+        callback();
+      }, ms);
+      timers.push(handle);
+      return handle;
+    },
+  };
+  const errors = console.error;
+  const info = console.info;
+  console.info = () => undefined;
+  // Ticks before the page has loaded fail on the blank tab.
+  console.error = () => undefined;
+  try {
+    const estado = customerScreen({
+      createWebView: browser.createWebView,
+      clock,
+      database: createDatabase({
+        preferences: createFilePreferences(join(dir, 'preferences.json')),
+        secrets: createFileSecrets(join(dir, 'secrets.json')),
+      }),
+      imprimirSenha: criarImprimirSenha({
+        tcp: nodeTcp,
+        resources,
+        clock,
+        config: CONFIG,
+      }),
+      baseAddress: new URL(page.url).origin,
+    });
+    const view = estado.webView;
+    for (let i = 0; i < 100; i++) {
+      if (
+        (await view.runScript('typeof emitirSenha').catch(() => '')) ===
+        '"function"'
+      ) {
+        break;
+      }
+      await sleep(50);
+    }
+    console.error = errors;
+
+    const latencies: number[] = [];
+    // From the first tick after the write: the part the timer's period does not explain.
+    const afterTick: number[] = [];
+    for (let n = 1; n <= TICKETS; n++) {
+      // Customers touch the page at any moment of the timer's period: the
+      // tickets are written at phases spread evenly over it, in shuffled order,
+      // so 25 tickets show the distribution without the noise of random draws.
+      const phase = ((((n * 7) % TICKETS) + 0.5) / TICKETS) * PERIOD_MS;
+      const lastTick = ticks[ticks.length - 1] ?? Date.now();
+      let writeAt = lastTick + phase;
+      while (writeAt < Date.now() + 20) {
+        writeAt += PERIOD_MS;
+      }
+      await sleep(writeAt - Date.now());
+      const pedido = {
+        setor: 'Caixa',
+        empresa: 'Loja Sol',
+        impressora: `127.0.0.1:${port}`,
+        numero: `L${n}`,
+        tipo: '1',
+      };
+      const written = Number(
+        await view.runScript(`emitirSenha(${JSON.stringify(pedido)})`),
+      );
+      const before = lastBytes.length;
+      for (let i = 0; i < 300 && lastBytes.length === before; i++) {
+        await sleep(5);
+      }
+      if (lastBytes.length === before) {
+        throw new Error(`ticket L${n} did not reach the printer within 1.5 s`);
+      }
+      const paper = lastBytes[lastBytes.length - 1]!;
+      latencies.push(paper - written);
+      afterTick.push(paper - ticks.find(at => at >= written)!);
+    }
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const sortedAfterTick = [...afterTick].sort((a, b) => a - b);
+    const mean = latencies.reduce((a, b) => a + b, 0) / latencies.length;
+    const secs = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
+    console.log(
+      `polling, page to paper (${TICKETS} tickets, 1 s period): ` +
+        `p50 ${secs(percentile(sorted, 50))} (goal ≤ 0.6), ` +
+        `p95 ${secs(percentile(sorted, 95))} (goal ≤ 1.1), ` +
+        `mean ${secs(mean)}, max ${secs(sorted[sorted.length - 1]!)}; ` +
+        `from the tick that saw it: p50 ${percentile(
+          sortedAfterTick,
+          50,
+        )} ms, ` +
+        `p95 ${percentile(sortedAfterTick, 95)} ms`,
+    );
+  } finally {
+    console.error = errors;
+    console.info = info;
+    timers.forEach(handle => systemClock.clearInterval(handle));
+    await browser.close();
+    await page.close();
+    await new Promise(resolve => printer.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A clock whose timers run only when the benchmark says so. */
+function fakeClock() {
+  let now = 0;
+  let oneShots = 0;
+  const intervals: Array<() => void> = [];
+  const clock: Clock = {
+    now: () => now,
+    // Ticks that answer at once never wait for one another: none is expected.
+    setTimeout: () => oneShots++,
+    clearTimeout: () => undefined,
+    setInterval: callback => intervals.push(callback),
+    clearInterval: () => undefined,
+  };
+  return {
+    clock,
+    oneShots: () => oneShots,
+    tick: () => {
+      now += 1000;
+      intervals.forEach(callback => callback());
+    },
+  };
+}
+
+async function idleTicks(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const { clock, tick, oneShots } = fakeClock();
+  let loads = 0;
+  let pending = 0;
+  let mostPending = 0;
+  let prints = 0;
+  const stored: Record<string, string> = {};
+  const database = createDatabase({
+    preferences: {
+      loadAll: async () => {
+        loads++;
+        return { ...stored };
+      },
+      store: async (key, value) => {
+        stored[key] = value;
+      },
+    },
+    secrets: { load: async () => null, store: async () => undefined },
+  });
+  // The page keeps its last request in place: every tick reads it again.
+  const request = JSON.stringify(
+    JSON.stringify({
+      setor: 'Caixa',
+      empresa: 'Loja',
+      impressora: 'p1',
+      hora: 1734600000000,
+      numero: 'A1',
+      tipo: '1',
+    }),
+  );
+  const answer = async (expression: string): Promise<ScriptResult> => {
+    pending++;
+    mostPending = Math.max(mostPending, pending);
+    await undefined;
+    pending--;
+    return expression.includes('tipoImpressao') ? 'null' : request;
+  };
+  const view: WebViewEngine = {
+    enableJavaScript: async () => undefined,
+    setTransparentBackground: async () => undefined,
+    setNavigationPolicy: async () => undefined,
+    setZoomEnabled: async () => undefined,
+    loadUrl: async () => undefined,
+    runScript: answer,
+    onRendererGone: () => undefined,
+    recreate: () => undefined,
+    View: () => null,
+  };
+  const info = console.info;
+  console.info = () => undefined;
+  customerScreen({
+    createWebView: () => view,
+    clock,
+    database,
+    imprimirSenha: async () => {
+      prints++;
+    },
+    baseAddress: 'http://127.0.0.1:1',
+  });
+  const settle = () => new Promise(resolve => setImmediate(resolve));
+  await settle();
+  console.info = info;
+
+  const run = async (ticks: number) => {
+    for (let i = 0; i < ticks; i++) {
+      tick();
+      await settle();
+    }
+  };
+  await run(10_000);
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  await run(IDLE_TICKS - 10_000);
+  const elapsed = performance.now() - started;
+  gc();
+  const growth = process.memoryUsage().heapUsed - heapBefore;
+  console.log(
+    `polling, ${IDLE_TICKS} idle ticks: heap growth ${(growth / 1024).toFixed(
+      0,
+    )} KiB (goal < 1024), ` +
+      `most evaluations pending at once ${mostPending} (goal ≤ 2), ` +
+      `loads of the stored settings ${loads} (goal 1), tickets printed ${prints} (expected 1), ` +
+      `one-shot timers ${oneShots()}, ` +
+      `${((elapsed * 1000) / (IDLE_TICKS - 10_000)).toFixed(2)} µs per tick`,
+  );
+}
+
+export async function benchPolling(): Promise<void> {
+  await pageToPaper();
+  await idleTicks();
+}
