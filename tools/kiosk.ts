@@ -153,6 +153,9 @@ Printer:          ${
           new Promise(resolve => setTimeout(resolve, 3000)),
         ]);
       }
+      // Chromium's helper processes outlive it for a moment and would put
+      // the folder back; give them that moment.
+      await new Promise(resolve => setTimeout(resolve, 1000));
       rmSync(profile, { recursive: true, force: true });
     });
     browser.on('exit', () => {
