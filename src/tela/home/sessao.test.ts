@@ -1,7 +1,8 @@
 import type { ScriptResult } from '../../platform/types';
 import { createDatabase } from '../../servico/database';
 import type { Database } from '../../servico/database';
-import { buscarSessao, ESPERA_MAXIMA_MS, retirarCecidilha } from './sessao';
+import { buscarSessao, retirarCecidilha } from './sessao';
+import { ESPERA_MAXIMA_MS } from './turnoDeDecisao';
 import type { SessaoDeps } from './sessao';
 
 /** One call of imprimirSenha, the issue time as milliseconds. */

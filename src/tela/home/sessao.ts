@@ -8,6 +8,7 @@ import { systemClock } from '../../platform/clock';
 import type { Clock, ScriptResult } from '../../platform/types';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
+import { novoTurno } from './turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
 
 export interface SessaoDeps {
@@ -21,9 +22,6 @@ export interface SessaoDeps {
 
 export const SCRIPT_IMPRESSAO = 'sessionStorage["impressao"]';
 export const SCRIPT_TIPO_IMPRESSAO = 'sessionStorage["tipoImpressao"]';
-
-/** Longest wait of a tick for the decision of the tick before it. */
-export const ESPERA_MAXIMA_MS = 10_000;
 
 /** ±100,000,000 days: the range of a JavaScript Date. */
 const HORA_MAXIMA_MS = 8.64e15;
@@ -163,65 +161,6 @@ export async function verificarSeMudouSenha(
 }
 
 /**
- * One tick's turn in the order of decisions: settled once that tick has
- * decided or given up.
- */
-interface Vez {
-  pronta: boolean;
-  promessa: Promise<void>;
-  liberar(): void;
-}
-
-interface Fila {
-  ultima: Vez;
-  iniciadas: number;
-  decidida: number;
-}
-
-function novaVez(): Vez {
-  let liberar!: () => void;
-  const vez: Vez = {
-    pronta: false,
-    promessa: new Promise<void>(resolve => (liberar = resolve)),
-    liberar: () => {
-      vez.pronta = true;
-      liberar();
-    },
-  };
-  return vez;
-}
-
-// Keyed by the settings store: the ticks that share one "ultimoNumero" decide in turn.
-const filas = new WeakMap<object, Fila>();
-
-function filaDe(database: object): Fila {
-  let fila = filas.get(database);
-  if (!fila) {
-    const inicial = novaVez();
-    inicial.liberar();
-    fila = { ultima: inicial, iniciadas: 0, decidida: 0 };
-    filas.set(database, fila);
-  }
-  return fila;
-}
-
-function aguardarVez(
-  vez: Vez,
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-): Promise<void> | void {
-  if (vez.pronta) {
-    return;
-  }
-  return new Promise<void>(resolve => {
-    const limite = clock.setTimeout(resolve, ESPERA_MAXIMA_MS);
-    vez.promessa.then(() => {
-      clock.clearTimeout(limite);
-      resolve();
-    });
-  });
-}
-
-/**
  * One tick of the polling. Ticks overlap when the web view answers slowly;
  * their decisions are still made in the order the ticks started (each waits
  * for the one before it, at most ESPERA_MAXIMA_MS), so a request read early
@@ -230,11 +169,7 @@ function aguardarVez(
  * failures go to the error log, and the next tick reads the page afresh.
  */
 export async function buscarSessao(deps: SessaoDeps): Promise<void> {
-  const fila = filaDe(deps.database);
-  const ordem = ++fila.iniciadas;
-  const anterior = fila.ultima;
-  const minha = novaVez();
-  fila.ultima = minha;
+  const turno = novoTurno(deps.database, deps.clock ?? systemClock);
   let impressao: Impressao | null = null;
   try {
     // Both evaluations on every tick, one after the other, before either is read.
@@ -244,10 +179,9 @@ export async function buscarSessao(deps: SessaoDeps): Promise<void> {
   } catch (erro) {
     registrarFalha(erro);
   }
-  await aguardarVez(anterior, deps.clock ?? systemClock);
+  await turno.aguardar();
   if (impressao !== null) {
-    if (ordem > fila.decidida) {
-      fila.decidida = ordem;
+    if (turno.decidir()) {
       verificarSeMudouSenha(impressao, deps).catch(registrarFalha);
     } else {
       registrarFalha(
@@ -257,5 +191,5 @@ export async function buscarSessao(deps: SessaoDeps): Promise<void> {
       );
     }
   }
-  minha.liberar();
+  turno.encerrar();
 }
