@@ -154,8 +154,8 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
         throw new Error(`Missing scheme in uri: ${url}`);
       }
       const page = await current;
-      ownLoad = new URL(url).href;
       try {
+        ownLoad = new URL(url).href;
         await page.goto(url, { waitUntil: 'load' });
       } catch {
         // As on a device: a failed load shows what the browser shows, and is not reported.
