@@ -103,7 +103,7 @@ const frameAt = (page: Page, pathPrefix: string) =>
   until(() =>
     page
       .frames()
-      .find(frame => new URL(frame.url()).pathname.startsWith(pathPrefix)),
+      .find(frame => frame.url().startsWith(server.origin + pathPrefix)),
   );
 
 // Hand-written ESC/POS, as the printer must receive it.
@@ -203,6 +203,12 @@ describe('TV mode', () => {
     expect(page.frames().some(frame => frame.url().includes('/fire/'))).toBe(
       false,
     );
+    const armazenado = (key: string) =>
+      page.evaluate<string | null>(
+        `localStorage.getItem(${JSON.stringify(key)})`,
+      );
+    expect(await armazenado('voreldata.secrets.senha')).toBeNull();
+    expect(await armazenado('voreldata.settings.menu')).toBe('LOGIN');
 
     await campo.fill('abcdef');
     await page.getByTestId('login-entrar').click();
