@@ -1,6 +1,6 @@
 /**
- * The kiosk as `npm run kiosk` runs it: the browser build in Debian's
- * Chromium, the demo web application and the virtual printer on loopback.
+ * The kiosk as `npm run kiosk` runs it: the browser build in Chromium, the
+ * demo web application and the virtual printer on loopback.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { headlessLaunchOptions } from '../src/platform/node/webview';
 import { buildWeb, localSettings } from './kiosk/build';
 import { startKioskServer } from './kiosk/server';
 import type { KioskServer } from './kiosk/server';
@@ -46,10 +47,7 @@ beforeAll(async () => {
     { ...settings, footerAddress: RODAPE, phone: TELEFONE },
     outDir,
   );
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  browser = await chromium.launch(headlessLaunchOptions());
 }, 60000);
 
 afterAll(async () => {

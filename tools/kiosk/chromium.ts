@@ -1,31 +1,23 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
+import { chromiumPath, OFFLINE_ARGS } from '../../src/platform/node/webview';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
-
-/** Debian's Chromium, or a Chromium-family browser on PATH. */
-export function findChromium(): string | null {
-  if (existsSync('/usr/bin/chromium')) {
-    return '/usr/bin/chromium';
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) {
-        return candidate;
-      }
-    }
-  }
-  return null;
+/** The Chromium the web views use too, when it is there. */
+function findChromium(): string | null {
+  const found = chromiumPath();
+  return existsSync(found) ? found : null;
 }
 
-export const isRoot = () => process.getuid?.() === 0;
+const isRoot = () => process.getuid?.() === 0;
 
 /** Finds Chromium, installing Debian's package when running as root; null when there is none. */
 export function ensureChromium(log: (line: string) => void): string | null {
   const found = findChromium();
+  if (process.env.CHROMIUM_PATH && !found) {
+    log(`CHROMIUM_PATH names no file: ${process.env.CHROMIUM_PATH}`);
+    return null;
+  }
   if (found || !isRoot() || !existsSync('/usr/bin/apt-get')) {
     if (!found) {
       log(
@@ -57,7 +49,7 @@ export interface BrowserOptions {
 }
 
 /** Chromium in app mode (a window with no browser controls) on `url`. */
-export function chromiumArgs({
+function chromiumArgs({
   url,
   userDataDir,
   kiosk,
@@ -65,7 +57,7 @@ export function chromiumArgs({
   return [
     `--app=${url}`,
     `--user-data-dir=${userDataDir}`,
-    '--no-first-run',
+    ...OFFLINE_ARGS,
     '--no-default-browser-check',
     '--disable-features=Translate',
     '--autoplay-policy=no-user-gesture-required',

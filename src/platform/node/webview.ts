@@ -7,19 +7,31 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  LaunchOptions,
+  Page,
+  Route,
+} from 'playwright-core';
 import { converterResultado, jsonDoValor } from '../scriptResult';
 import type { ScriptResult, WebViewEngine } from '../types';
 
-// Without the background-networking flags Chromium keeps calling home, which a
-// closed network refuses many times a second.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
+/**
+ * Without these Chromium keeps calling home, which a closed network refuses
+ * many times a second; every Chromium the app's tools start passes them.
+ */
+export const OFFLINE_ARGS = [
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+];
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  ...OFFLINE_ARGS,
   '--disable-extensions',
   '--mute-audio',
 ];
@@ -42,6 +54,15 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   return '/usr/bin/chromium';
 }
 
+/** How the headless Chromium of the web views, tools and tests is launched. */
+export function headlessLaunchOptions(
+  executablePath: string = chromiumPath(),
+): LaunchOptions {
+  // Chromium's sandbox refuses to start as root; only then is it turned off.
+  const args = process.getuid?.() === 0 ? [...ARGS, '--no-sandbox'] : ARGS;
+  return { executablePath, headless: true, args };
+}
+
 /** A web view that also hands out its current tab, for tools and tests. */
 export interface NodeWebViewEngine extends WebViewEngine {
   page(): Promise<Page>;
@@ -60,12 +81,9 @@ export interface NodeBrowserOptions {
 
 /** Starts the browser at once; web views made before it is up wait for it. */
 export function openNodeBrowser(options: NodeBrowserOptions = {}): NodeBrowser {
-  const args = process.getuid?.() === 0 ? [...ARGS, '--no-sandbox'] : ARGS;
-  const browser: Promise<Browser> = chromium.launch({
-    executablePath: options.executablePath ?? chromiumPath(),
-    headless: true,
-    args,
-  });
+  const browser: Promise<Browser> = chromium.launch(
+    headlessLaunchOptions(options.executablePath),
+  );
   const context: Promise<BrowserContext> = browser.then(b =>
     b.newContext({
       viewport: options.viewport ?? { width: 1280, height: 800 },
