@@ -259,6 +259,28 @@ describe('HomeState', () => {
       },
     );
 
+    it('polls only while the screen is in the tree, also when it leaves before the mode is read', async () => {
+      const { estado, clock } = montar({ salvos: { menu: 'CLIENTE' } });
+      const buscar = jest
+        .spyOn(estado, 'buscarSessao')
+        .mockResolvedValue(undefined);
+
+      const leitura = estado.iniciarListagem();
+      estado.suspender();
+      await leitura;
+      clock.advance(3000);
+      expect(buscar).toHaveBeenCalledTimes(0);
+      expect(clock.pending()).toBe(0);
+
+      estado.retomar();
+      clock.advance(2000);
+      expect(buscar).toHaveBeenCalledTimes(2);
+      estado.suspender();
+      clock.advance(5000);
+      expect(buscar).toHaveBeenCalledTimes(2);
+      expect(clock.pending()).toBe(0);
+    });
+
     it("polls this screen's web view and prints a new ticket", async () => {
       const pedido = JSON.stringify({
         setor: 'Caixa',

@@ -5,6 +5,7 @@
  */
 import type {
   Clock,
+  TimerHandle,
   WebViewEngine,
   WebViewFactory,
 } from '../../platform/types';
@@ -46,6 +47,10 @@ export class HomeState {
   readonly webView: WebViewEngine;
   private readonly recriacoes: number[] = [];
   private recriacaoAdiada = false;
+  /** The saved mode was "CLIENTE": this screen polls while it is in the tree. */
+  private comListagem = false;
+  private suspensa = false;
+  private listagem: TimerHandle | undefined;
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
@@ -60,11 +65,8 @@ export class HomeState {
     try {
       const menu = await this.deps.database.listar('menu');
       if (menu === 'CLIENTE') {
-        // Never stopped: the screen and its page last for the whole run.
-        this.deps.clock.setInterval(
-          () => semEsperar(this.buscarSessao()),
-          PERIODO_DA_LISTAGEM_MS,
-        );
+        this.comListagem = true;
+        this.armarListagem();
       }
       if (menu === 'LOGIN') {
         queueMicrotask(() => this.deps.navigation.push('Login'));
@@ -72,6 +74,26 @@ export class HomeState {
     } catch (erro) {
       console.error(erro);
     }
+  }
+
+  /**
+   * The screen left the tree. Screens are never popped, so that happens only
+   * when the root discards the whole frame (a window with no size) and a new
+   * frame reopens the mode with a new screen: a timer left running would poll
+   * a web view that is gone, every second, one more after every such episode.
+   */
+  suspender(): void {
+    this.suspensa = true;
+    if (this.listagem !== undefined) {
+      this.deps.clock.clearInterval(this.listagem);
+      this.listagem = undefined;
+    }
+  }
+
+  /** Back in the tree (a development build mounts effects twice): polling resumes. */
+  retomar(): void {
+    this.suspensa = false;
+    this.armarListagem();
   }
 
   /** Loads the saved mode's page into `engine`; "LOGIN" loads nothing. */
@@ -104,6 +126,17 @@ export class HomeState {
       imprimirSenha,
       clock,
     });
+  }
+
+  private armarListagem(): void {
+    if (!this.comListagem || this.suspensa || this.listagem !== undefined) {
+      return;
+    }
+    // Runs for as long as the screen is in the tree, which is the whole run.
+    this.listagem = this.deps.clock.setInterval(
+      () => semEsperar(this.buscarSessao()),
+      PERIODO_DA_LISTAGEM_MS,
+    );
   }
 
   private async paginaDoMenu(): Promise<Pagina | null> {

@@ -31,14 +31,18 @@ export function Home({ navigation }: Props) {
       }),
   );
 
-  // Once per screen: a second start would run a second polling timer. The
-  // flag also holds when a development build mounts effects twice.
+  // The start runs once per screen (a second one would push a second password
+  // screen), also when a development build mounts effects twice; the polling
+  // timer follows the screen in and out of the tree.
   const iniciada = useRef(false);
   useEffect(() => {
-    if (!iniciada.current) {
+    if (iniciada.current) {
+      estado.retomar();
+    } else {
       iniciada.current = true;
       estado.iniciarListagem();
     }
+    return () => estado.suspender();
   }, [estado]);
 
   // Building the content means putting the web view on screen, and each such
