@@ -20,7 +20,7 @@ import type { Servicos } from '../servicos';
 import { CapturaMetricas } from './CapturaMetricas';
 
 /** Characters half the font size wide, lines 1.25 times the font size tall. */
-export function medidaDeTeste(text: string, fontSize: number) {
+function medidaDeTeste(text: string, fontSize: number) {
   return { width: 0.5 * fontSize * text.length, height: 1.25 * fontSize };
 }
 

@@ -22,7 +22,7 @@ export function enderecoAbsoluto(
 }
 
 /** The lower-cased scheme of an address, or null when it has none. */
-export function esquemaDe(endereco: string): string | null {
+function esquemaDe(endereco: string): string | null {
   return ESQUEMA.exec(endereco)?.[1]?.toLowerCase() ?? null;
 }
 
