@@ -23,6 +23,11 @@ export function stream(...pieces: string[]): string {
 }
 
 /** The dump of actual bytes. */
-export function dump(bytes: Uint8Array): string {
-  return Array.from(bytes, byte => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+export function dump(data: Uint8Array): string {
+  return Array.from(data, byte => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+/** The bytes a dump stands for, to send a hand-written stream. */
+export function bytes(text: string): Buffer {
+  return Buffer.from(hex(text).replace(/ /g, ''), 'hex');
 }

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { headlessLaunchOptions } from '../src/platform/node/webview';
+import { ascii, dump, hex, stream } from './hexDump';
 import { buildWeb, localSettings } from './kiosk/build';
 import { startKioskServer } from './kiosk/server';
 import type { KioskServer } from './kiosk/server';
@@ -105,11 +106,8 @@ const frameAt = (page: Page, pathPrefix: string) =>
   );
 
 // Hand-written ESC/POS, as the printer must receive it.
-const hex = (bytes: Iterable<number>) =>
-  Array.from(bytes, b => b.toString(16).padStart(2, '0')).join(' ');
-const text = (value: string) => hex(Buffer.from(value, 'latin1'));
 const line = (style: string, value: string) =>
-  ['1b 24 00 00', style, text(value), '0a'].filter(Boolean).join(' ');
+  stream(hex('1b 24 00 00'), hex(style), ascii(value), '0A');
 const two = (n: number) => String(n).padStart(2, '0');
 
 function dataHora(ms: number): string {
@@ -148,24 +146,24 @@ describe('customer mode', () => {
 
     const ticket = await until(() => printed[0]);
     const separador = '='.repeat(43);
-    expect(hex(ticket.ticket.bytes)).toBe(
-      [
-        '1b 40',
-        '1b 61 31 1c 2e',
+    expect(dump(ticket.ticket.bytes)).toBe(
+      stream(
+        hex('1b 40'),
+        hex('1b 61 31 1c 2e'),
         line('1b 61 30 1d 21 22 1c 2e', 'Servico\nMunicipal'),
         line('1d 21 00 1c 2e', separador),
         line('1d 21 22 1c 2e', ' NORMAL'),
         line('1d 21 77 1c 2e', pedido.numero),
         line('1d 21 00 1c 2e', separador),
-        '1c 2e',
+        hex('1c 2e'),
         line('1c 2e', ' Setor: Protocolo Térreo'),
         line('1c 2e', dataHora(pedido.hora)),
         line('1c 2e', separador),
         line('1c 2e', RODAPE),
         line('1c 2e', `Tel: ${TELEFONE}`),
-        '1b 64 02',
-        '0a 0a 0a 0a 0a 1d 56 30',
-      ].join(' '),
+        hex('1b 64 02'),
+        hex('0a 0a 0a 0a 0a 1d 56 30'),
+      ),
     );
 
     // Straight back to the customer page; its last request is still in the

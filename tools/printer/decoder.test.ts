@@ -1,9 +1,6 @@
+import { bytes, dump } from '../hexDump';
 import { decode } from './decoder';
 import type { PrintStyle } from './decoder';
-
-const bytes = (dump: string) => Uint8Array.from(dump.split(/\s+/).filter(Boolean).map(h => parseInt(h, 16)));
-const dump = (data: Uint8Array) =>
-  Array.from(data, b => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 const DEFAULT: PrintStyle = { align: 'left', reverse: false, width: 1, height: 1 };
 const line = (text: string, style: Partial<PrintStyle> = {}, terminated = true) => ({

@@ -3,12 +3,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { bytes, dump } from '../hexDump';
 import { startVirtualPrinter } from './server';
 import type { PrintedTicket, VirtualPrinter } from './server';
-
-const bytes = (dump: string) => Buffer.from(dump.replace(/\s+/g, ''), 'hex');
-const dump = (data: Uint8Array) =>
-  Array.from(data, b => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 // initialise; centred 2 × 2 "Ab"; default "c"; feed 2; five LF and a full cut
 const TICKET =
