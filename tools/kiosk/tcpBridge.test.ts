@@ -1,58 +1,23 @@
 import http from 'node:http';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { createWebTcp } from '../../src/platform/web/tcp';
 import type { WebSocketConstructor } from '../../src/platform/web/browser';
 import type { TcpSocket } from '../../src/platform/types';
+import { dump } from '../hexDump';
+import { startTestPrinter } from '../testPrinters';
+import type { TestPrinter } from '../testPrinters';
 import { attachTcpBridge, printerPolicy } from './tcpBridge';
 
 // The browser's TCP sockets end to end: the web adapter over a real
 // WebSocket, the bridge, and a real TCP server on loopback.
 
-interface Peer {
-  port: number;
-  received: Promise<{ bytes: Buffer; ended: boolean }>;
-  connections: net.Socket[];
-  close(): Promise<void>;
-}
-
-function listen(server: net.Server | http.Server): Promise<number> {
+function listen(server: http.Server): Promise<number> {
   return new Promise(resolve =>
     server.listen(0, '127.0.0.1', () =>
       resolve((server.address() as AddressInfo).port),
     ),
   );
-}
-
-async function tcpPeer(greeting?: Buffer): Promise<Peer> {
-  const connections: net.Socket[] = [];
-  let done: (value: { bytes: Buffer; ended: boolean }) => void = () => {};
-  const received = new Promise<{ bytes: Buffer; ended: boolean }>(
-    resolve => (done = resolve),
-  );
-  const server = net.createServer(socket => {
-    connections.push(socket);
-    const chunks: Buffer[] = [];
-    let ended = false;
-    if (greeting) {
-      socket.write(greeting);
-    }
-    socket.on('data', chunk => chunks.push(chunk));
-    socket.on('end', () => {
-      ended = true;
-      socket.end();
-    });
-    socket.on('error', () => {});
-    socket.on('close', () => done({ bytes: Buffer.concat(chunks), ended }));
-  });
-  const port = await listen(server);
-  return {
-    port,
-    received,
-    connections,
-    close: () => new Promise(resolve => server.close(() => resolve())),
-  };
 }
 
 function record(socket: TcpSocket) {
@@ -70,11 +35,11 @@ function record(socket: TcpSocket) {
 describe('TCP through the WebSocket bridge', () => {
   let web: http.Server;
   let stopBridge: () => void;
-  let peer: Peer;
+  let peer: TestPrinter;
   let origin: string;
 
   beforeEach(async () => {
-    peer = await tcpPeer(Buffer.from([0x10, 0x14]));
+    peer = await startTestPrinter({ status: Uint8Array.from([0x10, 0x14]) });
     web = http.createServer((_request, response) =>
       response.writeHead(404).end(),
     );
@@ -101,13 +66,13 @@ describe('TCP through the WebSocket bridge', () => {
     await seen.connected;
     socket.write(Uint8Array.from([0x61, 0x62, 0x63, 0x0a]));
     socket.end();
-    expect(await peer.received).toEqual({
-      bytes: Buffer.from('1b406162630a', 'hex'),
-      ended: true,
-    });
+    // A session counts once the printer has seen the half-close.
+    expect((await peer.whenSessions(1)).map(dump)).toEqual([
+      '1B 40 61 62 63 0A',
+    ]);
     await seen.closed;
     expect(seen.events).toEqual(['connect', 'close']);
-    expect(Buffer.from(seen.data).toString('hex')).toBe('1014');
+    expect(dump(Uint8Array.from(seen.data))).toBe('10 14');
   });
 
   it('delivers what was written before destroy()', async () => {
@@ -116,7 +81,7 @@ describe('TCP through the WebSocket bridge', () => {
     await seen.connected;
     socket.write(Uint8Array.from([0x1d, 0x56, 0x30]));
     socket.destroy();
-    expect((await peer.received).bytes.toString('hex')).toBe('1d5630');
+    expect((await peer.whenSessions(1)).map(dump)).toEqual(['1D 56 30']);
     await seen.closed;
     expect(seen.events).toEqual(['connect', 'close']);
   });
@@ -141,6 +106,6 @@ describe('TCP through the WebSocket bridge', () => {
       `error: connections to ${host}:${port()} are not allowed`,
       'close',
     ]);
-    expect(peer.connections).toHaveLength(0);
+    expect(peer.connections).toBe(0);
   });
 });
