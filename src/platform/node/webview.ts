@@ -102,12 +102,15 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   let transparent = false;
   let policy: ((url: string) => boolean) | null = null;
   const goneListeners: Array<() => void> = [];
+  // Settings are applied to a tab once each, however many setters ask.
+  const cleared = new WeakSet<Page>();
   const policed = new WeakSet<Page>();
   // The address loadUrl asked for: its own navigation is not put to the policy.
   let ownLoad: string | null = null;
 
   async function applySettings(page: Page): Promise<void> {
-    if (transparent) {
+    if (transparent && !cleared.has(page)) {
+      cleared.add(page);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
         color: { r: 0, g: 0, b: 0, a: 0 },
