@@ -2,6 +2,10 @@
  * A bare customer page on 127.0.0.1 for tests and benchmarks: no styling, no
  * server-side queue, just `emitirSenha(pedido)` in the page, which leaves a
  * print request in session storage the way the web application does.
+ * Kept apart from the demo's /cliente, which draws a styled page and takes
+ * its numbers from the demo's queue: tests put any request in, commas,
+ * colons and a missing "tipoImpressao" included, on a page with no
+ * background of its own.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,7 +28,6 @@ const PAGE = `<!doctype html>
 <html lang="pt-BR">
 <head><meta charset="utf-8"><title>Cliente</title></head>
 <body>
-<button id="emitir">Retirar senha</button>
 <script>
 function emitirSenha(p) {
   var agora = Date.now();
@@ -41,18 +44,6 @@ function emitirSenha(p) {
   }
   return agora;
 }
-var emitidas = 0;
-document.getElementById('emitir').onclick = function () {
-  var busca = new URLSearchParams(location.search);
-  emitidas += 1;
-  emitirSenha({
-    setor: 'Caixa',
-    empresa: 'Loja',
-    impressora: busca.get('impressora') || '127.0.0.1',
-    numero: 'A' + emitidas,
-    tipo: '1'
-  });
-};
 </script>
 </body>
 </html>
