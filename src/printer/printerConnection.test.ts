@@ -6,7 +6,7 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TcpConnector, TcpSocket } from '../platform/types';
 import { EncodingError } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
-import { CLOSE_BOUND_MS, CONNECT_TIMEOUT_MS, PrinterConnection } from './printerConnection';
+import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
 
 /** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
 const stillClock: Clock = { ...systemClock, setTimeout: () => undefined, clearTimeout: () => {} };
@@ -167,7 +167,8 @@ describe('PrinterConnection timing', () => {
 
   it('gives timeout after 5 s of a connect that never completes', async () => {
     const outcome = state(connection().open('printer.local'));
-    jest.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
+    // The 5 s bound is the printers' contract, written out rather than read from the code.
+    jest.advanceTimersByTime(4_999);
     await flush();
     expect(outcome.value).toBeUndefined();
     expect(socket.destroyed).toBe(false);
