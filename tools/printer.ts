@@ -13,9 +13,6 @@ import { parseArgs } from 'node:util';
 import { startVirtualPrinter } from './printer/server';
 import { ticketHeadline } from './printer/text';
 
-export { startVirtualPrinter } from './printer/server';
-export type { PrintedTicket, VirtualPrinter, VirtualPrinterOptions } from './printer/server';
-
 const USAGE = 'usage: npm run printer -- [--host ADDRESS] [--port PORT] [--out DIR]';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -60,9 +57,7 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-if (require.main === module) {
-  main().catch(error => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+main().catch(error => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

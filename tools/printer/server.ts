@@ -47,7 +47,7 @@ const CLOSE_GRACE_MS = 2000;
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** Local time, sortable and safe in file names: 20261220-003128-123. */
-export function fileStamp(date: Date): string {
+function fileStamp(date: Date): string {
   const day = `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
   const time = `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
   return `${day}-${time}-${String(date.getMilliseconds()).padStart(3, '0')}`;
