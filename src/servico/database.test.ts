@@ -142,36 +142,47 @@ describe('createDatabase', () => {
   });
 
   describe('a failed load', () => {
-    it.each(['preferences', 'secrets'] as const)(
-      'of the %s fails every waiting access; the next access loads again',
-      async falha => {
-        const stores = plataforma({ menu: 'OPERADOR' });
-        const erro = new Error('storage unavailable');
-        if (falha === 'preferences') {
-          stores.preferences.loadAll.mockRejectedValueOnce(erro);
-        } else {
-          stores.secrets.load.mockRejectedValueOnce(erro);
-        }
-        const database = createDatabase(stores);
+    it('of the preferences fails every waiting access; the next access loads again', async () => {
+      const stores = plataforma({ menu: 'OPERADOR' });
+      const erro = new Error('storage unavailable');
+      stores.preferences.loadAll.mockRejectedValueOnce(erro);
+      const database = createDatabase(stores);
 
-        const resultados = await Promise.allSettled([
-          database.listar('menu'),
-          database.salvar('menu', 'NPS'),
-          database.salvarSeDiferente('ultimoNumero', '5'),
-        ]);
-        expect(resultados).toEqual([
-          { status: 'rejected', reason: erro },
-          { status: 'rejected', reason: erro },
-          { status: 'rejected', reason: erro },
-        ]);
-        expect(stores.preferences.loadAll).toHaveBeenCalledTimes(1);
+      const resultados = await Promise.allSettled([
+        database.listar('menu'),
+        database.salvar('menu', 'NPS'),
+        database.salvarSeDiferente('ultimoNumero', '5'),
+      ]);
+      expect(resultados).toEqual([
+        { status: 'rejected', reason: erro },
+        { status: 'rejected', reason: erro },
+        { status: 'rejected', reason: erro },
+      ]);
+      expect(stores.preferences.loadAll).toHaveBeenCalledTimes(1);
 
-        // The failed write was never applied.
-        expect(await database.listar('menu')).toBe('OPERADOR');
-        expect(stores.preferences.loadAll).toHaveBeenCalledTimes(2);
-        expect(stores.preferences.store).not.toHaveBeenCalled();
-      },
-    );
+      // The failed write was never applied.
+      expect(await database.listar('menu')).toBe('OPERADOR');
+      expect(stores.preferences.loadAll).toHaveBeenCalledTimes(2);
+      expect(stores.preferences.store).not.toHaveBeenCalled();
+    });
+
+    it('of the secret leaves it unstored and every other setting readable', async () => {
+      const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const stores = plataforma({ menu: 'CLIENTE' }, { senha: CHAVE });
+      stores.secrets.load.mockRejectedValueOnce(new Error('key invalidated'));
+      const database = createDatabase(stores);
+
+      expect(await database.listar('menu')).toBe('CLIENTE');
+      expect(await database.listar('senha')).toBe('0');
+      expect(stores.preferences.loadAll).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(log.mock.calls)).toContain('key invalidated');
+
+      // A new key from the password screen replaces the unreadable one.
+      await database.salvar('senha', 'nova');
+      expect(stores.gravado.segredos.senha).toBe('nova');
+      log.mockRestore();
+    });
   });
 
   describe('a failed persist', () => {

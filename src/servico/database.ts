@@ -52,10 +52,25 @@ export function createDatabase({
   // land on top of a later one, whatever order the platform finishes in.
   const gravacoes = new Map<string, Promise<void>>();
 
+  // A credential the keystore cannot give back (its key invalidated by a
+  // system update, say) reads as never stored: failing the whole load would
+  // leave every mode of the kiosk, not only the TV page, without its settings.
+  function lerSegredo(key: string): Promise<string | null> {
+    return secrets.load(key).catch((error: unknown) => {
+      console.error(
+        `Settings: "${key}" could not be read; it reads as not stored.`,
+        error instanceof Error
+          ? `${error.name}: ${error.message}`
+          : String(error),
+      );
+      return null;
+    });
+  }
+
   function carregar(): Promise<Copia> {
     const lidos = Promise.all([
       preferences.loadAll(),
-      Promise.all(SEGREDOS.map(key => secrets.load(key))),
+      Promise.all(SEGREDOS.map(lerSegredo)),
     ]).then(([entradas, segredos]) => {
       const nova: Copia = new Map(Object.entries(entradas));
       SEGREDOS.forEach((key, i) => {
