@@ -5,15 +5,17 @@ import { parseConfig } from '../../src/config';
 
 export const ROOT = path.join(__dirname, '..', '..');
 
+/** kiosk.config.json as the project ships it. */
+export function shippedSettings(): Record<string, unknown> {
+  return JSON.parse(readFileSync(path.join(ROOT, 'kiosk.config.json'), 'utf8'));
+}
+
 /** The shipped settings with the base address and printer port of a local run. */
 export function localSettings(
   origin: string,
   printerPort: number,
 ): Record<string, unknown> {
-  const shipped = JSON.parse(
-    readFileSync(path.join(ROOT, 'kiosk.config.json'), 'utf8'),
-  );
-  return { ...shipped, baseAddress: origin, printerPort };
+  return { ...shippedSettings(), baseAddress: origin, printerPort };
 }
 
 /**

@@ -5,14 +5,12 @@
  * app and the pages share the origin so that the app can script the page's
  * frame, as the Android web view can script its page.
  */
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { parseConfig } from '../../src/config';
-import type { ScrambleEntry } from '../../src/config';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
+import { shippedSettings } from './build';
 import { createProxy } from './proxy';
 import { sendStatic } from './staticFiles';
 import { attachTcpBridge, printerPolicy } from './tcpBridge';
@@ -30,8 +28,6 @@ export interface KioskServerOptions {
   printerPort: number;
   /** Printer hosts the bridge may reach besides loopback. */
   printerHosts?: string[];
-  /** The access key's table; kiosk.config.json's by default. */
-  keyScramble?: readonly ScrambleEntry[];
   /** What the demo customer page puts into its print requests. */
   demo?: Partial<ClienteSettings>;
   /** Origin of a real web application to serve instead of the demo. */
@@ -47,11 +43,6 @@ export interface KioskServer {
   close(): Promise<void>;
 }
 
-function shippedScramble(): readonly ScrambleEntry[] {
-  const file = path.join(__dirname, '..', '..', 'kiosk.config.json');
-  return parseConfig(JSON.parse(readFileSync(file, 'utf8'))).keyScramble;
-}
-
 export async function startKioskServer(
   options: KioskServerOptions,
 ): Promise<KioskServer> {
@@ -60,7 +51,8 @@ export async function startKioskServer(
     : createDemoApp({
         ...DEMO_DEFAULTS,
         ...options.demo,
-        keyScramble: options.keyScramble ?? shippedScramble(),
+        // The TV page reads its key with the table the app is built with.
+        keyScramble: parseConfig(shippedSettings()).keyScramble,
       });
 
   const server = http.createServer((request, response) => {
