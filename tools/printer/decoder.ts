@@ -175,6 +175,6 @@ export function decode(stream: Uint8Array): Ticket[] {
   return tickets;
 }
 
-function sameCharStyle(a: CharStyle, b: CharStyle): boolean {
+export function sameCharStyle(a: CharStyle, b: CharStyle): boolean {
   return a.reverse === b.reverse && a.width === b.width && a.height === b.height;
 }

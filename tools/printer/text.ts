@@ -9,7 +9,7 @@
  *   ~ feed 2
  *   ~ cut
  */
-import { spanText } from './decoder';
+import { sameCharStyle, spanText } from './decoder';
 import type { CharStyle, PrintedLine, PrintStyle, Ticket } from './decoder';
 
 const ALIGN_MARK = { left: 'L', center: 'C', right: 'R' } as const;
@@ -22,15 +22,10 @@ export function styleMarks(style: PrintStyle): string {
   return `${ALIGN_MARK[style.align]} ${charMarks(style)}`;
 }
 
-function lineText(line: PrintedLine): string {
-  const { style } = line;
-  return line.spans
+function lineText({ style, spans }: PrintedLine): string {
+  return spans
     .map(span => {
-      const changed =
-        span.kind === 'text' &&
-        (span.style.reverse !== style.reverse ||
-          span.style.width !== style.width ||
-          span.style.height !== style.height);
+      const changed = span.kind === 'text' && !sameCharStyle(span.style, style);
       // a size or reverse change inside a line is shown where it happens
       return changed ? `{${charMarks(span.style)}}${span.text}` : spanText(span);
     })
