@@ -25,7 +25,7 @@ const EIGHT_REVERSED: LineStyle = { ...DEFAULT_STYLE, height: 8, width: 8, rever
 
 function ours(): Uint8Array {
   const e = new EscPosEncoder();
-  const parts = [
+  return Buffer.concat([
     e.initialize(),
     e.style(CENTER),
     e.line(TEXT.empresa, TRIPLE),
@@ -41,18 +41,7 @@ function ours(): Uint8Array {
     e.line(TEXT.phone),
     e.feed(2),
     e.cut(),
-  ];
-  let length = 0;
-  for (const part of parts) {
-    length += part.length;
-  }
-  const ticket = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    ticket.set(part, offset);
-    offset += part.length;
-  }
-  return ticket;
+  ]);
 }
 
 function nodeThermalPrinter(): Uint8Array {
