@@ -6,15 +6,23 @@ const { join } = require('node:path');
 
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!existsSync(tsx)) {
+  // The kiosk runs on development packages (tsx, Vite, playwright-core):
+  // include them even where NODE_ENV=production would leave them out.
   console.log('Installing the project packages (npm ci)…');
-  const install = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const install = spawnSync(
+    'npm',
+    ['ci', '--include=dev', '--no-audit', '--no-fund'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (install.status !== 0) {
+    if (install.error) {
+      console.error(`Cannot run npm ci: ${install.error.message}`);
+    }
     process.exit(install.status ?? 1);
   }
 }
@@ -32,4 +40,8 @@ const kiosk = spawn(
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => kiosk.kill(signal));
 }
+kiosk.on('error', error => {
+  console.error(`Cannot start the kiosk: ${error.message}`);
+  process.exit(1);
+});
 kiosk.on('exit', code => process.exit(code ?? 1));
