@@ -1,14 +1,6 @@
 import { criarChave } from './chave';
+import { POSICOES } from './__fixtures__/posicoesDaChave';
 
-// kiosk.config.json's table, written out: key position ← password character.
-const POSICOES: Array<[number, number]> = [
-  [3, 5],
-  [9, 0],
-  [14, 3],
-  [22, 1],
-  [29, 4],
-  [36, 2],
-];
 const DA_SENHA = new Set(POSICOES.map(([posicao]) => posicao));
 
 /** A seeded generator (Park–Miller), so runs repeat. */

@@ -8,22 +8,13 @@ import { createDatabase } from '../servico/database';
 import { ServicosProvider } from '../servicos';
 import { Login } from './login';
 import type { Rotas } from './rotas';
+import { POSICOES } from './__fixtures__/posicoesDaChave';
 
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 
 // Material Icons code points: visibility_off and visibility.
 const OLHO_RISCADO = '\uE8F5';
 const OLHO_ABERTO = '\uE8F4';
-
-// kiosk.config.json's table: key position ← password character.
-const POSICOES: Array<[number, number]> = [
-  [3, 5],
-  [9, 0],
-  [14, 3],
-  [22, 1],
-  [29, 4],
-  [36, 2],
-];
 
 async function abrir() {
   const stores = createMemoryStores({ menu: 'LOGIN' });
