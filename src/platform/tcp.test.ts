@@ -32,7 +32,7 @@ describe.each<[string, TcpConnector]>([
   afterEach(() => printer.close());
 
   it('connects, delivers bytes both ways, and half-closes', async () => {
-    const socket = tcp.connect('127.0.0.1', printer.port);
+    const socket = tcp.connect('127.0.0.1', printer.port, 5000);
     const received: Uint8Array[] = [];
     socket.on('data', data => received.push(data));
     await next(socket, 'connect');
@@ -48,7 +48,7 @@ describe.each<[string, TcpConnector]>([
   it('reports a refused connection as an error, then closes', async () => {
     const refusedPort = printer.port;
     await printer.close();
-    const socket = tcp.connect('127.0.0.1', refusedPort);
+    const socket = tcp.connect('127.0.0.1', refusedPort, 5000);
     const closed = next(socket, 'close');
     expect(await next(socket, 'error')).toHaveProperty(
       'message',
@@ -60,7 +60,7 @@ describe.each<[string, TcpConnector]>([
   it('half-closes without closing, and destroys at once', async () => {
     await printer.close();
     printer = await startTestPrinter({ printingMs: 60_000 });
-    const socket = tcp.connect('127.0.0.1', printer.port);
+    const socket = tcp.connect('127.0.0.1', printer.port, 5000);
     await next(socket, 'connect');
     let closed = false;
     socket.on('close', () => (closed = true));

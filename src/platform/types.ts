@@ -27,7 +27,13 @@ export interface SecretStore {
 export interface TcpSocket {
   /** Queues bytes for sending; never waits. */
   write(data: Uint8Array): void;
-  /** Half-closes: sends FIN once everything queued is sent. */
+  /**
+   * Ends the connection once every byte written so far has been handed to
+   * the system for sending: the peer gets them all, then FIN. node:net and
+   * the browser's bridge half-close (reading goes on until the peer closes);
+   * the Android socket library cannot, so there the socket then closes in
+   * both directions and 'close' follows.
+   */
   end(): void;
   /** Closes at once in both directions, dropping anything queued. */
   destroy(): void;
@@ -40,10 +46,11 @@ export interface TcpSocket {
 export interface TcpConnector {
   /**
    * Starts connecting (name look-up included) and returns at once; the
-   * outcome arrives as a 'connect' or 'error' event. Time-outs are the
-   * caller's business.
+   * outcome arrives as a 'connect' or 'error' event. `timeoutMs` is handed
+   * to the native connect where the platform has one, so that it does not
+   * hang on; enforcing the bound (by `destroy`) is still the caller's job.
    */
-  connect(host: string, port: number): TcpSocket;
+  connect(host: string, port: number, timeoutMs: number): TcpSocket;
 }
 
 /** Result of a script run in the page, converted as the kiosk expects it. */

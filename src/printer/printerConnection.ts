@@ -76,7 +76,11 @@ export class PrinterConnection {
     }
     let socket: TcpSocket;
     try {
-      socket = this.deps.tcp.connect(address.host, address.port);
+      socket = this.deps.tcp.connect(
+        address.host,
+        address.port,
+        CONNECT_TIMEOUT_MS,
+      );
     } catch {
       return Promise.resolve(this.fail());
     }

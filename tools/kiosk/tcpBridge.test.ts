@@ -60,7 +60,7 @@ describe('TCP through the WebSocket bridge', () => {
     });
 
   it('carries bytes both ways and half-closes on end()', async () => {
-    const socket = tcp().connect('127.0.0.1', peer.port);
+    const socket = tcp().connect('127.0.0.1', peer.port, 5000);
     const seen = record(socket);
     socket.write(Uint8Array.from([0x1b, 0x40])); // queued until the connection is open
     await seen.connected;
@@ -76,7 +76,7 @@ describe('TCP through the WebSocket bridge', () => {
   });
 
   it('delivers what was written before destroy()', async () => {
-    const socket = tcp().connect('localhost', peer.port);
+    const socket = tcp().connect('localhost', peer.port, 5000);
     const seen = record(socket);
     await seen.connected;
     socket.write(Uint8Array.from([0x1d, 0x56, 0x30]));
@@ -88,7 +88,7 @@ describe('TCP through the WebSocket bridge', () => {
 
   it('reports a refused connection as an error, then closes', async () => {
     const closedPort = await peer.close().then(() => peer.port);
-    const seen = record(tcp().connect('127.0.0.1', closedPort));
+    const seen = record(tcp().connect('127.0.0.1', closedPort, 5000));
     await seen.closed;
     expect(seen.events).toEqual([
       expect.stringMatching(/^error: .*ECONNREFUSED/),
@@ -100,7 +100,7 @@ describe('TCP through the WebSocket bridge', () => {
     ['a host outside loopback', '192.0.2.1', () => peer.port],
     ['a port that is not a printer port', '127.0.0.1', () => peer.port + 1],
   ])('refuses %s without connecting', async (_name, host, port) => {
-    const seen = record(tcp().connect(host, port()));
+    const seen = record(tcp().connect(host, port(), 5000));
     await seen.closed;
     expect(seen.events).toEqual([
       `error: connections to ${host}:${port()} are not allowed`,

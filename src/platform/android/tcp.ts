@@ -1,12 +1,67 @@
 import TcpSocket from 'react-native-tcp-socket';
-import type { TcpConnector } from '../types';
-import { socketDoTipoNet } from '../socketDoTipoNet';
+import type { TcpConnector, TcpSocket as Connection } from '../types';
 
 /**
- * TCP through react-native-tcp-socket, whose API mirrors node:net; the native
- * side looks the name up. Time-outs are the caller's: it destroys the socket.
+ * TCP through react-native-tcp-socket; the native side looks the name up.
+ *
+ * The library's `end()` is no half-close: its native module closes the socket
+ * at once, on a thread pool of its own, while every write goes out on the
+ * socket's separate write thread, so a close made right after the last write
+ * can overtake bytes still queued and the printer gets a short ticket. So
+ * each write here carries the library's completion callback, and `end` goes
+ * to the library only once every write made so far has been handed to the
+ * system (the write thread takes them in order). The socket then closes in
+ * both directions and 'close' follows; the system still sends what it holds.
+ *
+ * `connectTimeout` bounds the native connect, which otherwise has no limit
+ * and would hold one of the module's two pool threads (the same ones that run
+ * `end` and `destroy`) for as long as an unreachable printer stays silent.
+ * The caller keeps its own bound too, which also covers the name look-up.
  */
 export const androidTcp: TcpConnector = {
-  connect: (host, port) =>
-    socketDoTipoNet(TcpSocket.createConnection({ host, port }, () => {})),
+  connect(host, port, timeoutMs) {
+    const socket = TcpSocket.createConnection(
+      { host, port, connectTimeout: timeoutMs },
+      () => {},
+    );
+    let unwritten = 0;
+    let endAsked = false;
+    let ended = false;
+    const endOnceWritten = () => {
+      if (endAsked && !ended && unwritten === 0) {
+        ended = true;
+        socket.end();
+      }
+    };
+    const connection: Connection = {
+      write(data) {
+        unwritten += 1;
+        // A failed write is reported as 'error' as well; ending is moot then.
+        socket.write(data, undefined, () => {
+          unwritten -= 1;
+          endOnceWritten();
+        });
+      },
+      end() {
+        endAsked = true;
+        endOnceWritten();
+      },
+      destroy() {
+        socket.destroy();
+      },
+      on(event: string, listener: (...args: never[]) => void) {
+        if (event === 'error') {
+          // The library reports the native message as a bare string.
+          socket.on('error', (error: unknown) =>
+            (listener as (error: Error) => void)(
+              error instanceof Error ? error : new Error(String(error)),
+            ),
+          );
+        } else {
+          socket.on(event as 'connect', listener as () => void);
+        }
+      },
+    };
+    return connection;
+  },
 };
