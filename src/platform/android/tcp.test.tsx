@@ -106,9 +106,9 @@ beforeEach(() => {
 const next = (socket: TcpSocket, event: 'connect' | 'close' | 'error') =>
   new Promise<unknown>(resolve => socket.on(event as 'error', resolve));
 
-const hex = (chunks: Uint8Array[]) => Buffer.concat(chunks).toString('hex');
+const hex = (parts: Uint8Array[]) => Buffer.concat(parts).toString('hex');
 
-function chunks(count: number, size: number): Uint8Array[] {
+function chunked(count: number, size: number): Uint8Array[] {
   return Array.from({ length: count }, (_, i) =>
     Uint8Array.from({ length: size }, (_x, j) => (i * 31 + j) % 256),
   );
@@ -116,9 +116,9 @@ function chunks(count: number, size: number): Uint8Array[] {
 
 describe('Android TCP connector over the socket library', () => {
   it.each([
-    ['30 writes of 64 B', chunks(30, 64)],
-    ['10 writes of 512 B', chunks(10, 512)],
-    ['one write of 3000 B', chunks(1, 3000)],
+    ['30 writes of 64 B', chunked(30, 64)],
+    ['10 writes of 512 B', chunked(10, 512)],
+    ['one write of 3000 B', chunked(1, 3000)],
   ])(
     'delivers every byte of %s before the socket closes',
     async (_name, ticket) => {
