@@ -6,5 +6,6 @@ export const systemClock: Clock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: handle => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: handle => clearInterval(handle as ReturnType<typeof setInterval>),
+  clearInterval: handle =>
+    clearInterval(handle as ReturnType<typeof setInterval>),
 };

@@ -8,7 +8,9 @@ const NUMBER = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * "false" give booleans, numeric text gives a number, all else stays text
  * (so a string value keeps its JSON quotes, and null reads "null").
  */
-export function converterResultado(json: string | null | undefined): ScriptResult {
+export function converterResultado(
+  json: string | null | undefined,
+): ScriptResult {
   if (json === undefined || json === null) {
     return '';
   }

@@ -12,8 +12,10 @@ jest.mock('react-native-tcp-socket', () => {
   return {
     __esModule: true,
     default: {
-      createConnection: (options: { host: string; port: number }, onConnect: () => void) =>
-        net.createConnection(options, onConnect),
+      createConnection: (
+        options: { host: string; port: number },
+        onConnect: () => void,
+      ) => net.createConnection(options, onConnect),
     },
   };
 });
@@ -27,7 +29,9 @@ describe.each<[string, TcpConnector]>([
 ])('%s TCP connector', (_name, tcp) => {
   let printer: TestPrinter;
   beforeEach(async () => {
-    printer = await startTestPrinter({ status: Uint8Array.of(0x14, 0x00, 0x00, 0x0f) });
+    printer = await startTestPrinter({
+      status: Uint8Array.of(0x14, 0x00, 0x00, 0x0f),
+    });
   });
   afterEach(() => printer.close());
 
@@ -41,7 +45,9 @@ describe.each<[string, TcpConnector]>([
     socket.end();
     await next(socket, 'close');
     expect(received.every(data => data instanceof Uint8Array)).toBe(true);
-    expect(Buffer.concat(received)).toEqual(Buffer.from([0x14, 0x00, 0x00, 0x0f]));
+    expect(Buffer.concat(received)).toEqual(
+      Buffer.from([0x14, 0x00, 0x00, 0x0f]),
+    );
     expect(printer.sessions).toEqual([Buffer.from([0x1b, 0x40, 0x0a])]);
   });
 

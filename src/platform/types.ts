@@ -94,13 +94,26 @@ export interface SystemUi {
 }
 
 export interface WindowMetricsChange {
-  /** Height covered at the bottom by system UI such as the on-screen keyboard. */
+  /**
+   * Height covered at the bottom by system UI such as the on-screen
+   * keyboard, in logical pixels.
+   */
   bottomInset: number;
 }
 
 export interface WindowMetricsSource {
   /** Calls `listener` after every change of the window metrics; returns the unsubscribe. */
   subscribe(listener: (change: WindowMetricsChange) => void): () => void;
+}
+
+/** The app coming back to the front. */
+export interface AppFocusSource {
+  /**
+   * Calls `listener` when the app becomes active or its window regains the
+   * focus (after a system dialog, a full-screen video, the recent-apps
+   * screen); returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface TextSize {
@@ -149,6 +162,7 @@ export interface Platform {
   createWebView: WebViewFactory;
   systemUi: SystemUi;
   windowMetrics: WindowMetricsSource;
+  appFocus: AppFocusSource;
   textMeasurer: TextMeasurer;
   clock: Clock;
   resources: Resources;

@@ -4,7 +4,8 @@ import { useServicos } from '../servicos';
 import { FullscreenKeeper } from './fullscreenKeeper';
 
 /**
- * The full-screen keeper around the frame's first page. That page is never
+ * The full-screen keeper around the frame's first page, told of every window
+ * change and of every return of the app to the front. That page is never
  * removed, so the keeper watches the window for the whole run, whichever
  * screen is on top. It shows its child unchanged.
  */
@@ -12,9 +13,13 @@ export function FullscreenWrapper({ children }: { children: ReactNode }) {
   const { platform } = useServicos();
   useEffect(() => {
     const keeper = new FullscreenKeeper(platform.systemUi, platform.clock);
-    return platform.windowMetrics.subscribe(change =>
-      keeper.didChangeMetrics(change),
-    );
+    const subscriptions = [
+      platform.windowMetrics.subscribe(change =>
+        keeper.didChangeMetrics(change),
+      ),
+      platform.appFocus.subscribe(() => keeper.didRegainFocus()),
+    ];
+    return () => subscriptions.forEach(unsubscribe => unsubscribe());
   }, [platform]);
   return <>{children}</>;
 }

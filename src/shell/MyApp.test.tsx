@@ -40,5 +40,7 @@ describe('MyApp', () => {
     await act(async () => app.mudarJanela({ bottomInset: 0 }));
     await act(() => new Promise(resolve => setTimeout(resolve, 350)));
     expect(app.pedidos).toEqual(['edge', 'immersive']);
+    await act(async () => app.voltarAoApp());
+    expect(app.pedidos).toEqual(['edge', 'immersive', 'immersive']);
   });
 });

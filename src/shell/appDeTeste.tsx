@@ -40,6 +40,7 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
   const stores = createMemoryStores(salvos);
   const pedidos: string[] = [];
   const ouvintes = new Set<(change: WindowMetricsChange) => void>();
+  const aoVoltar = new Set<() => void>();
   const platform: Platform = {
     preferences: stores.preferences,
     secrets: stores.secrets,
@@ -57,6 +58,12 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
       subscribe(listener) {
         ouvintes.add(listener);
         return () => ouvintes.delete(listener);
+      },
+    },
+    appFocus: {
+      subscribe(listener) {
+        aoVoltar.add(listener);
+        return () => aoVoltar.delete(listener);
       },
     },
     textMeasurer: { Probe: ProbeDeTeste },
@@ -88,6 +95,8 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     mudarJanela: (change: WindowMetricsChange) =>
       ouvintes.forEach(listener => listener(change)),
     ouvintes,
+    /** The app comes back to the front. */
+    voltarAoApp: () => aoVoltar.forEach(listener => listener()),
   };
 }
 

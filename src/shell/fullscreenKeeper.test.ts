@@ -70,4 +70,24 @@ describe('FullscreenKeeper', () => {
     expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
+
+  it('hides the bars again at once when the app comes back to the front, unless the keyboard is up', () => {
+    const { clock, requests, keeper } = setup();
+    // Start-up's request may have been refused: no window change follows.
+    keeper.didRegainFocus();
+    expect(requests).toEqual(['immersive@0']);
+    clock.advance(10);
+    keeper.didChangeMetrics({ bottomInset: 500 });
+    keeper.didRegainFocus();
+    expect(requests).toEqual(['immersive@0', 'edge@10']);
+    keeper.didChangeMetrics({ bottomInset: 0 });
+    clock.advance(300);
+    keeper.didRegainFocus();
+    expect(requests).toEqual([
+      'immersive@0',
+      'edge@10',
+      'immersive@310',
+      'immersive@310',
+    ]);
+  });
 });

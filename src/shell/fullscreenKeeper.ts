@@ -14,13 +14,16 @@ export const ATRASO_IMERSIVO_MS = 300;
  * and the next metrics change simply asks again.
  */
 export class FullscreenKeeper {
+  private teclado = false;
+
   constructor(
     private readonly systemUi: SystemUi,
     private readonly clock: Clock,
   ) {}
 
   didChangeMetrics({ bottomInset }: WindowMetricsChange): void {
-    if (bottomInset > 0) {
+    this.teclado = bottomInset > 0;
+    if (this.teclado) {
       pedir(() => this.systemUi.setEdgeToEdge());
       return;
     }
@@ -28,6 +31,17 @@ export class FullscreenKeeper {
       () => pedir(() => this.systemUi.setImmersiveSticky()),
       ATRASO_IMERSIVO_MS,
     );
+  }
+
+  /**
+   * The app came back to the front: bars that another window brought back
+   * (or a refused start-up request left showing) are hidden again at once,
+   * unless the keyboard is up and they are wanted.
+   */
+  didRegainFocus(): void {
+    if (!this.teclado) {
+      pedir(() => this.systemUi.setImmersiveSticky());
+    }
   }
 }
 

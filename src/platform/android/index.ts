@@ -7,6 +7,7 @@
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
+import { createAndroidAppFocus } from './appFocus';
 import { createAndroidPreferences } from './preferences';
 import { createAndroidSecrets } from './secrets';
 import { createAndroidSystemUi } from './systemUi';
@@ -23,6 +24,7 @@ export function createAndroidPlatform(): Platform {
     createWebView: () => createWebView(systemClock),
     systemUi: createAndroidSystemUi(),
     windowMetrics: createAndroidWindowMetrics(),
+    appFocus: createAndroidAppFocus(),
     textMeasurer: androidTextMeasurer,
     clock: systemClock,
     resources,

@@ -7,6 +7,7 @@
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
+import { createWebAppFocus } from './appFocus';
 import { createWebPreferences } from './preferences';
 import { createWebSecrets } from './secrets';
 import { createWebSystemUi } from './systemUi';
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
     createWebView: createIframeWebView,
     systemUi: createWebSystemUi(),
     windowMetrics: createWebWindowMetrics(),
+    appFocus: createWebAppFocus(),
     textMeasurer: webTextMeasurer,
     clock: systemClock,
     resources,
