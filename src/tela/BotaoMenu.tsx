@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RECUO_BOTAO } from './geometriaMenu';
 
 const FUNDO = '#132235';
@@ -12,13 +12,20 @@ interface Props {
   tamanhoFonte: number | undefined;
   /** Takes the focus when shown, so a remote can press it straight away. */
   focoInicial?: boolean;
+  /** Whether the focused button shows its ring (see the menu). */
+  anelDeFoco: boolean;
+  onFocus(): void;
   onPress(): void;
 }
+
+/** Drawn over the buttons on Android, which draws an elevated view above siblings with less. */
+export const ELEVACAO_BOTAO = 2;
 
 /**
  * A raised button of the mode menu. It is a focusable view, so on a TV the
  * direction pad moves between the buttons and its centre key clicks the
- * focused one; the focused button gets a ring, as the view draws none itself.
+ * focused one; the focused button gets a ring when `anelDeFoco` allows it,
+ * as the view draws none itself.
  * The initial focus uses the view's TV preferred-focus property, which stock
  * React Native implements on Android by requesting focus for the view.
  */
@@ -27,6 +34,8 @@ export function BotaoMenu({
   altura,
   tamanhoFonte,
   focoInicial = false,
+  anelDeFoco,
+  onFocus,
   onPress,
 }: Props) {
   const [focado, setFocado] = useState(false);
@@ -36,7 +45,10 @@ export function BotaoMenu({
       accessibilityLabel={rotulo}
       focusable
       hasTVPreferredFocus={focoInicial}
-      onFocus={() => setFocado(true)}
+      onFocus={() => {
+        setFocado(true);
+        onFocus();
+      }}
       onBlur={() => setFocado(false)}
       onPress={onPress}
       android_ripple={{ color: 'rgba(109, 219, 212, 0.25)' }}
@@ -55,7 +67,13 @@ export function BotaoMenu({
           {rotulo}
         </Text>
       )}
-      {focado ? <View pointerEvents="none" style={styles.foco} /> : null}
+      {focado && anelDeFoco ? (
+        <View
+          pointerEvents="none"
+          style={[styles.foco, Platform.isTV && styles.focoTv]}
+          testID={`foco-${rotulo}`}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -68,7 +86,7 @@ const styles = StyleSheet.create({
     paddingVertical: RECUO_BOTAO.vertical,
     backgroundColor: FUNDO,
     borderRadius: 4,
-    elevation: 2,
+    elevation: ELEVACAO_BOTAO,
     overflow: 'hidden',
   },
   rotulo: {
@@ -86,4 +104,6 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: ROTULO,
   },
+  // Read from across a room: thicker, and white on the dark button.
+  focoTv: { borderWidth: 8, borderColor: '#FFFFFF' },
 });

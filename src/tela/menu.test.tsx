@@ -1,4 +1,9 @@
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { abrirApp, janela, PAGINA } from '../shell/appDeTeste';
 
@@ -102,6 +107,29 @@ describe('Menu buttons', () => {
       [true, false],
     ]);
   });
+
+  it('shows the focus ring on a touch screen only once a key has moved the focus', async () => {
+    await abrirApp();
+    await janela(1280, 720);
+    await fireEvent(botao('CLIENTE'), 'focus');
+    expect(screen.queryByTestId('foco-CLIENTE')).toBeNull();
+    await fireEvent(botao('CLIENTE'), 'blur');
+    await fireEvent(botao('OPERADOR'), 'focus');
+    expect(screen.getByTestId('foco-OPERADOR')).toBeOnTheScreen();
+    expect(screen.queryByTestId('foco-CLIENTE')).toBeNull();
+  });
+
+  it('shows a thick white focus ring on a TV from the start', async () => {
+    const tv = jest.spyOn(Platform, 'isTV', 'get').mockReturnValue(true);
+    await abrirApp();
+    await janela(1280, 720);
+    await fireEvent(botao('CLIENTE'), 'focus');
+    expect(screen.getByTestId('foco-CLIENTE')).toHaveStyle({
+      borderWidth: 8,
+      borderColor: '#FFFFFF',
+    });
+    tv.mockRestore();
+  });
 });
 
 describe('Menu layout', () => {
@@ -131,6 +159,13 @@ describe('Menu layout', () => {
       right: 0,
     });
     expect(altura('logo')).toBeCloseTo(86.4, 9);
+    // Android draws a sibling of higher elevation on top whatever the order.
+    const logo = StyleSheet.flatten(screen.getByTestId('logo').props.style);
+    for (const texto of ['CLIENTE', 'OPERADOR', 'NPS', 'FIRE STICK']) {
+      const estilo = StyleSheet.flatten(botao(texto).props.style);
+      expect(logo.elevation).toBeGreaterThan(estilo.elevation ?? 0);
+      expect(logo.zIndex).toBeGreaterThan(estilo.zIndex ?? 0);
+    }
 
     await janela(300, 1000);
     // Box 268 x 84: "FIRE STICK" is 10 x 2 x 26 <= 268 wide, the others are held by the height.

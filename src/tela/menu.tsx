@@ -1,5 +1,12 @@
-import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, PixelRatio, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  PixelRatio,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { tamanhoEscalado } from '../layout';
 import type { TextSize } from '../platform/types';
@@ -9,7 +16,7 @@ import type { ContextoMenu } from '../servico/menu';
 import { useServicos } from '../servicos';
 import { useMetricas } from '../shell/MetricasContext';
 import { ajustarFonte, medidaProporcional } from './ajustarFonte';
-import { BotaoMenu } from './BotaoMenu';
+import { BotaoMenu, ELEVACAO_BOTAO } from './BotaoMenu';
 import { geometriaMenu } from './geometriaMenu';
 import type { Modo, Navegacao } from './rotas';
 
@@ -62,6 +69,18 @@ export function Menu() {
   const navigation = useNavigation<Navegacao>();
   const janela = useMetricas();
   const [medidas, setMedidas] = useState<Record<string, TextSize>>({});
+  // The first button takes the focus by itself at start, and a touch moves
+  // the focus nowhere, so only a later focus change comes from a key: from
+  // then on the ring shows where the focus is. On a TV, where the remote is
+  // the only way in, it shows from the start.
+  const focos = useRef(0);
+  const [anelDeFoco, setAnelDeFoco] = useState(Platform.isTV);
+  const aoFocar = useCallback(() => {
+    focos.current += 1;
+    if (focos.current > 1) {
+      setAnelDeFoco(true);
+    }
+  }, []);
 
   // Once per menu: a new one comes only with a new frame.
   useEffect(() => {
@@ -115,6 +134,8 @@ export function Menu() {
             altura={g.alturaBotao}
             tamanhoFonte={tamanhoDe(rotulo)}
             focoInicial={i === 0}
+            anelDeFoco={anelDeFoco}
+            onFocus={aoFocar}
             onPress={() => {
               irMenu(modo, { navigation, database });
             }}
@@ -144,7 +165,16 @@ export function Menu() {
 
 const styles = StyleSheet.create({
   corpo: { flex: 1, justifyContent: 'center' },
-  logo: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  // Above the buttons in the drawing order of every platform: Android draws
+  // by elevation first, the others by zIndex.
+  logo: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    elevation: ELEVACAO_BOTAO + 1,
+    zIndex: 1,
+  },
   // Centred at its natural size, scaled down with its proportions kept when the box is smaller.
   imagem: { width: '100%', height: '100%' },
 });
