@@ -1,9 +1,9 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from '../config';
 import { createMemoryStores } from '../platform/memoryStores';
-import type { Platform } from '../platform/types';
+import type { Platform, WindowMetricsChange } from '../platform/types';
 import { createDatabase } from '../servico/database';
 import { ServicosProvider } from '../servicos';
 import { Login } from './login';
@@ -21,11 +21,19 @@ async function abrir() {
   const database = createDatabase(stores);
   const push = jest.fn();
   const navigation = { push } as unknown as Props['navigation'];
+  const janela = new Set<(change: WindowMetricsChange) => void>();
   await render(
     <ServicosProvider
       servicos={{
-        // The password screen reaches the settings store only.
-        platform: {} as Platform,
+        // The password screen reaches the settings store and the window only.
+        platform: {
+          windowMetrics: {
+            subscribe(listener: (change: WindowMetricsChange) => void) {
+              janela.add(listener);
+              return () => janela.delete(listener);
+            },
+          },
+        } as Partial<Platform> as Platform,
         config: config(),
         database,
         imprimirSenha: async () => {},
@@ -34,7 +42,9 @@ async function abrir() {
       <Login navigation={navigation} route={{ key: 'login', name: 'Login' }} />
     </ServicosProvider>,
   );
-  return { database, stores, push };
+  const teclado = (bottomInset: number) =>
+    act(() => janela.forEach(listener => listener({ bottomInset })));
+  return { database, stores, push, teclado };
 }
 
 const campo = () => screen.getByPlaceholderText('Senha');
@@ -106,5 +116,15 @@ describe('Login', () => {
     await abrir();
     expect(screen.getByTestId('login-olho').props.focusable).toBe(true);
     expect(screen.getByTestId('login-entrar').props.focusable).toBe(true);
+  });
+
+  it('keeps the field and "Entrar" above a keyboard that would cover them', async () => {
+    const { teclado } = await abrir();
+    // A 540-high window: the centred column sits about 270 down, under the
+    // top of a 300-high keyboard. The screen centres it in what is left.
+    await teclado(300);
+    expect(screen.getByTestId('login')).toHaveStyle({ paddingBottom: 300 });
+    await teclado(0);
+    expect(screen.getByTestId('login')).toHaveStyle({ paddingBottom: 0 });
   });
 });

@@ -3,7 +3,7 @@
  * stores the access key built from it and opens the TV page. Back closes it
  * (the frame's ordinary pop), leaving the empty web page screen below.
  */
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -50,11 +50,31 @@ function useLoginState() {
 
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 
+/**
+ * How much of the window the on-screen keyboard covers. While it is up the
+ * full-screen keeper makes the window edge-to-edge, and Android then no
+ * longer shrinks the window for the keyboard, so the screen keeps its
+ * content above the keyboard's top itself.
+ */
+function useTeclado(): number {
+  const { platform } = useServicos();
+  const [altura, setAltura] = useState(0);
+  useEffect(
+    () =>
+      platform.windowMetrics.subscribe(({ bottomInset }) =>
+        setAltura(bottomInset),
+      ),
+    [platform],
+  );
+  return altura;
+}
+
 export function Login({ navigation }: Props) {
   const { database } = useServicos();
   const { senha, setSenha, mascarada, alternarMascara } = useLoginState();
+  const teclado = useTeclado();
   return (
-    <View style={styles.tela} testID="login">
+    <View style={[styles.tela, { paddingBottom: teclado }]} testID="login">
       <View style={styles.coluna}>
         {/* The underline sits under field and eye, as one field. */}
         <View style={styles.campo}>
