@@ -4,18 +4,31 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
+  // Each mounted view's handle, newest last, for tests that look at the
+  // commands the app sent it.
+  const handles = [];
   const WebView = React.forwardRef((props, ref) => {
-    React.useImperativeHandle(ref, () => ({
-      injectJavaScript: jest.fn(),
-      reload: jest.fn(),
-    }));
-    return React.createElement(View, { ...props, testID: props.testID ?? 'webview' });
+    const handle = React.useMemo(() => {
+      const created = {
+        injectJavaScript: jest.fn(),
+        reload: jest.fn(),
+        requestFocus: jest.fn(),
+      };
+      handles.push(created);
+      return created;
+    }, []);
+    React.useImperativeHandle(ref, () => handle, [handle]);
+    return React.createElement(View, {
+      ...props,
+      testID: props.testID ?? 'webview',
+    });
   });
-  return { __esModule: true, default: WebView, WebView };
+  return { __esModule: true, default: WebView, WebView, handles };
 });

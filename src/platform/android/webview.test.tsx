@@ -99,4 +99,18 @@ describe('Android web view', () => {
     expect(segunda.props.setBuiltInZoomControls).toBe(false);
     jest.restoreAllMocks();
   });
+
+  it('gives the page the focus once it has loaded, so the direction pad moves through it', async () => {
+    const engine = createWebView(createManualClock());
+    await engine.loadUrl(`${BASE}/nps`);
+    const { View } = engine;
+    await render(<View />);
+    const { handles } = jest.requireMock('react-native-webview');
+    const handle = handles[handles.length - 1];
+    expect(handle.requestFocus).not.toHaveBeenCalled();
+    await fireEvent(webView(), 'loadEnd', {
+      nativeEvent: { url: `${BASE}/nps` },
+    });
+    expect(handle.requestFocus).toHaveBeenCalledTimes(1);
+  });
 });

@@ -43,6 +43,7 @@ type Politica = (url: string) => boolean;
 
 interface Vista {
   injectJavaScript(script: string): void;
+  requestFocus(): void;
 }
 
 class AndroidWebView implements WebViewEngine {
@@ -139,6 +140,12 @@ class AndroidWebView implements WebViewEngine {
     return permitido;
   };
 
+  // The page takes the focus once it is there, so the remote's direction pad
+  // moves through the page rather than the menu buttons under this screen.
+  readonly carregada = () => {
+    this.vista?.requestFocus();
+  };
+
   readonly mensagem = (event: WebViewMessageEvent) => {
     this.ponte.receber(event.nativeEvent.data);
   };
@@ -184,6 +191,7 @@ function VistaAndroid({ engine }: { engine: AndroidWebView }) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsFullscreenVideo
+      onLoadEnd={engine.carregada}
       onMessage={engine.mensagem}
       onRenderProcessGone={engine.renderizadorPerdido}
       onError={erroDeCarga}
