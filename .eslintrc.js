@@ -34,7 +34,7 @@ module.exports = {
       rules: { '@typescript-eslint/consistent-type-imports': 'error' },
     },
     {
-      files: ['src/platform/**', 'tools/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+      files: ['src/platform/**', 'test/**', 'tools/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],
       rules: { 'no-restricted-imports': 'off' },
     },
   ],

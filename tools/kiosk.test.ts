@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { headlessLaunchOptions } from '../src/platform/node/webview';
-import { ascii, dump, hex, stream } from './hexDump';
+import { ascii, dump, hex, stream } from '../test/support/hexDump';
 import { buildWeb, localSettings } from './kiosk/build';
 import { startKioskServer } from './kiosk/server';
 import type { KioskServer } from './kiosk/server';

@@ -8,9 +8,9 @@ import { AppRegistry } from 'react-native';
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
 import { config } from '../src/config';
 import { createWebPlatform } from '../src/platform/web';
-import { iniciar } from '../src/shell/iniciar';
-import { MyApp } from '../src/shell/MyApp';
-import { Raiz } from '../src/shell/Raiz';
+import { iniciar } from '../src/main/iniciar';
+import { MyApp } from '../src/main/MyApp';
+import { Raiz } from '../src/main/Raiz';
 
 const NOME = 'VorelData';
 

@@ -1,4 +1,4 @@
-import { createManualClock } from './manualClock';
+import { createManualClock } from '../../test/support/manualClock';
 import { criarScriptBridge } from './scriptBridge';
 
 /** A page: runs injected code with its own session storage and posts to the bridge. */

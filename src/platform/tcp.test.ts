@@ -1,5 +1,5 @@
-import { startTestPrinter } from '../../tools/testPrinters';
-import type { TestPrinter } from '../../tools/testPrinters';
+import { startTestPrinter } from '../../test/support/testPrinters';
+import type { TestPrinter } from '../../test/support/testPrinters';
 import { androidTcp } from './android/tcp';
 import { nodeTcp } from './node/tcp';
 import type { TcpConnector, TcpSocket } from './types';

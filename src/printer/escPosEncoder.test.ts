@@ -1,4 +1,4 @@
-import { ascii, dump, hex, stream } from '../../tools/hexDump';
+import { ascii, dump, hex, stream } from '../../test/support/hexDump';
 import { EncodingError, EscPosEncoder } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
 import type { LineStyle } from './lineStyle';

@@ -1,6 +1,6 @@
-import { ascii, dump, hex, stream } from '../../tools/hexDump';
-import { startTestPrinter } from '../../tools/testPrinters';
-import type { TestPrinter, TestPrinterOptions } from '../../tools/testPrinters';
+import { ascii, dump, hex, stream } from '../../test/support/hexDump';
+import { startTestPrinter } from '../../test/support/testPrinters';
+import type { TestPrinter, TestPrinterOptions } from '../../test/support/testPrinters';
 import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TcpConnector, TcpSocket } from '../platform/types';

@@ -1,6 +1,6 @@
-import { ascii, dump, stream } from '../../tools/hexDump';
-import { startTestPrinter } from '../../tools/testPrinters';
-import type { TestPrinter, TestPrinterOptions } from '../../tools/testPrinters';
+import { ascii, dump, stream } from '../../test/support/hexDump';
+import { startTestPrinter } from '../../test/support/testPrinters';
+import type { TestPrinter, TestPrinterOptions } from '../../test/support/testPrinters';
 import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';

@@ -4,9 +4,9 @@ import WebSocket from 'ws';
 import { createWebTcp } from '../../src/platform/web/tcp';
 import type { WebSocketConstructor } from '../../src/platform/web/browser';
 import type { TcpSocket } from '../../src/platform/types';
-import { dump } from '../hexDump';
-import { startTestPrinter } from '../testPrinters';
-import type { TestPrinter } from '../testPrinters';
+import { dump } from '../../test/support/hexDump';
+import { startTestPrinter } from '../../test/support/testPrinters';
+import type { TestPrinter } from '../../test/support/testPrinters';
 import { attachTcpBridge, printerPolicy } from './tcpBridge';
 
 // The browser's TCP sockets end to end: the web adapter over a real

@@ -1,4 +1,4 @@
-import { bytes, dump } from '../hexDump';
+import { bytes, dump } from '../../test/support/hexDump';
 import { decode } from './decoder';
 import type { PrintStyle } from './decoder';
 

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { bytes, dump } from '../hexDump';
+import { bytes, dump } from '../../test/support/hexDump';
 import { startVirtualPrinter } from './server';
 import type { PrintedTicket, VirtualPrinter } from './server';
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createDatabase } from '../../servico/database';
 import { HomeState } from '../../tela/home/HomeState';
-import { createManualClock } from '../manualClock';
-import { createMemoryStores } from '../memoryStores';
+import { createManualClock } from '../../../test/support/manualClock';
+import { createMemoryStores } from '../../../test/support/memoryStores';
 import { createWebView } from './webview';
 
 const BASE = 'https://kiosk.example.com';

@@ -1,5 +1,5 @@
-import { createManualClock } from '../../platform/manualClock';
-import { createMemoryStores } from '../../platform/memoryStores';
+import { createManualClock } from '../../../test/support/manualClock';
+import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { ScriptResult, WebViewEngine } from '../../platform/types';
 import { createDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';

@@ -7,7 +7,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useServicos } from '../../servicos';
+import { useServicos } from '../../contexto';
 import type { Rotas } from '../rotas';
 import { HomeState } from './HomeState';
 

@@ -13,7 +13,7 @@ import type {
   CustomerPageServer,
   PedidoDaPagina,
 } from '../../../tools/demo/customerPage';
-import { ascii, dump, hex, stream } from '../../../tools/hexDump';
+import { ascii, dump, hex, stream } from '../../../test/support/hexDump';
 import { systemClock } from '../../platform/clock';
 import { createFilePreferences } from '../../platform/node/preferences';
 import { createFileSecrets } from '../../platform/node/secrets';

@@ -7,12 +7,12 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useServicos } from '../servicos';
-import { irMenu } from '../servico/menu';
-import type { ContextoMenu } from '../servico/menu';
+import { useServicos } from '../../contexto';
+import { irMenu } from '../../servico/menu';
+import type { ContextoMenu } from '../../servico/menu';
 import { BotaoPadrao } from './BotaoPadrao';
 import { criarChave } from './chave';
-import type { Rotas } from './rotas';
+import type { Rotas } from '../rotas';
 
 const AZUL = '#2196F3';
 const BRANCO = '#FFFFFF';

@@ -1,12 +1,12 @@
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../config';
-import { systemClock } from '../platform/clock';
-import { createWebView } from '../platform/android/webview';
-import { ServicosProvider } from '../servicos';
-import { MyApp } from '../shell/MyApp';
-import { janela, servicosDeTeste } from '../shell/appDeTeste';
+import { config } from '../../config';
+import { systemClock } from '../../platform/clock';
+import { createWebView } from '../../platform/android/webview';
+import { ServicosProvider } from '../../contexto';
+import { MyApp } from '../../main/MyApp';
+import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
 
 const BASE = config().baseAddress;
 

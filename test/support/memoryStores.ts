@@ -2,7 +2,7 @@
  * Settings stores that keep everything in memory: for tests and benchmarks
  * that need a real settings store without a device or files.
  */
-import type { PreferencesStore, SecretStore } from './types';
+import type { PreferencesStore, SecretStore } from '../../src/platform/types';
 
 export interface MemoryStores {
   preferences: PreferencesStore;

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ServicosProvider } from '../servicos';
+import { ServicosProvider } from '../contexto';
 import type { Inicio } from './iniciar';
 
 type Estado = Inicio | { tipo: 'falhou'; mensagem: string };

@@ -1,20 +1,8 @@
-import {
-  escalar,
-  metricas,
-  registrarMetricas,
-  tamanhoEscalado,
-} from './layout';
+import { escalar, medirJanela } from './contexto';
 
 describe('layout metrics', () => {
-  it('cannot be read before the first root layout', () => {
-    expect(() => metricas()).toThrow(/before the first root layout/);
-    expect(() => tamanhoEscalado(50)).toThrow();
-  });
-
-  it('follow the latest root layout', () => {
-    registrarMetricas(960, 540, 2);
-    registrarMetricas(540, 960, 3);
-    expect(metricas()).toEqual({
+  it('take the aspect ratio from the window', () => {
+    expect(medirJanela(540, 960, 3)).toEqual({
       largura: 540,
       altura: 960,
       razaoPixel: 3,
@@ -28,8 +16,7 @@ describe('layout metrics', () => {
   ])(
     'scale 50 to the label base size in %s %dx%d at pixel ratio 2',
     (_, w, h, expected) => {
-      registrarMetricas(w, h, 2);
-      expect(tamanhoEscalado(50)).toBeCloseTo(expected, 2);
+      expect(escalar(medirJanela(w, h, 2), 50)).toBeCloseTo(expected, 2);
     },
   );
 

@@ -3,8 +3,8 @@
  * characters at the positions of the scramble table shared with the web
  * application, the other 35 random decimal digits.
  */
-import { KEY_LENGTH, config } from '../config';
-import type { ScrambleEntry } from '../config';
+import { KEY_LENGTH, config } from '../../config';
+import type { ScrambleEntry } from '../../config';
 
 /**
  * Builds the access key from `senha`, or returns undefined when the password

@@ -5,7 +5,7 @@ import {
   StyleSheet,
 } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { abrirApp, janela, PAGINA } from '../shell/appDeTeste';
+import { abrirApp, janela, PAGINA } from '../../../test/support/appDeTeste';
 
 /** Lets the settings load, the start check and its queued task run. */
 const assentar = () =>

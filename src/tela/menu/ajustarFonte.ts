@@ -1,4 +1,4 @@
-import type { TextSize } from '../platform/types';
+import type { TextSize } from '../../platform/types';
 
 /** The smallest label size the menu goes down to, before the text-scale factor. */
 export const FONTE_MINIMA = 12;

@@ -1,5 +1,5 @@
 import { criarChave } from './chave';
-import { POSICOES } from './__fixtures__/posicoesDaChave';
+import { POSICOES } from '../../../test/support/posicoesDaChave';
 
 const DA_SENHA = new Set(POSICOES.map(([posicao]) => posicao));
 

@@ -1,17 +1,17 @@
 import React, { useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { registrarMetricas } from '../layout';
-import type { Metricas } from '../layout';
-import { MetricasContext } from './MetricasContext';
+import { medirJanela, MetricasContext } from '../contexto';
+import type { Metricas } from '../contexto';
 import { Moldura } from './Moldura';
 import type { TelasEmpilhadas } from './Moldura';
 
 /**
- * The root's layout-metrics capture. Its view fills the window; on every layout it records the layout
- * metrics first and only then builds what is below it, so screens always read
- * the current window. A window with no width or no height gets an empty box:
- * the frame is discarded and built afresh once the window has a size again.
+ * The root's layout-metrics capture. Its view fills the window; on every
+ * layout it records the layout metrics first and only then builds what is
+ * below it, so screens always read the current window. A window with no
+ * width or no height gets an empty box: the frame is discarded and built
+ * afresh once the window has a size again.
  *
  * The remote's Select key needs no table of our own on Android: the system
  * clicks the focused view on the direction pad's centre key (and Enter), and
@@ -22,7 +22,7 @@ export function CapturaMetricas({ telas }: { telas: TelasEmpilhadas }) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setAtuais(registrarMetricas(width, height, PixelRatio.get()));
+    setAtuais(medirJanela(width, height, PixelRatio.get()));
   };
 
   const vazia = !atuais || atuais.largura === 0 || atuais.altura === 0;

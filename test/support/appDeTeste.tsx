@@ -6,18 +6,18 @@
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../config';
-import { systemClock } from '../platform/clock';
-import { createMemoryStores } from '../platform/memoryStores';
+import { config } from '../../src/config';
+import { systemClock } from '../../src/platform/clock';
+import { createMemoryStores } from './memoryStores';
 import type {
   Platform,
   TextProbeProps,
   WindowMetricsChange,
-} from '../platform/types';
-import { createDatabase } from '../servico/database';
-import { ServicosProvider } from '../servicos';
-import type { Servicos } from '../servicos';
-import { CapturaMetricas } from './CapturaMetricas';
+} from '../../src/platform/types';
+import { createDatabase } from '../../src/servico/database';
+import { ServicosProvider } from '../../src/contexto';
+import type { Servicos } from '../../src/contexto';
+import { CapturaMetricas } from '../../src/main/CapturaMetricas';
 
 /** Characters half the font size wide, lines 1.25 times the font size tall. */
 function medidaDeTeste(text: string, fontSize: number) {

@@ -3,7 +3,7 @@
  * drive timers deterministically. Timers due at the same instant fire in the
  * order they were set.
  */
-import type { Clock, TimerHandle } from './types';
+import type { Clock, TimerHandle } from '../../src/platform/types';
 
 interface Timer {
   id: number;

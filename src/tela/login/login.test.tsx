@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { config } from '../config';
-import { createMemoryStores } from '../platform/memoryStores';
-import type { Platform, WindowMetricsChange } from '../platform/types';
-import { createDatabase } from '../servico/database';
-import { ServicosProvider } from '../servicos';
-import { Login } from './login';
-import type { Rotas } from './rotas';
-import { POSICOES } from './__fixtures__/posicoesDaChave';
+import { config } from '../../config';
+import { createMemoryStores } from '../../../test/support/memoryStores';
+import type { Platform, WindowMetricsChange } from '../../platform/types';
+import { createDatabase } from '../../servico/database';
+import { ServicosProvider } from '../../contexto';
+import { Login } from '.';
+import type { Rotas } from '../rotas';
+import { POSICOES } from '../../../test/support/posicoesDaChave';
 
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 

@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import type { ReactNode } from 'react';
-import { useServicos } from '../servicos';
+import { useServicos } from '../contexto';
 import { FullscreenKeeper } from './fullscreenKeeper';
 
 /**

@@ -1,4 +1,4 @@
-import { createManualClock } from '../platform/manualClock';
+import { createManualClock } from '../../test/support/manualClock';
 import type { SystemUi } from '../platform/types';
 import { FullscreenKeeper } from './fullscreenKeeper';
 

@@ -8,19 +8,17 @@ import {
   View,
 } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { tamanhoEscalado } from '../layout';
-import type { TextSize } from '../platform/types';
-import type { Database } from '../servico/database';
-import { irMenu } from '../servico/menu';
-import type { ContextoMenu } from '../servico/menu';
-import { useServicos } from '../servicos';
-import { useMetricas } from '../shell/MetricasContext';
+import type { TextSize } from '../../platform/types';
+import type { Database } from '../../servico/database';
+import { irMenu } from '../../servico/menu';
+import type { ContextoMenu } from '../../servico/menu';
+import { escalar, useMetricas, useServicos } from '../../contexto';
 import { ajustarFonte, medidaProporcional } from './ajustarFonte';
 import { BotaoMenu, ELEVACAO_BOTAO } from './BotaoMenu';
 import { geometriaMenu } from './geometriaMenu';
-import type { Modo, Navegacao } from './rotas';
+import type { Modo, Navegacao } from '../rotas';
 
-const LOGO = require('../../assets/logo.png');
+const LOGO = require('../../../assets/logo.png');
 
 /** Top to bottom: label, and the mode it opens. */
 export const BOTOES: readonly { rotulo: string; modo: Modo }[] = [
@@ -113,7 +111,7 @@ export function Menu() {
   );
 
   const g = geometriaMenu(janela.largura, janela.altura);
-  const base = tamanhoEscalado(50);
+  const base = escalar(janela, 50);
   const escalaTexto = PixelRatio.getFontScale();
   const tamanhoDe = (rotulo: string) => {
     const medida = medidas[rotulo];

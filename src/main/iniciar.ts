@@ -1,7 +1,7 @@
 import { ConfigError } from '../config';
 import type { Config } from '../config';
 import type { Platform } from '../platform/types';
-import type { Servicos } from '../servicos';
+import type { Servicos } from '../contexto';
 import { criarServicos as criarServicosPadrao } from './criarServicos';
 
 export interface DependenciasInicio {

@@ -7,11 +7,11 @@
  */
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import { config } from './config';
-import { createAndroidPlatform } from './platform/android';
-import { iniciar } from './shell/iniciar';
-import { MyApp } from './shell/MyApp';
-import { Raiz } from './shell/Raiz';
+import { config } from '../config';
+import { createAndroidPlatform } from '../platform/android';
+import { iniciar } from './iniciar';
+import { MyApp } from './MyApp';
+import { Raiz } from './Raiz';
 
 /** The component name the native activity starts (MainActivity.getMainComponentName). */
 export const NOME_DO_COMPONENTE = 'VorelData';

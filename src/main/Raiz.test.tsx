@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types';
 import { CapturaMetricas } from './CapturaMetricas';
 import { iniciar } from './iniciar';
 import { Raiz } from './Raiz';
-import { janela, PAGINA, servicosDeTeste } from './appDeTeste';
+import { janela, PAGINA, servicosDeTeste } from '../../test/support/appDeTeste';
 
 function Pagina() {
   return null;

@@ -2,7 +2,7 @@ import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { createDatabase } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
-import type { Servicos } from '../servicos';
+import type { Servicos } from '../contexto';
 
 /** The process-wide services over one platform; made once per process start. */
 export function criarServicos(platform: Platform, config: Config): Servicos {

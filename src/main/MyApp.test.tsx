@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { abrirApp, janela, PAGINA } from './appDeTeste';
+import { abrirApp, janela, PAGINA } from '../../test/support/appDeTeste';
 
 const assentar = () =>
   act(() => new Promise(resolve => setTimeout(resolve, 20)));

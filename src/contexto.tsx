@@ -1,0 +1,91 @@
+/**
+ * What the frame gives every screen below it: the app's services, and the
+ * window's layout metrics. Screens and the frame both build on this module,
+ * so neither imports the other for it.
+ */
+import React, { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
+import type { Config } from './config';
+import type { Platform } from './platform/types';
+import type { Database } from './servico/database';
+import type { ImprimirSenha } from './servico/impressao';
+
+/** What every screen reaches: the platform and the process-wide services. */
+export interface Servicos {
+  platform: Platform;
+  config: Config;
+  database: Database;
+  imprimirSenha: ImprimirSenha;
+}
+
+const ServicosContext = createContext<Servicos | null>(null);
+
+export function ServicosProvider({
+  servicos,
+  children,
+}: {
+  servicos: Servicos;
+  children: ReactNode;
+}) {
+  return (
+    <ServicosContext.Provider value={servicos}>
+      {children}
+    </ServicosContext.Provider>
+  );
+}
+
+export function useServicos(): Servicos {
+  const servicos = useContext(ServicosContext);
+  if (!servicos) {
+    throw new Error('useServicos outside ServicosProvider');
+  }
+  return servicos;
+}
+
+/**
+ * The window's layout metrics, as the root recorded them at its latest
+ * layout. The root records them before anything below it is laid out and
+ * hands them down, so a screen is built again when the window changes and
+ * always reads the current window.
+ */
+export interface Metricas {
+  /** Window width in logical pixels. */
+  largura: number;
+  /** Window height in logical pixels. */
+  altura: number;
+  /** Physical pixels per logical pixel. */
+  razaoPixel: number;
+  /** largura / altura. */
+  aspecto: number;
+}
+
+export function medirJanela(
+  largura: number,
+  altura: number,
+  razaoPixel: number,
+): Metricas {
+  return { largura, altura, razaoPixel, aspecto: largura / altura };
+}
+
+export const MetricasContext = createContext<Metricas | null>(null);
+
+/** The latest root layout; reading it outside the root is a programming error. */
+export function useMetricas(): Metricas {
+  const atuais = useContext(MetricasContext);
+  if (!atuais) {
+    throw new Error('Layout metrics read before the first root layout');
+  }
+  return atuais;
+}
+
+/**
+ * The size rule the menu sizes its labels with: it grows with both window
+ * sides and, a little, with the pixel density and the aspect ratio. The
+ * operations run in this exact order so results match to the last digit.
+ */
+export function escalar(m: Metricas, v: number): number {
+  const h = (m.altura * v) / 100;
+  const w = (m.largura * v) / 100;
+  const s = h + w + m.razaoPixel * m.aspecto;
+  return ((s / 2.08) * v) / 100;
+}
