@@ -24,7 +24,7 @@ import { nodeTcp } from '../src/platform/node/tcp';
 import { openNodeBrowser } from '../src/platform/node/webview';
 import { resources } from '../src/platform/resources';
 import type { Clock, ScriptResult, WebViewEngine } from '../src/platform/types';
-import { createDatabase } from '../src/servico/database';
+import { criarDatabase } from '../src/servico/database';
 import type { Database } from '../src/servico/database';
 import { criarImprimirSenha } from '../src/servico/impressao';
 import type { ImprimirSenha } from '../src/servico/impressao';
@@ -101,7 +101,7 @@ async function pageToPaper(): Promise<void> {
     const estado = customerScreen({
       createWebView: browser.createWebView,
       clock,
-      database: createDatabase({
+      database: criarDatabase({
         preferences: createFilePreferences(join(dir, 'preferences.json')),
         secrets: createFileSecrets(join(dir, 'secrets.json')),
       }),
@@ -218,7 +218,7 @@ async function idleTicks(): Promise<void> {
   let mostPending = 0;
   let prints = 0;
   const stored: Record<string, string> = {};
-  const database = createDatabase({
+  const database = criarDatabase({
     preferences: {
       loadAll: async () => {
         loads++;

@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { Platform } from '../platform/types';
-import { createDatabase } from '../servico/database';
+import { criarDatabase } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
 import type { Servicos } from '../contexto';
 
@@ -9,7 +9,7 @@ export function criarServicos(platform: Platform, config: Config): Servicos {
   return {
     platform,
     config,
-    database: createDatabase({
+    database: criarDatabase({
       preferences: platform.preferences,
       secrets: platform.secrets,
     }),

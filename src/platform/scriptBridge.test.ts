@@ -1,5 +1,5 @@
 import { createManualClock } from '../../test/support/manualClock';
-import { criarScriptBridge } from './scriptBridge';
+import { createScriptBridge } from './scriptBridge';
 
 /** A page: runs injected code with its own session storage and posts to the bridge. */
 function pagina(
@@ -18,7 +18,7 @@ function montar() {
   const clock = createManualClock();
   let semente = 1;
   const random = () => (semente = (semente * 16807) % 2147483647) / 2147483647;
-  const bridge = criarScriptBridge({ clock, random });
+  const bridge = createScriptBridge({ clock, random });
   return { clock, bridge };
 }
 
@@ -36,20 +36,20 @@ describe('script bridge', () => {
     ['a value without JSON text', { impressao: () => 1 }, ''],
   ])('delivers %s', async (_caso, storage, esperado) => {
     const { bridge } = montar();
-    const inject = pagina(storage, data => bridge.receber(data));
+    const inject = pagina(storage, data => bridge.receive(data));
     await expect(
-      bridge.avaliar('sessionStorage["impressao"]', inject),
+      bridge.evaluate('sessionStorage["impressao"]', inject),
     ).resolves.toEqual(esperado);
-    expect(bridge.pendentes()).toBe(0);
+    expect(bridge.pending()).toBe(0);
   });
 
   it('fails the evaluation with the error the page threw', async () => {
     const { bridge } = montar();
-    const inject = pagina({}, data => bridge.receber(data));
-    await expect(bridge.avaliar('sessionStorage.x.y', inject)).rejects.toThrow(
+    const inject = pagina({}, data => bridge.receive(data));
+    await expect(bridge.evaluate('sessionStorage.x.y', inject)).rejects.toThrow(
       /undefined/,
     );
-    expect(bridge.pendentes()).toBe(0);
+    expect(bridge.pending()).toBe(0);
   });
 
   it('fails at once when the code cannot be injected', async () => {
@@ -57,55 +57,55 @@ describe('script bridge', () => {
     const inject = () => {
       throw new Error('no page loaded');
     };
-    await expect(bridge.avaliar('1', inject)).rejects.toThrow('no page loaded');
-    expect(bridge.pendentes()).toBe(0);
+    await expect(bridge.evaluate('1', inject)).rejects.toThrow('no page loaded');
+    expect(bridge.pending()).toBe(0);
   });
 
   it('matches answers by id and ignores messages that are not a pending answer', async () => {
     const { bridge } = montar();
     const injetados: string[] = [];
-    const primeira = bridge.avaliar('sessionStorage["a"]', code =>
+    const primeira = bridge.evaluate('sessionStorage["a"]', code =>
       injetados.push(code),
     );
-    const segunda = bridge.avaliar('sessionStorage["b"]', code =>
+    const segunda = bridge.evaluate('sessionStorage["b"]', code =>
       injetados.push(code),
     );
     expect(injetados[0]).not.toEqual(injetados[1]);
 
     // The page's own messages, a forged answer and plain noise change nothing.
-    bridge.receber('hello');
-    bridge.receber(JSON.stringify({ vdScript: 'unknown-id', ok: '"x"' }));
-    bridge.receber('{"vdScript": ');
-    bridge.receber({ vdScript: 1 });
-    expect(bridge.pendentes()).toBe(2);
+    bridge.receive('hello');
+    bridge.receive(JSON.stringify({ vdScript: 'unknown-id', ok: '"x"' }));
+    bridge.receive('{"vdScript": ');
+    bridge.receive({ vdScript: 1 });
+    expect(bridge.pending()).toBe(2);
 
     // The second call's page answers first; each call gets its own value.
-    pagina({ b: 'B' }, data => bridge.receber(data))(injetados[1]!);
-    pagina({ a: 'A' }, data => bridge.receber(data))(injetados[0]!);
+    pagina({ b: 'B' }, data => bridge.receive(data))(injetados[1]!);
+    pagina({ a: 'A' }, data => bridge.receive(data))(injetados[0]!);
     await expect(primeira).resolves.toBe('"A"');
     await expect(segunda).resolves.toBe('"B"');
 
     // A late duplicate of an answer already taken is ignored too.
-    pagina({ a: 'again' }, data => bridge.receber(data))(injetados[0]!);
-    expect(bridge.pendentes()).toBe(0);
+    pagina({ a: 'again' }, data => bridge.receive(data))(injetados[0]!);
+    expect(bridge.pending()).toBe(0);
   });
 
   it('gives up on an evaluation that gets no answer within 3 seconds', async () => {
     const { clock, bridge } = montar();
-    const semResposta = bridge.avaliar('1', () => {});
+    const semResposta = bridge.evaluate('1', () => {});
     clock.advance(2999);
-    expect(bridge.pendentes()).toBe(1);
+    expect(bridge.pending()).toBe(1);
     clock.advance(1);
     await expect(semResposta).rejects.toThrow('no answer within 3000 ms');
-    expect(bridge.pendentes()).toBe(0);
+    expect(bridge.pending()).toBe(0);
     expect(clock.pending()).toBe(0);
   });
 
   it('keeps no timer for an evaluation that was answered', async () => {
     const { clock, bridge } = montar();
-    await bridge.avaliar(
+    await bridge.evaluate(
       '"x"',
-      pagina({}, data => bridge.receber(data)),
+      pagina({}, data => bridge.receive(data)),
     );
     expect(clock.pending()).toBe(0);
   });
@@ -113,15 +113,15 @@ describe('script bridge', () => {
   it('fails every pending evaluation when the page goes away', async () => {
     const { clock, bridge } = montar();
     const chamadas = [
-      bridge.avaliar('1', () => {}),
-      bridge.avaliar('2', () => {}),
+      bridge.evaluate('1', () => {}),
+      bridge.evaluate('2', () => {}),
     ];
-    bridge.falharTodas('renderer gone');
+    bridge.failAll('renderer gone');
     await expect(Promise.allSettled(chamadas)).resolves.toEqual([
       { status: 'rejected', reason: new Error('renderer gone') },
       { status: 'rejected', reason: new Error('renderer gone') },
     ]);
-    expect(bridge.pendentes()).toBe(0);
+    expect(bridge.pending()).toBe(0);
     expect(clock.pending()).toBe(0);
   });
 });

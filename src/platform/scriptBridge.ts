@@ -7,16 +7,16 @@
  * never answers (still loading, renderer gone) cannot make pending calls pile
  * up over the weeks a kiosk runs at one poll per second.
  */
-import { converterResultado, jsonDoValor } from './scriptResult';
+import { convertResult, valueAsJson } from './scriptResult';
 import type { Clock, ScriptResult, TimerHandle } from './types';
 
 /** Marks the bridge's own messages among whatever else the page posts. */
-const MARCA = 'vdScript';
+const MARKER = 'vdScript';
 
-export const TEMPO_LIMITE_PADRAO = 3000;
+export const DEFAULT_TIMEOUT_MS = 3000;
 
 /** The page-side function that delivers one message text to the app. */
-export const POSTAR_REACT_NATIVE =
+export const POST_TO_REACT_NATIVE =
   'function(m){window.ReactNativeWebView.postMessage(m);}';
 
 export interface ScriptBridgeOptions {
@@ -25,40 +25,40 @@ export interface ScriptBridgeOptions {
   random?: () => number;
   timeoutMs?: number;
   /** JavaScript function expression (one text argument) that posts to the app. */
-  postar?: string;
+  post?: string;
 }
 
 export interface ScriptBridge {
   /**
    * Starts one evaluation: `inject` receives the code to run in the page.
-   * The result is converted as `converterResultado` does; a thrown error, a
+   * The result is converted as `convertResult` does; a thrown error, a
    * failed injection, or no answer within the bound rejects.
    */
-  avaliar(
+  evaluate(
     expression: string,
     inject: (code: string) => void,
   ): Promise<ScriptResult>;
   /** Takes one message posted by the page; ignores those that are not a pending answer. */
-  receber(data: unknown): void;
+  receive(data: unknown): void;
   /** Fails every pending evaluation at once (page or view gone). */
-  falharTodas(motivo: string): void;
+  failAll(reason: string): void;
   /** How many evaluations wait for their answer. */
-  pendentes(): number;
+  pending(): number;
 }
 
-interface Pendente {
+interface Pending {
   resolve(value: ScriptResult): void;
   reject(error: Error): void;
   timer: TimerHandle;
 }
 
-interface Resposta {
-  [MARCA]: string;
+interface Reply {
+  [MARKER]: string;
   ok?: string;
   erro?: string;
 }
 
-function novoId(random: () => number, serial: number): string {
+function newId(random: () => number, serial: number): string {
   let id = serial.toString(36);
   for (let i = 0; i < 4; i++) {
     id += Math.floor(random() * 0x100000000).toString(36);
@@ -67,38 +67,38 @@ function novoId(random: () => number, serial: number): string {
 }
 
 /** The code injected for one call: never throws, always posts exactly once. */
-export function codigoDaAvaliacao(
+export function evaluationCode(
   id: string,
   expression: string,
-  postar: string,
+  post: string,
 ): string {
-  const marca = JSON.stringify(MARCA);
-  const chave = JSON.stringify(id);
+  const marker = JSON.stringify(MARKER);
+  const key = JSON.stringify(id);
   return (
     '(function(){var p=(' +
-    postar +
+    post +
     '),r={};r[' +
-    marca +
+    marker +
     ']=' +
-    chave +
+    key +
     ';try{r.ok=' +
-    jsonDoValor(expression) +
+    valueAsJson(expression) +
     ';}catch(e){r.erro=String(e&&e.message||e);}p(JSON.stringify(r));})();true;'
   );
 }
 
-function lerResposta(data: unknown): Resposta | null {
-  if (typeof data !== 'string' || !data.includes(MARCA)) {
+function readReply(data: unknown): Reply | null {
+  if (typeof data !== 'string' || !data.includes(MARKER)) {
     return null;
   }
   try {
-    const valor: unknown = JSON.parse(data);
+    const value: unknown = JSON.parse(data);
     if (
-      typeof valor === 'object' &&
-      valor !== null &&
-      typeof (valor as Resposta)[MARCA] === 'string'
+      typeof value === 'object' &&
+      value !== null &&
+      typeof (value as Reply)[MARKER] === 'string'
     ) {
-      return valor as Resposta;
+      return value as Reply;
     }
   } catch {
     // Not one of ours: the page posts its own messages too.
@@ -106,31 +106,31 @@ function lerResposta(data: unknown): Resposta | null {
   return null;
 }
 
-export function criarScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
+export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
   const {
     clock,
     random = Math.random,
-    timeoutMs = TEMPO_LIMITE_PADRAO,
-    postar = POSTAR_REACT_NATIVE,
+    timeoutMs = DEFAULT_TIMEOUT_MS,
+    post = POST_TO_REACT_NATIVE,
   } = options;
-  const pendentes = new Map<string, Pendente>();
+  const pending = new Map<string, Pending>();
   let serial = 0;
 
-  function encerrar(id: string): Pendente | undefined {
-    const pendente = pendentes.get(id);
-    if (pendente) {
-      pendentes.delete(id);
-      clock.clearTimeout(pendente.timer);
+  function settle(id: string): Pending | undefined {
+    const entry = pending.get(id);
+    if (entry) {
+      pending.delete(id);
+      clock.clearTimeout(entry.timer);
     }
-    return pendente;
+    return entry;
   }
 
   return {
-    avaliar(expression, inject) {
-      const id = novoId(random, ++serial);
+    evaluate(expression, inject) {
+      const id = newId(random, ++serial);
       return new Promise<ScriptResult>((resolve, reject) => {
         const timer = clock.setTimeout(() => {
-          if (pendentes.delete(id)) {
+          if (pending.delete(id)) {
             reject(
               new Error(
                 `Script evaluation got no answer within ${timeoutMs} ms`,
@@ -138,36 +138,36 @@ export function criarScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
             );
           }
         }, timeoutMs);
-        pendentes.set(id, { resolve, reject, timer });
+        pending.set(id, { resolve, reject, timer });
         try {
-          inject(codigoDaAvaliacao(id, expression, postar));
+          inject(evaluationCode(id, expression, post));
         } catch (error) {
-          encerrar(id);
+          settle(id);
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     },
-    receber(data) {
-      const resposta = lerResposta(data);
-      const pendente = resposta && encerrar(resposta[MARCA]);
-      if (!resposta || !pendente) {
+    receive(data) {
+      const reply = readReply(data);
+      const entry = reply && settle(reply[MARKER]);
+      if (!reply || !entry) {
         return;
       }
-      if (typeof resposta.erro === 'string') {
-        pendente.reject(new Error(resposta.erro));
+      if (typeof reply.erro === 'string') {
+        entry.reject(new Error(reply.erro));
       } else {
-        pendente.resolve(
-          converterResultado(
-            typeof resposta.ok === 'string' ? resposta.ok : undefined,
+        entry.resolve(
+          convertResult(
+            typeof reply.ok === 'string' ? reply.ok : undefined,
           ),
         );
       }
     },
-    falharTodas(motivo) {
-      for (const id of [...pendentes.keys()]) {
-        encerrar(id)?.reject(new Error(motivo));
+    failAll(reason) {
+      for (const id of [...pending.keys()]) {
+        settle(id)?.reject(new Error(reason));
       }
     },
-    pendentes: () => pendentes.size,
+    pending: () => pending.size,
   };
 }

@@ -8,7 +8,7 @@ const NUMBER = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * "false" give booleans, numeric text gives a number, all else stays text
  * (so a string value keeps its JSON quotes, and null reads "null").
  */
-export function converterResultado(
+export function convertResult(
   json: string | null | undefined,
 ): ScriptResult {
   if (json === undefined || json === null) {
@@ -27,6 +27,6 @@ export function converterResultado(
  * The page-side expression that yields the JSON text of `expression`'s value,
  * with "null" for null and undefined, as every adapter must deliver it.
  */
-export function jsonDoValor(expression: string): string {
+export function valueAsJson(expression: string): string {
   return `(function(){var v=(${expression});return v===undefined||v===null?"null":JSON.stringify(v);})()`;
 }

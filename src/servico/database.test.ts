@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { createFilePreferences } from '../platform/node/preferences';
 import { createFileSecrets } from '../platform/node/secrets';
 import type { PreferencesStore, SecretStore } from '../platform/types';
-import { createDatabase } from './database';
+import { criarDatabase } from './database';
 
 const CHAVE = 'Q7wErT9yUi0oPa1sDf2gHj3kLz4xCv5bNm6Qw7eR8';
 
@@ -52,10 +52,10 @@ function plataforma(
   return { gravado, preferences, secrets };
 }
 
-describe('createDatabase', () => {
+describe('criarDatabase', () => {
   describe('order of operations', () => {
     it('reads "0" for every key on a fresh install', async () => {
-      const database = createDatabase(plataforma());
+      const database = criarDatabase(plataforma());
       const lidos = await Promise.all(
         ['menu', 'senha', 'ultimoNumero'].map(database.listar),
       );
@@ -65,7 +65,7 @@ describe('createDatabase', () => {
     it('answers a write at once, while the platform is still persisting it', async () => {
       const stores = plataforma({ menu: 'CLIENTE' });
       stores.preferences.store.mockReturnValue(new Promise(() => {}));
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       database.salvar('menu', 'NPS');
       expect(await database.listar('menu')).toBe('NPS');
@@ -76,7 +76,7 @@ describe('createDatabase', () => {
       const stores = plataforma();
       const carga = adiado<Record<string, string>>();
       stores.preferences.loadAll.mockReturnValueOnce(carga.promise);
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       const antes = database.listar('menu');
       const gravacao = database.salvar('menu', 'CLIENTE');
@@ -91,7 +91,7 @@ describe('createDatabase', () => {
     });
 
     it('never delivers a result within the call, even when loaded', async () => {
-      const database = createDatabase(plataforma({ menu: 'NPS' }));
+      const database = criarDatabase(plataforma({ menu: 'NPS' }));
       await database.listar('menu');
 
       const entregues: string[] = [];
@@ -105,7 +105,7 @@ describe('createDatabase', () => {
 
     it('loads the platform once for operations started together, and never again', async () => {
       const stores = plataforma({ menu: 'OPERADOR' }, { senha: CHAVE });
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       await Promise.all([
         database.listar('menu'),
@@ -122,7 +122,7 @@ describe('createDatabase', () => {
       const stores = plataforma();
       const primeira = adiado<void>();
       stores.preferences.store.mockReturnValueOnce(primeira.promise);
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       const gravacoes = [
         database.salvar('menu', 'NPS'),
@@ -146,7 +146,7 @@ describe('createDatabase', () => {
       const stores = plataforma({ menu: 'OPERADOR' });
       const erro = new Error('storage unavailable');
       stores.preferences.loadAll.mockRejectedValueOnce(erro);
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       const resultados = await Promise.allSettled([
         database.listar('menu'),
@@ -170,7 +170,7 @@ describe('createDatabase', () => {
       const log = jest.spyOn(console, 'error').mockImplementation(() => {});
       const stores = plataforma({ menu: 'CLIENTE' }, { senha: CHAVE });
       stores.secrets.load.mockRejectedValueOnce(new Error('key invalidated'));
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       expect(await database.listar('menu')).toBe('CLIENTE');
       expect(await database.listar('senha')).toBe('0');
@@ -200,13 +200,13 @@ describe('createDatabase', () => {
       async (key, value, loja) => {
         const stores = plataforma({ menu: 'CLIENTE' }, { senha: 'anterior' });
         stores[loja].store.mockRejectedValueOnce(new Error('disk full'));
-        const database = createDatabase(stores);
+        const database = criarDatabase(stores);
 
         await database.salvar(key, value);
         expect(await database.listar(key)).toBe(value);
         expect(log).toHaveBeenCalledTimes(1);
         expect(String(log.mock.calls[0])).toContain(`"${key}"`);
-        expect(await createDatabase(stores).listar(key)).toBe(
+        expect(await criarDatabase(stores).listar(key)).toBe(
           key === 'menu' ? 'CLIENTE' : 'anterior',
         );
       },
@@ -216,7 +216,7 @@ describe('createDatabase', () => {
       const stores = plataforma();
       const erro = new Error(`keystore refused "${CHAVE}"`);
       stores.secrets.store.mockRejectedValueOnce(erro);
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       await database.salvar('senha', CHAVE);
       const registrado = log.mock.calls
@@ -232,7 +232,7 @@ describe('createDatabase', () => {
 
   it('keeps "senha" in the secret store, never in the plain preferences', async () => {
     const stores = plataforma();
-    const database = createDatabase(stores);
+    const database = criarDatabase(stores);
     await Promise.all([
       database.salvar('senha', CHAVE),
       database.salvar('menu', 'FIRE'),
@@ -242,7 +242,7 @@ describe('createDatabase', () => {
       preferencias: { menu: 'FIRE' },
       segredos: { senha: CHAVE },
     });
-    expect(await createDatabase(stores).listar('senha')).toBe(CHAVE);
+    expect(await criarDatabase(stores).listar('senha')).toBe(CHAVE);
   });
 
   describe('salvarSeDiferente', () => {
@@ -252,7 +252,7 @@ describe('createDatabase', () => {
       ['"0" on a fresh install', {}, '0', false, '0'],
     ])('given %s', async (_caso, persistido, value, gravou, lido) => {
       const stores = plataforma(persistido);
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       expect(await database.salvarSeDiferente('ultimoNumero', value)).toBe(
         gravou,
@@ -263,7 +263,7 @@ describe('createDatabase', () => {
 
     it('lets exactly one of two racing callers store the same new number', async () => {
       const stores = plataforma({ ultimoNumero: '41' });
-      const database = createDatabase(stores);
+      const database = criarDatabase(stores);
 
       const corrida = [
         database.salvarSeDiferente('ultimoNumero', '42'),
@@ -276,7 +276,7 @@ describe('createDatabase', () => {
     });
 
     it('compares against a write started just before it', async () => {
-      const database = createDatabase(plataforma({ ultimoNumero: '41' }));
+      const database = criarDatabase(plataforma({ ultimoNumero: '41' }));
 
       database.salvar('ultimoNumero', '42');
       expect(await database.salvarSeDiferente('ultimoNumero', '42')).toBe(
@@ -293,7 +293,7 @@ describe('createDatabase', () => {
     afterEach(() => rm(pasta, { recursive: true, force: true }));
 
     const abrir = () =>
-      createDatabase({
+      criarDatabase({
         preferences: createFilePreferences(join(pasta, 'settings.json')),
         secrets: createFileSecrets(join(pasta, 'secrets.json')),
       });

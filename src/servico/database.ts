@@ -20,7 +20,7 @@ export interface Database {
   salvarSeDiferente(key: string, value: string): Promise<boolean>;
 }
 
-export interface DatabaseStores {
+export interface DatabaseDeps {
   preferences: PreferencesStore;
   secrets: SecretStore;
 }
@@ -39,10 +39,10 @@ interface Passo<T> {
   gravacao?: Promise<void>;
 }
 
-export function createDatabase({
+export function criarDatabase({
   preferences,
   secrets,
-}: DatabaseStores): Database {
+}: DatabaseDeps): Database {
   let copia: Copia | null = null;
   let carga: Promise<Copia> | null = null;
   // The step of the latest operation; the next one runs after it.

@@ -14,7 +14,7 @@ import type {
   TextProbeProps,
   WindowMetricsChange,
 } from '../../src/platform/types';
-import { createDatabase } from '../../src/servico/database';
+import { criarDatabase } from '../../src/servico/database';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
@@ -70,7 +70,7 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },
   };
-  const database = createDatabase(stores);
+  const database = criarDatabase(stores);
   const gravados: string[] = [];
   const salvar = database.salvar;
   database.salvar = (key, value) => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createDatabase } from '../../servico/database';
+import { criarDatabase } from '../../servico/database';
 import { HomeState } from '../../tela/home/HomeState';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
@@ -72,7 +72,7 @@ describe('Android web view', () => {
     const estado = new HomeState({
       createWebView: () => engine,
       clock: createManualClock(),
-      database: createDatabase(createMemoryStores({ menu: 'OPERADOR' })),
+      database: criarDatabase(createMemoryStores({ menu: 'OPERADOR' })),
       imprimirSenha: async () => {},
       baseAddress: BASE,
       navigation: { push: jest.fn() },

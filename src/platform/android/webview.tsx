@@ -25,161 +25,161 @@ import type {
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { systemClock } from '../clock';
-import { criarScriptBridge } from '../scriptBridge';
+import { createScriptBridge } from '../scriptBridge';
 import type { ScriptBridge } from '../scriptBridge';
 import type { Clock, ScriptResult, WebViewEngine } from '../types';
 
-interface Estado {
+interface State {
   javaScript: boolean;
-  transparente: boolean;
+  transparent: boolean;
   zoom: boolean;
   /** The address the view shows, or null before any load and after recreate. */
-  endereco: string | null;
+  url: string | null;
   /** The native view's key: a new value mounts a fresh WebView. */
-  geracao: number;
+  generation: number;
 }
 
-type Politica = (url: string) => boolean;
+type Policy = (url: string) => boolean;
 
-interface Vista {
+interface NativeView {
   injectJavaScript(script: string): void;
   requestFocus(): void;
 }
 
 class AndroidWebView implements WebViewEngine {
-  private estado: Estado = {
+  private state: State = {
     javaScript: false,
-    transparente: false,
+    transparent: false,
     zoom: true,
-    endereco: null,
-    geracao: 0,
+    url: null,
+    generation: 0,
   };
-  private politica: Politica = () => true;
-  private vista: Vista | null = null;
-  private readonly ponte: ScriptBridge;
-  private readonly assinantes = new Set<() => void>();
-  private readonly aoPerder = new Set<() => void>();
+  private policy: Policy = () => true;
+  private view: NativeView | null = null;
+  private readonly bridge: ScriptBridge;
+  private readonly subscribers = new Set<() => void>();
+  private readonly goneListeners = new Set<() => void>();
 
   constructor(clock: Clock) {
-    this.ponte = criarScriptBridge({ clock });
+    this.bridge = createScriptBridge({ clock });
   }
 
-  readonly View = () => <VistaAndroid engine={this} />;
+  readonly View = () => <AndroidView engine={this} />;
 
   async enableJavaScript(): Promise<void> {
-    this.mudar({ javaScript: true });
+    this.change({ javaScript: true });
   }
 
   async setTransparentBackground(): Promise<void> {
-    this.mudar({ transparente: true });
+    this.change({ transparent: true });
   }
 
-  async setNavigationPolicy(allow: Politica): Promise<void> {
-    this.politica = allow;
+  async setNavigationPolicy(allow: Policy): Promise<void> {
+    this.policy = allow;
   }
 
   async setZoomEnabled(enabled: boolean): Promise<void> {
-    this.mudar({ zoom: enabled });
+    this.change({ zoom: enabled });
   }
 
   async loadUrl(url: string): Promise<void> {
     // The same address again would be no change of the source prop and load
     // nothing; a fresh view loads it afresh, as a new load must.
-    const geracao =
-      this.estado.geracao + (url === this.estado.endereco ? 1 : 0);
-    this.mudar({ endereco: url, geracao });
+    const generation =
+      this.state.generation + (url === this.state.url ? 1 : 0);
+    this.change({ url: url, generation });
   }
 
   runScript(expression: string): Promise<ScriptResult> {
-    return this.ponte.avaliar(expression, code => {
-      if (this.vista === null || this.estado.endereco === null) {
+    return this.bridge.evaluate(expression, code => {
+      if (this.view === null || this.state.url === null) {
         throw new Error('The web view shows no page');
       }
-      this.vista.injectJavaScript(code);
+      this.view.injectJavaScript(code);
     });
   }
 
   onRendererGone(listener: () => void): void {
-    this.aoPerder.add(listener);
+    this.goneListeners.add(listener);
   }
 
   recreate(): void {
-    this.ponte.falharTodas('The web view was replaced');
-    this.mudar({ endereco: null, geracao: this.estado.geracao + 1 });
+    this.bridge.failAll('The web view was replaced');
+    this.change({ url: null, generation: this.state.generation + 1 });
   }
 
   // What the view component reads and reports.
 
-  readonly assinar = (notificar: () => void) => {
-    this.assinantes.add(notificar);
+  readonly subscribe = (notify: () => void) => {
+    this.subscribers.add(notify);
     return () => {
-      this.assinantes.delete(notificar);
+      this.subscribers.delete(notify);
     };
   };
 
-  readonly instantaneo = () => this.estado;
+  readonly snapshot = () => this.state;
 
   // While no view is mounted, evaluations fail at once; those under way
   // when a view goes are settled by the bridge's time bound.
-  readonly montada = (vista: Vista | null) => {
-    this.vista = vista;
+  readonly mounted = (view: NativeView | null) => {
+    this.view = view;
   };
 
-  readonly permitir = (request: ShouldStartLoadRequest): boolean => {
+  readonly allow = (request: ShouldStartLoadRequest): boolean => {
     // Android reports no frame (isTopFrame is undefined there), so every
     // navigation it reports is judged; where a frame is named, only the
     // main frame's are.
     if (request.isTopFrame === false) {
       return true;
     }
-    const permitido = this.politica(request.url);
-    if (!permitido) {
+    const allowed = this.policy(request.url);
+    if (!allowed) {
       // Not the address: a page's address may carry a credential.
       console.warn('Navigation refused: the kiosk shows web pages only');
     }
-    return permitido;
+    return allowed;
   };
 
   // The page takes the focus once it is there, so the remote's direction pad
   // moves through the page rather than the menu buttons under this screen.
-  readonly carregada = () => {
-    this.vista?.requestFocus();
+  readonly loaded = () => {
+    this.view?.requestFocus();
   };
 
-  readonly mensagem = (event: WebViewMessageEvent) => {
-    this.ponte.receber(event.nativeEvent.data);
+  readonly message = (event: WebViewMessageEvent) => {
+    this.bridge.receive(event.nativeEvent.data);
   };
 
-  readonly renderizadorPerdido = () => {
-    this.ponte.falharTodas('The web view renderer is gone');
-    this.aoPerder.forEach(listener => listener());
+  readonly rendererGone = () => {
+    this.bridge.failAll('The web view renderer is gone');
+    this.goneListeners.forEach(listener => listener());
   };
 
-  private mudar(mudanca: Partial<Estado>): void {
-    this.estado = { ...this.estado, ...mudanca };
-    this.assinantes.forEach(notificar => notificar());
+  private change(patch: Partial<State>): void {
+    this.state = { ...this.state, ...patch };
+    this.subscribers.forEach(notify => notify());
   }
 }
 
 // Logged without the address, which may carry the TV access key.
-function erroDeCarga({ nativeEvent }: WebViewErrorEvent): void {
+function loadFailed({ nativeEvent }: WebViewErrorEvent): void {
   console.warn(
     `Page failed to load: ${nativeEvent.description} (${nativeEvent.code})`,
   );
 }
 
-const ORIGENS = ['*'];
+const ORIGINS = ['*'];
 
-function VistaAndroid({ engine }: { engine: AndroidWebView }) {
-  const { javaScript, transparente, zoom, endereco, geracao } =
-    useSyncExternalStore(engine.assinar, engine.instantaneo);
+function AndroidView({ engine }: { engine: AndroidWebView }) {
+  const { javaScript, transparent, zoom, url, generation } =
+    useSyncExternalStore(engine.subscribe, engine.snapshot);
   return (
     <WebView
-      key={geracao}
-      ref={engine.montada}
-      source={endereco === null ? undefined : { uri: endereco }}
-      originWhitelist={ORIGENS}
-      onShouldStartLoadWithRequest={engine.permitir}
+      key={generation}
+      ref={engine.mounted}
+      source={url === null ? undefined : { uri: url }}
+      originWhitelist={ORIGINS}
+      onShouldStartLoadWithRequest={engine.allow}
       javaScriptEnabled={javaScript}
       domStorageEnabled
       scalesPageToFit
@@ -191,12 +191,12 @@ function VistaAndroid({ engine }: { engine: AndroidWebView }) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsFullscreenVideo
-      onLoadEnd={engine.carregada}
-      onMessage={engine.mensagem}
-      onRenderProcessGone={engine.renderizadorPerdido}
-      onError={erroDeCarga}
+      onLoadEnd={engine.loaded}
+      onMessage={engine.message}
+      onRenderProcessGone={engine.rendererGone}
+      onError={loadFailed}
       containerStyle={styles.area}
-      style={transparente ? styles.transparente : undefined}
+      style={transparent ? styles.transparent : undefined}
     />
   );
 }
@@ -208,5 +208,5 @@ export function createWebView(clock: Clock = systemClock): WebViewEngine {
 
 const styles = StyleSheet.create({
   area: { flex: 1, direction: 'ltr' },
-  transparente: { backgroundColor: 'transparent' },
+  transparent: { backgroundColor: 'transparent' },
 });

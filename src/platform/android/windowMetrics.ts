@@ -10,7 +10,7 @@ import type { WindowMetricsChange, WindowMetricsSource } from '../types';
 export function createAndroidWindowMetrics(): WindowMetricsSource {
   return {
     subscribe(listener: (change: WindowMetricsChange) => void) {
-      const teclado = () =>
+      const keyboardHeight = () =>
         Keyboard.isVisible() ? Keyboard.metrics()?.height ?? 0 : 0;
       const subscriptions = [
         Keyboard.addListener('keyboardDidShow', event =>
@@ -20,7 +20,7 @@ export function createAndroidWindowMetrics(): WindowMetricsSource {
           listener({ bottomInset: 0 }),
         ),
         Dimensions.addEventListener('change', () =>
-          listener({ bottomInset: teclado() }),
+          listener({ bottomInset: keyboardHeight() }),
         ),
       ];
       return () => subscriptions.forEach(subscription => subscription.remove());

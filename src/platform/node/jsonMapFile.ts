@@ -22,18 +22,18 @@ let sequencia = 0;
  * called: a later value is never overwritten by an earlier write.
  */
 export function openJsonMapFile(path: string, mode: number): JsonMapFile {
-  let fila: Promise<unknown> = Promise.resolve();
+  let queue: Promise<unknown> = Promise.resolve();
 
-  function emOrdem<T>(operacao: () => Promise<T>): Promise<T> {
-    const feito = fila.then(operacao);
-    fila = feito.catch(() => undefined);
-    return feito;
+  function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const done = queue.then(operation);
+    queue = done.catch(() => undefined);
+    return done;
   }
 
   return {
-    read: () => emOrdem(() => lerMapa(path)),
+    read: () => inOrder(() => lerMapa(path)),
     set: (key, value) =>
-      emOrdem(async () => {
+      inOrder(async () => {
         const mapa = await lerMapa(path);
         mapa[key] = value;
         await escreverAtomico(path, JSON.stringify(mapa, null, 2), mode);

@@ -14,7 +14,7 @@ import type {
   Page,
   Route,
 } from 'playwright-core';
-import { converterResultado, jsonDoValor } from '../scriptResult';
+import { convertResult, valueAsJson } from '../scriptResult';
 import type { ScriptResult, WebViewEngine } from '../types';
 
 /**
@@ -186,8 +186,8 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
     runScript: async (expression): Promise<ScriptResult> => {
       const json: unknown = await (
         await current
-      ).evaluate(jsonDoValor(expression));
-      return converterResultado(typeof json === 'string' ? json : undefined);
+      ).evaluate(valueAsJson(expression));
+      return convertResult(typeof json === 'string' ? json : undefined);
     },
 
     onRendererGone: listener => {

@@ -7,7 +7,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScriptResult, WebViewEngine } from '../types';
-import { converterResultado, jsonDoValor } from '../scriptResult';
+import { convertResult, valueAsJson } from '../scriptResult';
 import type { IFrameLike } from './browser';
 
 // No top navigation: the page cannot take the kiosk away from its app.
@@ -52,8 +52,8 @@ class IframeWebView implements WebViewEngine {
       throw new Error('the web view shows no page');
     }
     // eval on a page of another origin throws a SecurityError: the run fails.
-    const json = window.eval(jsonDoValor(expression));
-    return converterResultado(typeof json === 'string' ? json : undefined);
+    const json = window.eval(valueAsJson(expression));
+    return convertResult(typeof json === 'string' ? json : undefined);
   }
 
   // All frames live in the app's own renderer; it never goes away alone.

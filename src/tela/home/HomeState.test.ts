@@ -1,7 +1,7 @@
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { ScriptResult, WebViewEngine } from '../../platform/types';
-import { createDatabase } from '../../servico/database';
+import { criarDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';
 
 const BASE = 'https://kiosk.example.com';
@@ -60,7 +60,7 @@ function montar({
   runScript?: (e: string) => Promise<ScriptResult>;
 } = {}) {
   const { senha, ...preferencias } = salvos;
-  const database = createDatabase(
+  const database = criarDatabase(
     createMemoryStores(preferencias, senha === undefined ? {} : { senha }),
   );
   const clock = createManualClock(1_000_000);

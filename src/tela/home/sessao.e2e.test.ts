@@ -22,7 +22,7 @@ import { openNodeBrowser } from '../../platform/node/webview';
 import type { NodeBrowser } from '../../platform/node/webview';
 import { resources } from '../../platform/resources';
 import type { Clock, TimerHandle } from '../../platform/types';
-import { createDatabase } from '../../servico/database';
+import { criarDatabase } from '../../servico/database';
 import { criarImprimirSenha } from '../../servico/impressao';
 import { HomeState } from './HomeState';
 
@@ -80,7 +80,7 @@ function iniciarApp() {
       return handle;
     },
   };
-  const database = createDatabase({
+  const database = criarDatabase({
     preferences: createFilePreferences(join(pasta, 'preferences.json')),
     secrets: createFileSecrets(join(pasta, 'secrets.json')),
   });

@@ -1,5 +1,5 @@
 import type { ScriptResult } from '../../platform/types';
-import { createDatabase } from '../../servico/database';
+import { criarDatabase } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { buscarSessao, retirarCecidilha } from './sessao';
 import { ESPERA_MAXIMA_MS } from './turnoDeDecisao';
@@ -209,7 +209,7 @@ describe('one tick', () => {
     '$caso',
     async ({ r1, r2 = 'null', antes, impresso, depois, falha }) => {
       const m = memoria(antes === undefined ? {} : { ultimoNumero: antes });
-      const database = createDatabase(m);
+      const database = criarDatabase(m);
       const { impressos, imprimirSenha } = impressora();
       const scripts: string[] = [];
       const runScript = async (expressao: string) => {
@@ -240,7 +240,7 @@ describe('one tick', () => {
     ['no text at all', '', null],
     ['a number', 2, null],
   ])('print variant with "tipoImpressao" %s', async (_caso, r2, variante) => {
-    const database = createDatabase(memoria());
+    const database = criarDatabase(memoria());
     const { impressos, imprimirSenha } = impressora();
     const respostas = [A12, r2];
     await buscarSessao({
@@ -269,7 +269,7 @@ describe('one tick', () => {
     ['agora', null],
     ['', null],
   ])('issue time %j', async (hora, ms) => {
-    const database = createDatabase(memoria());
+    const database = criarDatabase(memoria());
     const { impressos, imprimirSenha } = impressora();
     const pedido = `"{\\"s\\":\\"Caixa\\",\\"e\\":\\"Loja\\",\\"i\\":\\"p1\\",\\"h\\":\\"${hora}\\",\\"n\\":\\"B1\\",\\"t\\":\\"1\\"}"`;
     const deps = {
@@ -291,7 +291,7 @@ describe('one tick', () => {
   });
 
   it('a failed evaluation stores and prints nothing', async () => {
-    const database = createDatabase(memoria());
+    const database = criarDatabase(memoria());
     const { impressos, imprimirSenha } = impressora();
     await buscarSessao({
       runScript: () => Promise.reject(new Error('renderer gone')),
@@ -338,7 +338,7 @@ describe('ticks over time', () => {
     const m = memoria();
     const pagina = paginaCom('C1');
     const { impressos, imprimirSenha } = impressora();
-    let database: Database = createDatabase(m);
+    let database: Database = criarDatabase(m);
     for (let tick = 0; tick < 10; tick++) {
       await buscarSessao({
         runScript: async e => pagina.ler(e),
@@ -349,7 +349,7 @@ describe('ticks over time', () => {
     }
     expect(impressos.map(impresso => impresso[2])).toEqual(['C1']);
 
-    database = createDatabase(m);
+    database = criarDatabase(m);
     await buscarSessao({
       runScript: async e => pagina.ler(e),
       database,
@@ -389,7 +389,7 @@ describe('ticks over time', () => {
       jest.useFakeTimers();
       const acaso = sorteio(modelo === 'desordem' ? 7 : 11);
       const pagina = paginaCom(null);
-      const database = createDatabase(memoria());
+      const database = criarDatabase(memoria());
       const { impressos, imprimirSenha } = impressora();
       const lidos: string[] = [];
       const lerAgora = (expressao: string) => {
@@ -441,7 +441,7 @@ describe('ticks over time', () => {
   it('an evaluation that never answers holds later tickets back for a bounded time only', async () => {
     jest.useFakeTimers();
     const pagina = paginaCom('E1');
-    const database = createDatabase(memoria());
+    const database = criarDatabase(memoria());
     const { impressos, imprimirSenha } = impressora();
     let primeira = true;
     const runScript = (expressao: string) => {

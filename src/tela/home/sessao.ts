@@ -35,7 +35,7 @@ export class PedidoInvalido extends Error {
 }
 
 function registrarFalha(erro: unknown): void {
-  console.error('Pedido de impressão não lido:', erro);
+  console.error('Print request not read:', erro);
 }
 
 /** Every "ç" becomes "c", then every "Ç" becomes "C". */

@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { config } from '../../config';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { Platform, WindowMetricsChange } from '../../platform/types';
-import { createDatabase } from '../../servico/database';
+import { criarDatabase } from '../../servico/database';
 import { ServicosProvider } from '../../contexto';
 import { Login } from '.';
 import type { Rotas } from '../rotas';
@@ -18,7 +18,7 @@ const OLHO_ABERTO = '\uE8F4';
 
 async function abrir() {
   const stores = createMemoryStores({ menu: 'LOGIN' });
-  const database = createDatabase(stores);
+  const database = criarDatabase(stores);
   const push = jest.fn();
   const navigation = { push } as unknown as Props['navigation'];
   const janela = new Set<(change: WindowMetricsChange) => void>();
