@@ -1,62 +1,19 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  PixelRatio,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { TextSize } from '../../platform/types';
-import type { Database } from '../../servico/database';
 import { irMenu } from '../../servico/menu';
-import type { ContextoMenu } from '../../servico/menu';
 import { escalar, useMetricas, useServicos } from '../../contexto';
 import { ajustarFonte, medidaProporcional } from './ajustarFonte';
 import { BotaoMenu, ELEVACAO_BOTAO } from './BotaoMenu';
+import { BOTOES, useAnelDeFoco, verificarMenuSalvo } from './MenuState';
 import { geometriaMenu } from './geometriaMenu';
-import type { Modo, Navegacao } from '../rotas';
+import type { Navegacao } from '../rotas';
 
 const LOGO = require('../../../assets/logo.png');
 
-/** Top to bottom: label, and the mode it opens. */
-export const BOTOES: readonly { rotulo: string; modo: Modo }[] = [
-  { rotulo: 'CLIENTE', modo: 'CLIENTE' },
-  { rotulo: 'OPERADOR', modo: 'OPERADOR' },
-  { rotulo: 'NPS', modo: 'NPS' },
-  { rotulo: 'FIRE STICK', modo: 'LOGIN' },
-];
-
 /** Labels are measured once at this size; other sizes follow in proportion. */
 const TAMANHO_REFERENCIA = 100;
-
-export interface ContextoVerificacao extends ContextoMenu {
-  database: Pick<Database, 'listar' | 'salvar'>;
-  /** Runs `tarefa` as soon as the current step of the event loop has finished. */
-  agendar(tarefa: () => void): void;
-}
-
-/**
- * The start check: a configured device goes back to its saved mode without
- * anybody touching it. Any stored text other than "0" (nothing stored) is
- * reopened, written again like a button press would.
- */
-export async function verificarMenuSalvo(
-  context: ContextoVerificacao,
-): Promise<void> {
-  try {
-    const menu = await context.database.listar('menu');
-    if (menu === '0') {
-      return;
-    }
-    context.agendar(() => {
-      irMenu(menu, context);
-    });
-  } catch (error) {
-    console.error('Reading the saved mode failed; the menu stays', error);
-  }
-}
 
 /**
  * The mode menu: four large buttons, the logo over the bottom edge. It is
@@ -67,18 +24,7 @@ export function Menu() {
   const navigation = useNavigation<Navegacao>();
   const janela = useMetricas();
   const [medidas, setMedidas] = useState<Record<string, TextSize>>({});
-  // The first button takes the focus by itself at start, and a touch moves
-  // the focus nowhere, so only a later focus change comes from a key: from
-  // then on the ring shows where the focus is. On a TV, where the remote is
-  // the only way in, it shows from the start.
-  const focos = useRef(0);
-  const [anelDeFoco, setAnelDeFoco] = useState(Platform.isTV);
-  const aoFocar = useCallback(() => {
-    focos.current += 1;
-    if (focos.current > 1) {
-      setAnelDeFoco(true);
-    }
-  }, []);
+  const { anelDeFoco, aoFocar } = useAnelDeFoco();
 
   // Once per menu: a new one comes only with a new frame.
   useEffect(() => {

@@ -1,0 +1,59 @@
+/**
+ * The access password screen's state: the typed text and its masking, the
+ * keyboard's height, and the "Entrar" action.
+ */
+import { useEffect, useState } from 'react';
+import { useServicos } from '../../contexto';
+import { irMenu } from '../../servico/menu';
+import type { ContextoMenu } from '../../servico/menu';
+import { criarChave } from './chave';
+
+/**
+ * The "Entrar" action: builds the key, starts storing it under "senha" and
+ * opens mode "FIRE" over this screen, in that order. A password too short
+ * for a key changes nothing. The key and the password are never logged.
+ */
+export function _login(senha: string, contexto: ContextoMenu): Promise<void> {
+  const chave = criarChave(senha);
+  if (chave === undefined) {
+    console.error(
+      'Access key not built: the password has fewer than 6 characters',
+    );
+    return Promise.resolve();
+  }
+  contexto.database.salvar('senha', chave).catch(() => {
+    console.error('Storing the access key failed');
+  });
+  return irMenu('FIRE', contexto);
+}
+
+/** The screen's state: the typed text (empty at open) and the masking flag (on at open). */
+export function useLoginState() {
+  const [senha, setSenha] = useState('');
+  const [mascarada, setMascarada] = useState(true);
+  return {
+    senha,
+    setSenha,
+    mascarada,
+    alternarMascara: () => setMascarada(atual => !atual),
+  };
+}
+
+/**
+ * How much of the window the on-screen keyboard covers. While it is up the
+ * full-screen keeper makes the window edge-to-edge, and Android then no
+ * longer shrinks the window for the keyboard, so the screen keeps its
+ * content above the keyboard's top itself.
+ */
+export function useTeclado(): number {
+  const { platform } = useServicos();
+  const [altura, setAltura] = useState(0);
+  useEffect(
+    () =>
+      platform.windowMetrics.subscribe(({ bottomInset }) =>
+        setAltura(bottomInset),
+      ),
+    [platform],
+  );
+  return altura;
+}
