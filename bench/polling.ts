@@ -10,35 +10,27 @@
  *   evaluations pending at once and loads of the persisted settings.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { startCustomerPage } from '../tools/demo/customerPage';
-import { systemClock } from '../src/platform/clock';
-import { createFilePreferences } from '../src/platform/node/preferences';
-import { createFileSecrets } from '../src/platform/node/secrets';
-import { nodeTcp } from '../src/platform/node/tcp';
+import {
+  abrirCliente,
+  abrirClienteNode,
+  relogioQueConta,
+} from '../test/support/appNode';
+import { createMemoryStores } from '../test/support/memoryStores';
+import { startTestPrinter } from '../test/support/testPrinters';
+import { webViewFalso } from '../test/support/webViewFalso';
+import { createNodePlatform } from '../src/platform/node';
 import { openNodeBrowser } from '../src/platform/node/webview';
-import { resources } from '../src/platform/resources';
-import type { Clock, ScriptResult, WebViewEngine } from '../src/platform/types';
+import type { Clock, ScriptResult } from '../src/platform/types';
 import { criarDatabase } from '../src/servico/database';
-import type { Database } from '../src/servico/database';
-import { criarImprimirSenha } from '../src/servico/impressao';
-import type { ImprimirSenha } from '../src/servico/impressao';
-import { HomeState } from '../src/tela/home/HomeState';
 
 const TICKETS = 25;
 const PERIOD_MS = 1000;
 const IDLE_TICKS = 1_000_000;
-const CONFIG = {
-  footerAddress: 'www.exemplo.com.br',
-  phone: '(11) 4000-0000',
-  printerPort: 9100,
-};
-
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 function percentile(sorted: number[], p: number): number {
@@ -47,72 +39,25 @@ function percentile(sorted: number[], p: number): number {
   ]!;
 }
 
-function customerScreen(deps: {
-  createWebView: () => WebViewEngine;
-  clock: Clock;
-  database: Database;
-  imprimirSenha: ImprimirSenha;
-  baseAddress: string;
-}) {
-  deps.database.salvar('menu', 'CLIENTE');
-  const estado = new HomeState({
-    ...deps,
-    navigation: { push: () => undefined },
-  });
-  estado.iniciarListagem();
-  estado.verificarMenu(estado.webView);
-  return estado;
-}
-
 async function pageToPaper(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kiosk-bench-'));
   const page = await startCustomerPage();
   const browser = openNodeBrowser();
+  const printer = await startTestPrinter();
   // Time of the last byte of each ticket, one connection per ticket.
-  const lastBytes: number[] = [];
-  const printer = createServer(socket => {
-    let last = 0;
-    socket.on('data', () => (last = Date.now()));
-    socket.on('close', () => lastBytes.push(last));
-  });
-  printer.maxConnections = 4;
-  await new Promise<void>(resolve => printer.listen(0, '127.0.0.1', resolve));
-  const port = (printer.address() as AddressInfo).port;
-
-  const timers: unknown[] = [];
-  const ticks: number[] = [];
-  const clock: Clock = {
-    ...systemClock,
-    setInterval: (callback, ms) => {
-      const handle = systemClock.setInterval(() => {
-        ticks.push(Date.now());
-        callback();
-      }, ms);
-      timers.push(handle);
-      return handle;
-    },
-  };
+  const lastBytes = printer.lastByteAt;
+  const relogio = relogioQueConta();
+  const ticks = relogio.ticks;
   const errors = console.error;
   const info = console.info;
   console.info = () => undefined;
   // Ticks before the page has loaded fail on the blank tab.
   console.error = () => undefined;
   try {
-    const estado = customerScreen({
-      createWebView: browser.createWebView,
-      clock,
-      database: criarDatabase({
-        preferences: createFilePreferences(join(dir, 'preferences.json')),
-        secrets: createFileSecrets(join(dir, 'secrets.json')),
-      }),
-      imprimirSenha: criarImprimirSenha({
-        tcp: nodeTcp,
-        resources,
-        clock,
-        config: CONFIG,
-      }),
-      baseAddress: new URL(page.url).origin,
-    });
+    const estado = abrirClienteNode(
+      createNodePlatform({ dir, browser, clock: relogio.clock }),
+      new URL(page.url).origin,
+    );
     const view = estado.webView;
     for (let i = 0; i < 100; i++) {
       if (
@@ -142,7 +87,7 @@ async function pageToPaper(): Promise<void> {
       const pedido = {
         setor: 'Caixa',
         empresa: 'Loja Sol',
-        impressora: `127.0.0.1:${port}`,
+        impressora: `127.0.0.1:${printer.port}`,
         numero: `L${n}`,
         tipo: '1',
       };
@@ -178,10 +123,10 @@ async function pageToPaper(): Promise<void> {
   } finally {
     console.error = errors;
     console.info = info;
-    timers.forEach(handle => systemClock.clearInterval(handle));
+    relogio.parar();
     await browser.close();
     await page.close();
-    await new Promise(resolve => printer.close(resolve));
+    await printer.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -213,23 +158,10 @@ async function idleTicks(): Promise<void> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
   const { clock, tick, oneShots } = fakeClock();
-  let loads = 0;
   let pending = 0;
   let mostPending = 0;
   let prints = 0;
-  const stored: Record<string, string> = {};
-  const database = criarDatabase({
-    preferences: {
-      loadAll: async () => {
-        loads++;
-        return { ...stored };
-      },
-      store: async (key, value) => {
-        stored[key] = value;
-      },
-    },
-    secrets: { load: async () => null, store: async () => undefined },
-  });
+  const stores = createMemoryStores();
   // The page keeps its last request in place: every tick reads it again.
   const request = JSON.stringify(
     JSON.stringify({
@@ -248,28 +180,19 @@ async function idleTicks(): Promise<void> {
     pending--;
     return expression.includes('tipoImpressao') ? 'null' : request;
   };
-  const view: WebViewEngine = {
-    enableJavaScript: async () => undefined,
-    setTransparentBackground: async () => undefined,
-    setNavigationPolicy: async () => undefined,
-    setZoomEnabled: async () => undefined,
-    loadUrl: async () => undefined,
-    runScript: answer,
-    onRendererGone: () => undefined,
-    recreate: () => undefined,
-    View: () => null,
-  };
+  const { engine: view } = webViewFalso(answer);
   const info = console.info;
   console.info = () => undefined;
-  customerScreen({
-    createWebView: () => view,
-    clock,
-    database,
-    imprimirSenha: async () => {
-      prints++;
+  abrirCliente(
+    { createWebView: () => view, clock },
+    {
+      database: criarDatabase(stores),
+      imprimirSenha: async () => {
+        prints++;
+      },
     },
-    baseAddress: 'http://127.0.0.1:1',
-  });
+    'http://127.0.0.1:1',
+  );
   const settle = () => new Promise(resolve => setImmediate(resolve));
   await settle();
   console.info = info;
@@ -293,7 +216,7 @@ async function idleTicks(): Promise<void> {
       0,
     )} KiB (goal < 1024), ` +
       `most evaluations pending at once ${mostPending} (goal ≤ 2), ` +
-      `loads of the stored settings ${loads} (goal 1), tickets printed ${prints} (expected 1), ` +
+      `loads of the stored settings ${stores.loads()} (goal 1), tickets printed ${prints} (expected 1), ` +
       `one-shot timers ${oneShots()}, ` +
       `${((elapsed * 1000) / (IDLE_TICKS - 10_000)).toFixed(2)} µs per tick`,
   );

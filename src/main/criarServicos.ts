@@ -1,14 +1,23 @@
 import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { criarDatabase } from '../servico/database';
+import type { Database } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
+import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
 import type { Servicos } from '../contexto';
 
-/** The process-wide services over one platform; made once per process start. */
-export function criarServicos(platform: Platform, config: Config): Servicos {
+/** What the settings store and the ticket printer need of the platform. */
+export type PlataformaDosServicos = Pick<
+  Platform,
+  'preferences' | 'secrets' | 'tcp' | 'resources' | 'clock'
+>;
+
+/** The settings store and the ticket printer, over any platform that has storage and sockets. */
+export function criarServicosBase(
+  platform: PlataformaDosServicos,
+  config: ImpressaoDeps['config'],
+): { database: Database; imprimirSenha: ImprimirSenha } {
   return {
-    platform,
-    config,
     database: criarDatabase({
       preferences: platform.preferences,
       secrets: platform.secrets,
@@ -20,4 +29,9 @@ export function criarServicos(platform: Platform, config: Config): Servicos {
       config,
     }),
   };
+}
+
+/** The process-wide services over one platform; made once per process start. */
+export function criarServicos(platform: Platform, config: Config): Servicos {
+  return { platform, config, ...criarServicosBase(platform, config) };
 }

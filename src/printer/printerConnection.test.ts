@@ -1,6 +1,10 @@
+import { createManualClock } from '../../test/support/manualClock';
 import { ascii, dump, hex, stream } from '../../test/support/hexDump';
 import { startTestPrinter } from '../../test/support/testPrinters';
-import type { TestPrinter, TestPrinterOptions } from '../../test/support/testPrinters';
+import type {
+  TestPrinter,
+  TestPrinterOptions,
+} from '../../test/support/testPrinters';
 import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TcpConnector, TcpSocket } from '../platform/types';
@@ -9,7 +13,6 @@ import { DEFAULT_STYLE } from './lineStyle';
 import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
 
 /** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
-const stillClock: Clock = { ...systemClock, setTimeout: () => undefined, clearTimeout: () => {} };
 
 const LINE = (text: string) => stream('1B 24 00 00 1C 2E', ascii(text), '0A');
 
@@ -21,7 +24,8 @@ async function freePort(): Promise<number> {
 
 describe('PrinterConnection with a printer on 127.0.0.1', () => {
   let printer: TestPrinter;
-  const start = async (options?: TestPrinterOptions) => (printer = await startTestPrinter(options));
+  const start = async (options?: TestPrinterOptions) =>
+    (printer = await startTestPrinter(options));
   const connection = (clock: Clock = systemClock, defaultPort = printer.port) =>
     new PrinterConnection({ tcp: nodeTcp, clock, defaultPort });
   afterEach(() => printer.close());
@@ -29,9 +33,16 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   it('sends the abc example byte for byte and closes cleanly', async () => {
     await start();
     const printerConnection = connection();
-    expect(await printerConnection.open('127.0.0.1')).toEqual({ kind: 'success' });
+    expect(await printerConnection.open('127.0.0.1')).toEqual({
+      kind: 'success',
+    });
     printerConnection.printLine('abc');
-    printerConnection.printLine('abc', { align: 'center', reverse: true, height: 2, width: 2 });
+    printerConnection.printLine('abc', {
+      align: 'center',
+      reverse: true,
+      height: 2,
+      width: 2,
+    });
     printerConnection.printLine('abc', DEFAULT_STYLE);
     printerConnection.printLine('abc');
     printerConnection.feed(2);
@@ -50,7 +61,9 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   it('connects to the port named in the host', async () => {
     await start();
     const printerConnection = connection(systemClock, await freePort());
-    expect(await printerConnection.open(`127.0.0.1:${printer.port}`)).toEqual({ kind: 'success' });
+    expect(await printerConnection.open(`127.0.0.1:${printer.port}`)).toEqual({
+      kind: 'success',
+    });
     printerConnection.close();
     await printerConnection.closed;
     expect(printer.sessions.map(dump)).toEqual([hex('1B 40')]);
@@ -62,32 +75,43 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     await printerConnection.open('127.0.0.1');
     printerConnection.printLine('a');
     expect(() =>
-      printerConnection.printLine('5\u20ac', { ...DEFAULT_STYLE, align: 'center' }),
+      printerConnection.printLine('5\u20ac', {
+        ...DEFAULT_STYLE,
+        align: 'center',
+      }),
     ).toThrow(EncodingError);
     printerConnection.printLine('b');
     printerConnection.close();
     await printerConnection.closed;
-    expect(printer.sessions.map(dump)).toEqual([stream('1B 40', LINE('a'), LINE('b'))]);
+    expect(printer.sessions.map(dump)).toEqual([
+      stream('1B 40', LINE('a'), LINE('b')),
+    ]);
   });
 
   it.each([
     ['an empty host', () => ''],
     ['a host that does not resolve', () => 'nonexistent.invalid'],
-    ['a port where nothing listens', async () => `127.0.0.1:${await freePort()}`],
+    [
+      'a port where nothing listens',
+      async () => `127.0.0.1:${await freePort()}`,
+    ],
     ['a port that is no number', () => '127.0.0.1:abc'],
   ])('gives timeout for %s, sending nothing', async (_name, host) => {
     await start();
     const printerConnection = connection();
-    expect(await printerConnection.open(await host())).toEqual({ kind: 'timeout' });
+    expect(await printerConnection.open(await host())).toEqual({
+      kind: 'timeout',
+    });
     await printerConnection.closed;
     expect(() => printerConnection.printLine('x')).toThrow('not open');
     expect(printer.connections).toBe(0);
   });
 
-  const ticket = (lines: string[]) => (printerConnection: PrinterConnection) => {
-    lines.forEach(line => printerConnection.printLine(line));
-    printerConnection.cut();
-  };
+  const ticket =
+    (lines: string[]) => (printerConnection: PrinterConnection) => {
+      lines.forEach(line => printerConnection.printLine(line));
+      printerConnection.cut();
+    };
   const expected = (lines: string[]) =>
     Buffer.concat([
       Buffer.from([0x1b, 0x40]),
@@ -115,17 +139,22 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
       { pauseMs: 200 },
       Array.from({ length: 128 }, (_, i) => String(i % 10).repeat(65536)),
     ],
-  ])('delivers a whole ticket to a printer %s', async (_name, options, lines) => {
-    await start(options);
-    const printerConnection = connection(stillClock);
-    await printerConnection.open('127.0.0.1');
-    ticket(lines)(printerConnection);
-    printerConnection.close();
-    await printerConnection.closed;
-    const whole = expected(lines);
-    expect(printer.sessions.map(session => session.length)).toEqual([whole.length]);
-    expect(printer.sessions[0]!.equals(whole)).toBe(true);
-  });
+  ])(
+    'delivers a whole ticket to a printer %s',
+    async (_name, options, lines) => {
+      await start(options);
+      const printerConnection = connection(createManualClock());
+      await printerConnection.open('127.0.0.1');
+      ticket(lines)(printerConnection);
+      printerConnection.close();
+      await printerConnection.closed;
+      const whole = expected(lines);
+      expect(printer.sessions.map(session => session.length)).toEqual([
+        whole.length,
+      ]);
+      expect(printer.sessions[0]!.equals(whole)).toBe(true);
+    },
+  );
 });
 
 class FakeSocket implements TcpSocket {
@@ -155,7 +184,8 @@ class FakeSocket implements TcpSocket {
 describe('PrinterConnection timing', () => {
   let socket: FakeSocket;
   const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
-  const connection = () => new PrinterConnection({ tcp, clock: systemClock, defaultPort: 9100 });
+  const connection = () =>
+    new PrinterConnection({ tcp, clock: systemClock, defaultPort: 9100 });
   const state = (promise: Promise<unknown>) => {
     const seen = { value: undefined as unknown };
     promise.then(value => (seen.value = value ?? 'settled'));

@@ -24,7 +24,9 @@ export function stream(...pieces: string[]): string {
 
 /** The dump of actual bytes. */
 export function dump(data: Uint8Array): string {
-  return Array.from(data, byte => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+  return Array.from(data, byte =>
+    byte.toString(16).toUpperCase().padStart(2, '0'),
+  ).join(' ');
 }
 
 /** The bytes a dump stands for, to send a hand-written stream. */

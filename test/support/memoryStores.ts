@@ -7,6 +7,8 @@ import type { PreferencesStore, SecretStore } from '../../src/platform/types';
 export interface MemoryStores {
   preferences: PreferencesStore;
   secrets: SecretStore;
+  /** How many times the plain settings were loaded. */
+  loads(): number;
   /** What a restart would load: the values persisted so far. */
   persisted: {
     preferences: Record<string, string>;
@@ -22,10 +24,15 @@ export function createMemoryStores(
     preferences: { ...preferences },
     secrets: { ...secrets },
   };
+  let loads = 0;
   return {
     persisted,
+    loads: () => loads,
     preferences: {
-      loadAll: async () => ({ ...persisted.preferences }),
+      loadAll: async () => {
+        loads++;
+        return { ...persisted.preferences };
+      },
       store: async (key, value) => {
         persisted.preferences[key] = value;
       },

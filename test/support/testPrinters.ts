@@ -22,6 +22,8 @@ export interface TestPrinter {
   port: number;
   /** Bytes of each session the app ended cleanly, in the order they ended. */
   readonly sessions: Buffer[];
+  /** When the last byte of each of those sessions arrived (Date.now()). */
+  readonly lastByteAt: number[];
   /** Connections accepted, reset ones included. */
   readonly connections: number;
   /** Connections reset because another session was open. */
@@ -31,8 +33,11 @@ export interface TestPrinter {
   close(): Promise<void>;
 }
 
-export async function startTestPrinter(options: TestPrinterOptions = {}): Promise<TestPrinter> {
+export async function startTestPrinter(
+  options: TestPrinterOptions = {},
+): Promise<TestPrinter> {
   const sessions: Buffer[] = [];
+  const lastByteAt: number[] = [];
   const sockets = new Set<Socket>();
   const waiters: Array<() => void> = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -47,40 +52,49 @@ export async function startTestPrinter(options: TestPrinterOptions = {}): Promis
   let resets = 0;
   let busy = false;
 
-  const server = createServer({ allowHalfOpen: true, pauseOnConnect: true }, socket => {
-    connections++;
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-    if (options.printingMs !== undefined) {
-      if (busy) {
-        resets++;
-        socket.resetAndDestroy();
-        return;
+  const server = createServer(
+    { allowHalfOpen: true, pauseOnConnect: true },
+    socket => {
+      connections++;
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {});
+      if (options.printingMs !== undefined) {
+        if (busy) {
+          resets++;
+          socket.resetAndDestroy();
+          return;
+        }
+        busy = true;
+        socket.on('close', () => (busy = false));
       }
-      busy = true;
-      socket.on('close', () => (busy = false));
-    }
-    const chunks: Buffer[] = [];
-    socket.on('data', chunk => chunks.push(chunk));
-    socket.on('end', () => {
-      sessions.push(Buffer.concat(chunks));
-      waiters.splice(0).forEach(wake => wake());
-      later(() => {
-        busy = false;
-        socket.end();
-      }, options.printingMs ?? 0);
-    });
-    if (options.status) {
-      socket.write(options.status);
-    }
-    later(() => socket.resume(), options.pauseMs ?? 0);
-  });
+      const chunks: Buffer[] = [];
+      let last = 0;
+      socket.on('data', chunk => {
+        chunks.push(chunk);
+        last = Date.now();
+      });
+      socket.on('end', () => {
+        sessions.push(Buffer.concat(chunks));
+        lastByteAt.push(last);
+        waiters.splice(0).forEach(wake => wake());
+        later(() => {
+          busy = false;
+          socket.end();
+        }, options.printingMs ?? 0);
+      });
+      if (options.status) {
+        socket.write(options.status);
+      }
+      later(() => socket.resume(), options.pauseMs ?? 0);
+    },
+  );
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
 
   return {
     port: (server.address() as AddressInfo).port,
     sessions,
+    lastByteAt,
     get connections() {
       return connections;
     },
@@ -89,7 +103,8 @@ export async function startTestPrinter(options: TestPrinterOptions = {}): Promis
     },
     whenSessions(count) {
       return new Promise(resolve => {
-        const check = () => (sessions.length >= count ? resolve(sessions) : waiters.push(check));
+        const check = () =>
+          sessions.length >= count ? resolve(sessions) : waiters.push(check);
         check();
       });
     },

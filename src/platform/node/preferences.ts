@@ -3,9 +3,9 @@ import { openJsonMapFile } from './jsonMapFile';
 
 /** The plain settings in one JSON file at `path`, which the caller chooses. */
 export function createFilePreferences(path: string): PreferencesStore {
-  const arquivo = openJsonMapFile(path, 0o644);
+  const file = openJsonMapFile(path, 0o644);
   return {
-    loadAll: () => arquivo.read(),
-    store: (key, value) => arquivo.set(key, value),
+    loadAll: () => file.read(),
+    store: (key, value) => file.set(key, value),
   };
 }

@@ -7,9 +7,9 @@ import { openJsonMapFile } from './jsonMapFile';
  * A desktop has no keystore; the file's permissions are the protection.
  */
 export function createFileSecrets(path: string): SecretStore {
-  const arquivo = openJsonMapFile(path, 0o600);
+  const file = openJsonMapFile(path, 0o600);
   return {
-    load: async key => (await arquivo.read())[key] ?? null,
-    store: (key, value) => arquivo.set(key, value),
+    load: async key => (await file.read())[key] ?? null,
+    store: (key, value) => file.set(key, value),
   };
 }

@@ -1,24 +1,6 @@
-import type { StorageLike } from './browser';
+import { memoryStorage } from '../../../test/support/memoryStorage';
 import { createWebPreferences } from './preferences';
 import { createWebSecrets } from './secrets';
-
-/** The browser's local storage as far as the adapters use it. */
-function memoryStorage(
-  initial: Record<string, string> = {},
-): StorageLike & { map: Map<string, string> } {
-  const map = new Map(Object.entries(initial));
-  return {
-    map,
-    get length() {
-      return map.size;
-    },
-    key: index => Array.from(map.keys())[index] ?? null,
-    getItem: key => map.get(key) ?? null,
-    setItem: (key, value) => {
-      map.set(key, value);
-    },
-  };
-}
 
 describe('settings in local storage', () => {
   it('keeps the access key out of the plain settings', async () => {

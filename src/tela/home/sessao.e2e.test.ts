@@ -4,8 +4,6 @@
  * files, the ticket layout and a TCP printer on 127.0.0.1.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCustomerPage } from '../../../tools/demo/customerPage';
@@ -13,44 +11,37 @@ import type {
   CustomerPageServer,
   PedidoDaPagina,
 } from '../../../tools/demo/customerPage';
+import { abrirClienteNode, relogioQueConta } from '../../../test/support/appNode';
 import { ascii, dump, hex, stream } from '../../../test/support/hexDump';
-import { systemClock } from '../../platform/clock';
-import { createFilePreferences } from '../../platform/node/preferences';
-import { createFileSecrets } from '../../platform/node/secrets';
-import { nodeTcp } from '../../platform/node/tcp';
+import { startTestPrinter } from '../../../test/support/testPrinters';
+import type { TestPrinter } from '../../../test/support/testPrinters';
+import { createNodePlatform } from '../../platform/node';
 import { openNodeBrowser } from '../../platform/node/webview';
 import type { NodeBrowser } from '../../platform/node/webview';
-import { resources } from '../../platform/resources';
-import type { Clock, TimerHandle } from '../../platform/types';
-import { criarDatabase } from '../../servico/database';
-import { criarImprimirSenha } from '../../servico/impressao';
-import { HomeState } from './HomeState';
 
+/**
+ * The customer mode from page to paper: the customer page in headless
+ * Chromium, the web page screen's one-second polling, the settings store on
+ * files, the ticket layout and a TCP printer on 127.0.0.1.
+ */
 jest.setTimeout(30_000);
 
 const TZ = process.env.TZ;
 let pasta: string;
 let browser: NodeBrowser;
 let pagina: CustomerPageServer;
-let impressora: Server;
+let impressora: TestPrinter;
 let porta: number;
-const tickets: Buffer[] = [];
+let tickets: Buffer[];
 
 beforeAll(async () => {
   process.env.TZ = 'UTC';
   pasta = mkdtempSync(join(tmpdir(), 'kiosk-e2e-'));
   pagina = await startCustomerPage();
   browser = openNodeBrowser();
-  impressora = createServer(socket => {
-    const partes: Buffer[] = [];
-    socket.on('data', parte => partes.push(parte));
-    socket.on('close', () => tickets.push(Buffer.concat(partes)));
-  });
-  impressora.maxConnections = 4;
-  await new Promise<void>(resolve =>
-    impressora.listen(0, '127.0.0.1', resolve),
-  );
-  porta = (impressora.address() as AddressInfo).port;
+  impressora = await startTestPrinter();
+  porta = impressora.port;
+  tickets = impressora.sessions;
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   // Ticks before the page has loaded fail on the blank tab; that is expected here.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -59,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
   await pagina.close();
-  await new Promise(resolve => impressora.close(resolve));
+  await impressora.close();
   rmSync(pasta, { recursive: true, force: true });
   process.env.TZ = TZ;
   jest.restoreAllMocks();
@@ -67,46 +58,13 @@ afterAll(async () => {
 
 /** One run of the app: its own store over the same files, one customer screen. */
 function iniciarApp() {
-  const intervalos: TimerHandle[] = [];
-  let ticks = 0;
-  const clock: Clock = {
-    ...systemClock,
-    setInterval: (callback, ms) => {
-      const handle = systemClock.setInterval(() => {
-        ticks++;
-        callback();
-      }, ms);
-      intervalos.push(handle);
-      return handle;
-    },
-  };
-  const database = criarDatabase({
-    preferences: createFilePreferences(join(pasta, 'preferences.json')),
-    secrets: createFileSecrets(join(pasta, 'secrets.json')),
-  });
-  const imprimirSenha = criarImprimirSenha({
-    tcp: nodeTcp,
-    resources,
-    clock,
-    config: {
-      footerAddress: 'www.exemplo.com.br',
-      phone: '(11) 4000-0000',
-      printerPort: 9100,
-    },
-  });
-  database.salvar('menu', 'CLIENTE');
-  const estado = new HomeState({
-    createWebView: browser.createWebView,
-    clock,
-    database,
-    imprimirSenha,
-    baseAddress: new URL(pagina.url).origin,
-    navigation: { push: () => undefined },
-  });
-  estado.iniciarListagem();
-  estado.verificarMenu(estado.webView);
+  const relogio = relogioQueConta();
+  const estado = abrirClienteNode(
+    createNodePlatform({ dir: pasta, browser, clock: relogio.clock }),
+    new URL(pagina.url).origin,
+  );
   return {
-    ticks: () => ticks,
+    ticks: () => relogio.ticks.length,
     emitir: async (pedido: PedidoDaPagina) => {
       await ate(
         async () =>
@@ -115,8 +73,7 @@ function iniciarApp() {
       );
       await estado.webView.runScript(`emitirSenha(${JSON.stringify(pedido)})`);
     },
-    parar: () =>
-      intervalos.forEach(handle => systemClock.clearInterval(handle)),
+    parar: relogio.parar,
   };
 }
 

@@ -1,3 +1,4 @@
+import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import type { Database } from '../../servico/database';
@@ -7,20 +8,6 @@ import type { SessaoDeps } from './sessao';
 
 /** One call of imprimirSenha, the issue time as milliseconds. */
 type Impresso = [string, string, string, string, string, number, string];
-
-function memoria(inicial: Record<string, string> = {}) {
-  const dados = { ...inicial };
-  return {
-    dados,
-    preferences: {
-      loadAll: async () => ({ ...dados }),
-      store: async (key: string, value: string) => {
-        dados[key] = value;
-      },
-    },
-    secrets: { load: async () => null, store: async () => undefined },
-  };
-}
 
 function impressora() {
   const impressos: Impresso[] = [];
@@ -208,7 +195,9 @@ describe('one tick', () => {
   it.each(casos)(
     '$caso',
     async ({ r1, r2 = 'null', antes, impresso, depois, falha }) => {
-      const m = memoria(antes === undefined ? {} : { ultimoNumero: antes });
+      const m = createMemoryStores(
+        antes === undefined ? {} : { ultimoNumero: antes },
+      );
       const database = criarDatabase(m);
       const { impressos, imprimirSenha } = impressora();
       const scripts: string[] = [];
@@ -240,7 +229,7 @@ describe('one tick', () => {
     ['no text at all', '', null],
     ['a number', 2, null],
   ])('print variant with "tipoImpressao" %s', async (_caso, r2, variante) => {
-    const database = criarDatabase(memoria());
+    const database = criarDatabase(createMemoryStores());
     const { impressos, imprimirSenha } = impressora();
     const respostas = [A12, r2];
     await buscarSessao({
@@ -269,7 +258,7 @@ describe('one tick', () => {
     ['agora', null],
     ['', null],
   ])('issue time %j', async (hora, ms) => {
-    const database = criarDatabase(memoria());
+    const database = criarDatabase(createMemoryStores());
     const { impressos, imprimirSenha } = impressora();
     const pedido = `"{\\"s\\":\\"Caixa\\",\\"e\\":\\"Loja\\",\\"i\\":\\"p1\\",\\"h\\":\\"${hora}\\",\\"n\\":\\"B1\\",\\"t\\":\\"1\\"}"`;
     const deps = {
@@ -291,7 +280,7 @@ describe('one tick', () => {
   });
 
   it('a failed evaluation stores and prints nothing', async () => {
-    const database = criarDatabase(memoria());
+    const database = criarDatabase(createMemoryStores());
     const { impressos, imprimirSenha } = impressora();
     await buscarSessao({
       runScript: () => Promise.reject(new Error('renderer gone')),
@@ -335,7 +324,7 @@ describe('ticks over time', () => {
   }
 
   it('prints a request left in place once, also after a restart over the same storage', async () => {
-    const m = memoria();
+    const m = createMemoryStores();
     const pagina = paginaCom('C1');
     const { impressos, imprimirSenha } = impressora();
     let database: Database = criarDatabase(m);
@@ -364,7 +353,7 @@ describe('ticks over time', () => {
     });
     await assentar();
     expect(impressos.map(impresso => impresso[2])).toEqual(['C1', 'C2']);
-    expect(m.dados.ultimoNumero).toBe('C2');
+    expect(m.persisted.preferences.ultimoNumero).toBe('C2');
   });
 
   /** Deterministic pseudo-random numbers in [0, 1). */
@@ -389,7 +378,7 @@ describe('ticks over time', () => {
       jest.useFakeTimers();
       const acaso = sorteio(modelo === 'desordem' ? 7 : 11);
       const pagina = paginaCom(null);
-      const database = criarDatabase(memoria());
+      const database = criarDatabase(createMemoryStores());
       const { impressos, imprimirSenha } = impressora();
       const lidos: string[] = [];
       const lerAgora = (expressao: string) => {
@@ -441,7 +430,7 @@ describe('ticks over time', () => {
   it('an evaluation that never answers holds later tickets back for a bounded time only', async () => {
     jest.useFakeTimers();
     const pagina = paginaCom('E1');
-    const database = criarDatabase(memoria());
+    const database = criarDatabase(createMemoryStores());
     const { impressos, imprimirSenha } = impressora();
     let primeira = true;
     const runScript = (expressao: string) => {

@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  contratoDasPreferencias,
+  contratoDosSegredos,
+} from '../../test/support/contratoDosArmazens';
+import { createMemoryStores } from '../../test/support/memoryStores';
+import type { MemoryStores } from '../../test/support/memoryStores';
+import { memoryStorage } from '../../test/support/memoryStorage';
+import { createFilePreferences } from './node/preferences';
+import { createFileSecrets } from './node/secrets';
+import { createWebPreferences } from './web/preferences';
+import { createWebSecrets } from './web/secrets';
+
+const pastas: string[] = [];
+afterAll(() =>
+  pastas.forEach(pasta => rmSync(pasta, { recursive: true, force: true })),
+);
+const novoArquivo = () => {
+  const pasta = mkdtempSync(join(tmpdir(), 'voreldata-stores-'));
+  pastas.push(pasta);
+  return join(pasta, 'store.json');
+};
+
+/** Memory stores that a "restart" opens again over what the last one persisted. */
+function emMemoria<T>(escolher: (stores: MemoryStores) => T) {
+  return () => {
+    let anterior: MemoryStores | undefined;
+    return () => {
+      const { preferences = {}, secrets = {} } = anterior?.persisted ?? {};
+      anterior = createMemoryStores(preferences, secrets);
+      return escolher(anterior);
+    };
+  };
+}
+
+contratoDasPreferencias(
+  'memory',
+  emMemoria(stores => stores.preferences),
+);
+contratoDosSegredos(
+  'memory',
+  emMemoria(stores => stores.secrets),
+);
+
+contratoDasPreferencias('file', () => {
+  const arquivo = novoArquivo();
+  return () => createFilePreferences(arquivo);
+});
+contratoDosSegredos('file', () => {
+  const arquivo = novoArquivo();
+  return () => createFileSecrets(arquivo);
+});
+
+contratoDasPreferencias('browser', () => {
+  const storage = memoryStorage();
+  return () => createWebPreferences(storage);
+});
+contratoDosSegredos('browser', () => {
+  const storage = memoryStorage();
+  return () => createWebSecrets(storage);
+});
