@@ -263,10 +263,10 @@ export function checkLinkedApp(
 
 /** Links and checks the app for debug and release. */
 export function checkResources(inputs: ResourceInputs): void {
+  if (!existsSync(inputs.manifest)) {
+    throw new Error(`no manifest at ${inputs.manifest}`);
+  }
   for (const buildType of ['debug', 'release'] as const) {
-    if (!existsSync(inputs.manifest)) {
-      throw new Error(`no manifest at ${inputs.manifest}`);
-    }
     checkLinkedApp(linkApp(inputs, buildType), buildType, inputs.mainActivity);
   }
 }
