@@ -1,0 +1,276 @@
+/**
+ * The Android checks against seeded copies of the app's files: each fault
+ * must stop the step that guards against it, and the files as they stand
+ * must pass. Runs Debian's aapt2 and React Native's codegen for real.
+ */
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { checkComponentName } from './autolinking';
+import { checkSpecsImplemented, generateSpecs } from './codegen';
+import { checkResources } from './resources';
+import type { ResourceInputs } from './resources';
+
+jest.setTimeout(30000);
+
+const ROOT = path.join(__dirname, '..', '..');
+const MAIN = path.join(ROOT, 'android/app/src/main');
+const MAIN_ACTIVITY = path.join(MAIN, 'java/com/voreldata/MainActivity.kt');
+
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'android-check-test-'));
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A copy of `file` with `from` replaced by `to`; fails the test if `from` is not there. */
+function seeded(file: string, from: string | RegExp, to: string): string {
+  const text = readFileSync(file, 'utf8');
+  const changed = text.replace(from, to);
+  expect(changed).not.toBe(text);
+  const copy = path.join(
+    mkdtempSync(path.join(dir, 'seed-')),
+    path.basename(file),
+  );
+  writeFileSync(copy, changed);
+  return copy;
+}
+
+function resourceInputs(overrides: Partial<ResourceInputs>): ResourceInputs {
+  return {
+    manifest: path.join(MAIN, 'AndroidManifest.xml'),
+    res: path.join(MAIN, 'res'),
+    extraRes: [],
+    appBuildGradle: path.join(ROOT, 'android/app/build.gradle'),
+    rootBuildGradle: path.join(ROOT, 'android/build.gradle'),
+    mainActivity: 'com.voreldata.MainActivity',
+    ...overrides,
+  };
+}
+
+describe('aapt2 link of the manifest and resources', () => {
+  const manifest = path.join(MAIN, 'AndroidManifest.xml');
+
+  test('the files as they stand pass, debug and release', () => {
+    expect(() => checkResources(resourceInputs({}))).not.toThrow();
+  });
+
+  test.each([
+    [
+      'a banner naming a drawable that does not exist',
+      () => ({
+        manifest: seeded(manifest, '@drawable/banner', '@drawable/bannner'),
+      }),
+      /aapt2 link \(debug\) failed[\s\S]*bannner/,
+    ],
+    [
+      'the banner drawable missing from res',
+      () => {
+        const res = path.join(mkdtempSync(path.join(dir, 'res-')), 'res');
+        cpSync(path.join(MAIN, 'res'), res, { recursive: true });
+        rmSync(path.join(res, 'drawable-xhdpi/banner.png'));
+        return { res };
+      },
+      /aapt2 link \(debug\) failed[\s\S]*drawable\/banner/,
+    ],
+    [
+      'no banner at all',
+      () => ({
+        manifest: seeded(manifest, /\s*android:banner="@drawable\/banner"/, ''),
+      }),
+      /the application has a banner/,
+    ],
+    [
+      'a placeholder the build does not fill in',
+      () => ({
+        manifest: seeded(
+          manifest,
+          'android:label="@string/app_name"',
+          'android:label="${appLabel}"',
+        ),
+      }),
+      /unsubstituted placeholder \$\{appLabel\}/,
+    ],
+    [
+      'cleartext allowed in every build',
+      () => ({ manifest: seeded(manifest, '${usesCleartextTraffic}', 'true') }),
+      /usesCleartextTraffic is false in release/,
+    ],
+    [
+      'no HOME category',
+      () => ({
+        manifest: seeded(
+          manifest,
+          /\s*<category android:name="android\.intent\.category\.HOME" \/>/,
+          '',
+        ),
+      }),
+      /MAIN, HOME and DEFAULT/,
+    ],
+    [
+      'no lock task mode',
+      () => ({
+        manifest: seeded(
+          manifest,
+          /\s*android:lockTaskMode="if_whitelisted"/,
+          '',
+        ),
+      }),
+      /lockTaskMode="if_whitelisted"/,
+    ],
+    [
+      'the TV launcher category missing',
+      () => ({
+        manifest: seeded(
+          manifest,
+          /\s*<category android:name="android\.intent\.category\.LEANBACK_LAUNCHER" \/>/,
+          '',
+        ),
+      }),
+      /leanback launchable activity/,
+    ],
+    [
+      'a touch screen required',
+      () => ({
+        manifest: seeded(
+          manifest,
+          'android.hardware.touchscreen" android:required="false"',
+          'android.hardware.touchscreen"',
+        ),
+      }),
+      /android\.hardware\.touchscreen is not required/,
+    ],
+  ])('%s fails the step', (_fault, seed, message) => {
+    expect(() => checkResources(resourceInputs(seed()))).toThrow(message);
+  });
+});
+
+describe('component name', () => {
+  const sources = {
+    appJson: path.join(ROOT, 'app.json'),
+    mainActivity: MAIN_ACTIVITY,
+    srcDir: path.join(ROOT, 'src'),
+  };
+
+  test('app.json, MainActivity and the JS registration agree', () => {
+    expect(checkComponentName(sources)).toBe('VorelData');
+  });
+
+  test.each([
+    [
+      'MainActivity',
+      () => ({
+        mainActivity: seeded(MAIN_ACTIVITY, '= "VorelData"', '= "Voreldata"'),
+      }),
+    ],
+    [
+      'app.json',
+      () => ({
+        appJson: seeded(
+          sources.appJson,
+          '"name": "VorelData"',
+          '"name": "Kiosk"',
+        ),
+      }),
+    ],
+  ])('a different name in %s fails the step', (_where, seed) => {
+    expect(() => checkComponentName({ ...sources, ...seed() })).toThrow(
+      /the component name differs/,
+    );
+  });
+});
+
+describe('codegen specs against a library’s native module', () => {
+  // A TurboModule spec as libraries write it, and a native module that lags
+  // it by one method.
+  const SPEC = `import type { TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
+
+export interface Spec extends TurboModule {
+  imprimir(dados: string): Promise<void>;
+  estado(): Promise<string>;
+}
+
+export default TurboModuleRegistry.getEnforcing<Spec>('Impressora');
+`;
+  const moduleSource = (methods: string) => `package com.exemplo.impressora
+
+class ImpressoraModule(context: ReactApplicationContext) : NativeImpressoraSpec(context) {
+${methods}
+}
+`;
+
+  function library(kotlin: string) {
+    const packageDir = mkdtempSync(path.join(dir, 'lib-'));
+    mkdirSync(path.join(packageDir, 'src'));
+    mkdirSync(path.join(packageDir, 'android/src/main/java'), {
+      recursive: true,
+    });
+    writeFileSync(
+      path.join(packageDir, 'package.json'),
+      JSON.stringify({
+        name: 'impressora',
+        codegenConfig: {
+          name: 'ImpressoraSpec',
+          type: 'modules',
+          jsSrcsDir: 'src',
+          android: { javaPackageName: 'com.exemplo.impressora' },
+        },
+      }),
+    );
+    writeFileSync(path.join(packageDir, 'src/NativeImpressora.ts'), SPEC);
+    writeFileSync(
+      path.join(packageDir, 'android/src/main/java/ImpressoraModule.kt'),
+      kotlin,
+    );
+    const lib = {
+      name: 'impressora',
+      packageDir,
+      androidDir: path.join(packageDir, 'android'),
+    };
+    const specs = generateSpecs(ROOT, lib, path.join(packageDir, 'generated'));
+    return { lib, specs: specs ?? [] };
+  }
+
+  test('a module declaring every method passes', () => {
+    const { lib, specs } = library(
+      moduleSource(
+        '  override fun imprimir(dados: String, promise: Promise) {}\n  override fun estado(promise: Promise) {}',
+      ),
+    );
+    expect(specs).toEqual([
+      {
+        className: 'NativeImpressoraSpec',
+        kind: 'module',
+        methods: ['imprimir', 'estado'],
+      },
+    ]);
+    expect(checkSpecsImplemented(lib, specs)).toEqual({
+      library: 'impressora',
+      specs: 1,
+      notOnAndroid: [],
+    });
+  });
+
+  test('a module missing a method fails the step, naming it', () => {
+    const { lib, specs } = library(
+      moduleSource(
+        '  override fun imprimir(dados: String, promise: Promise) {}',
+      ),
+    );
+    expect(() => checkSpecsImplemented(lib, specs)).toThrow(
+      'impressora: NativeImpressoraSpec lacks estado',
+    );
+  });
+});

@@ -1,0 +1,226 @@
+/**
+ * `npm run check:android`: every check of the Android app that runs without
+ * the Android SDK, in the order a Gradle release build meets the same faults.
+ *
+ *   npm run check:android -- [--root DIR] [--manifest FILE] [--res DIR] [--keep DIR]
+ *
+ * Each step prints one line; the first failing step prints what failed and
+ * the command exits 1. Needs Debian's aapt and android-framework-res.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  autolinkedPackages,
+  checkAutolinked,
+  checkComponentName,
+  nativeDependencies,
+  readReactNativeConfig,
+} from './autolinking';
+import type { ReactNativeConfig } from './autolinking';
+import { checkSpecsImplemented, generateSpecs } from './codegen';
+import type { CodegenLibrary } from './codegen';
+import { buildReleaseBundle, bundledPackages } from './releaseBundle';
+import type { ReleaseBundle } from './releaseBundle';
+import { checkResources } from './resources';
+
+export interface AndroidCheckPaths {
+  root: string;
+  manifest: string;
+  res: string;
+}
+
+export function defaultPaths(root: string): AndroidCheckPaths {
+  return {
+    root,
+    manifest: path.join(root, 'android/app/src/main/AndroidManifest.xml'),
+    res: path.join(root, 'android/app/src/main/res'),
+  };
+}
+
+function step<T>(
+  title: string,
+  body: () => T,
+  summary: (result: T) => string,
+): T {
+  const started = Date.now();
+  let result: T;
+  try {
+    result = body();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`check:android FAILED at "${title}":\n${message}`);
+  }
+  console.log(
+    `check:android: ${title}: ok, ${summary(result)} (${(
+      (Date.now() - started) /
+      1000
+    ).toFixed(1)} s)`,
+  );
+  return result;
+}
+
+export function checkAndroid(paths: AndroidCheckPaths, workDir: string): void {
+  const { root } = paths;
+  const config = step(
+    'autolinking',
+    () => {
+      const rnConfig = readReactNativeConfig(root);
+      const linked = autolinkedPackages(rnConfig);
+      checkAutolinked(nativeDependencies(root), linked);
+      return { rnConfig, linked };
+    },
+    ({ linked }) => `${linked.length} native packages: ${linked.join(', ')}`,
+  );
+
+  step(
+    'component name',
+    () =>
+      checkComponentName({
+        appJson: path.join(root, 'app.json'),
+        mainActivity: mainActivitySource(root, config.rnConfig),
+        srcDir: path.join(root, 'src'),
+      }),
+    name => `"${name}" in app.json, MainActivity and AppRegistry`,
+  );
+
+  step(
+    'codegen',
+    () =>
+      codegenLibraries(root, config.rnConfig).flatMap(library => {
+        const specs = generateSpecs(
+          root,
+          library,
+          path.join(workDir, 'codegen', library.name),
+        );
+        return specs ? [checkSpecsImplemented(library, specs)] : [];
+      }),
+    reports =>
+      `${reports.reduce(
+        (sum, report) => sum + report.specs,
+        0,
+      )} Java specs of ${reports.length} libraries implemented` +
+      reports
+        .filter(report => report.notOnAndroid.length)
+        .map(
+          report =>
+            `; not on Android in ${report.library}: ${report.notOnAndroid.join(
+              ', ',
+            )}`,
+        )
+        .join(''),
+  );
+
+  const bundle: ReleaseBundle = step(
+    'release bundle and Hermes bytecode',
+    () => buildReleaseBundle(root, path.join(workDir, 'bundle')),
+    result => `index.android.bundle.hbc is ${result.bytecodeSize} bytes`,
+  );
+
+  step(
+    'native packages the bundle uses',
+    () => {
+      const used = bundledPackages(bundle.sourceMap).filter(name =>
+        existsSync(path.join(root, 'node_modules', name, 'android')),
+      );
+      checkAutolinked(used, config.linked);
+      return used;
+    },
+    used => `${used.length}, all autolinked`,
+  );
+
+  step(
+    'aapt2 link, debug and release',
+    () =>
+      checkResources({
+        manifest: paths.manifest,
+        res: paths.res,
+        extraRes: [bundle.assetsDir],
+        appBuildGradle: path.join(root, 'android/app/build.gradle'),
+        rootBuildGradle: path.join(root, 'android/build.gradle'),
+        mainActivity: mainActivityClass(config.rnConfig),
+      }),
+    () =>
+      'launcher, TV, home app, lock task and cleartext settings as intended',
+  );
+}
+
+/** The app itself when it declares codegenConfig, then every autolinked library. */
+function codegenLibraries(
+  root: string,
+  config: ReactNativeConfig,
+): CodegenLibrary[] {
+  return [
+    {
+      name: 'app',
+      packageDir: root,
+      androidDir: path.join(root, 'android/app/src'),
+    },
+    ...Object.entries(config.dependencies)
+      .filter(([, dependency]) => dependency.platforms.android)
+      .map(([name, dependency]) => ({
+        name,
+        packageDir: dependency.root,
+        androidDir:
+          dependency.platforms.android?.sourceDir ??
+          path.join(dependency.root, 'android'),
+      })),
+  ];
+}
+
+function mainActivityClass(config: ReactNativeConfig): string {
+  const { mainActivity = '.MainActivity', packageName = '' } =
+    config.project.android ?? {};
+  return mainActivity.startsWith('.')
+    ? `${packageName}${mainActivity}`
+    : mainActivity;
+}
+
+function mainActivitySource(root: string, config: ReactNativeConfig): string {
+  const className = mainActivityClass(config);
+  const base = path.join(
+    root,
+    'android/app/src/main/java',
+    ...className.split('.'),
+  );
+  const source = [`${base}.kt`, `${base}.java`].find(file => existsSync(file));
+  if (!source) {
+    throw new Error(
+      `no source for ${className} under android/app/src/main/java`,
+    );
+  }
+  return source;
+}
+
+if (require.main === module) {
+  const { values } = parseArgs({
+    options: {
+      root: { type: 'string' },
+      manifest: { type: 'string' },
+      res: { type: 'string' },
+      keep: { type: 'string' },
+    },
+  });
+  const root = path.resolve(values.root ?? path.join(__dirname, '..', '..'));
+  const paths = {
+    ...defaultPaths(root),
+    ...(values.manifest ? { manifest: path.resolve(values.manifest) } : {}),
+    ...(values.res ? { res: path.resolve(values.res) } : {}),
+  };
+  const workDir = values.keep
+    ? path.resolve(values.keep)
+    : mkdtempSync(path.join(os.tmpdir(), 'voreldata-android-check-'));
+  mkdirSync(workDir, { recursive: true });
+  try {
+    checkAndroid(paths, workDir);
+    console.log('check:android: passed');
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    if (!values.keep) {
+      rmSync(workDir, { recursive: true, force: true });
+    }
+  }
+}

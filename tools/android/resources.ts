@@ -1,0 +1,272 @@
+/**
+ * The app's manifest and resources linked the way the Gradle build links
+ * them, with Debian's aapt2 against the framework-res.apk of
+ * android-framework-res, then read back: what a launcher, a TV home screen
+ * and a device owner look at in the APK.
+ */
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { run } from './command';
+import { findAll, parseXmlTree } from './xmlTree';
+import type { XmlElement } from './xmlTree';
+
+export type BuildType = 'debug' | 'release';
+
+/** The manifest placeholders the React Native Gradle plugin fills in, per build type. */
+export const MANIFEST_PLACEHOLDERS: Record<
+  BuildType,
+  Record<string, string>
+> = {
+  debug: { usesCleartextTraffic: 'true' },
+  release: { usesCleartextTraffic: 'false' },
+};
+
+export interface ResourceInputs {
+  manifest: string;
+  /** android/app/src/main/res */
+  res: string;
+  /** Further res/ folders, such as the bundle's assets. */
+  extraRes: string[];
+  /** app/build.gradle: namespace, versionCode, versionName. */
+  appBuildGradle: string;
+  /** android/build.gradle: minSdkVersion, targetSdkVersion. */
+  rootBuildGradle: string;
+  /** The class that starts the app, e.g. com.voreldata.MainActivity. */
+  mainActivity: string;
+}
+
+const APPCOMPAT_STUB = path.join(__dirname, 'appcompat-stub');
+
+export function frameworkResApk(): string {
+  const fromEnv = process.env.ANDROID_FRAMEWORK_RES;
+  if (fromEnv) {
+    return fromEnv;
+  }
+  const listed = run('dpkg', ['-L', 'android-framework-res'], {
+    what: 'dpkg -L android-framework-res (apt-get install android-framework-res)',
+  })
+    .split('\n')
+    .find(file => file.endsWith('/framework-res.apk'));
+  if (!listed) {
+    throw new Error('android-framework-res installs no framework-res.apk');
+  }
+  return listed;
+}
+
+/** The manifest with the build type's placeholders filled in; throws on any left over, as the manifest merger does. */
+export function substitutePlaceholders(
+  manifest: string,
+  buildType: BuildType,
+  packageName: string,
+): string {
+  const values = MANIFEST_PLACEHOLDERS[buildType];
+  const filled = manifest.replace(
+    /\$\{(\w+)\}/g,
+    (whole, name: string) => values[name] ?? whole,
+  );
+  const left = /\$\{[^}]*\}/.exec(filled);
+  if (left) {
+    const line = filled.slice(0, left.index).split('\n').length;
+    throw new Error(
+      `unsubstituted placeholder ${left[0]} in the manifest (line ${line}) for ${buildType}`,
+    );
+  }
+  // AGP writes the namespace into the merged manifest as its package.
+  return filled.replace(/<manifest\b/, `<manifest package="${packageName}"`);
+}
+
+function gradleValue(file: string, pattern: RegExp, what: string): string {
+  const value = pattern.exec(readFileSync(file, 'utf8'))?.[1];
+  if (!value) {
+    throw new Error(`no ${what} in ${file}`);
+  }
+  return value;
+}
+
+export interface LinkedApp {
+  badging: string;
+  manifest: XmlElement;
+}
+
+/** aapt2 compile and link for one build type; throws with aapt2's message when either fails. */
+export function linkApp(
+  inputs: ResourceInputs,
+  buildType: BuildType,
+): LinkedApp {
+  const packageName = gradleValue(
+    inputs.appBuildGradle,
+    /\bnamespace\s+["']([\w.]+)["']/,
+    'namespace',
+  );
+  const work = mkdtempSync(path.join(os.tmpdir(), 'voreldata-aapt2-'));
+  try {
+    const compiled = [
+      ['appcompat-stub', APPCOMPAT_STUB],
+      ['app', inputs.res],
+      ...inputs.extraRes.map((dir, i) => [`extra-${i}`, dir]),
+    ].map(([name = '', dir = '']) => {
+      const out = path.join(work, `${name}.zip`);
+      run('aapt2', ['compile', '--dir', dir, '-o', out], {
+        what: `aapt2 compile ${dir}`,
+      });
+      return out;
+    });
+    const manifest = path.join(work, 'AndroidManifest.xml');
+    writeFileSync(
+      manifest,
+      substitutePlaceholders(
+        readFileSync(inputs.manifest, 'utf8'),
+        buildType,
+        packageName,
+      ),
+    );
+    const apk = path.join(work, `${buildType}.apk`);
+    const [stub = '', ...overlays] = compiled;
+    run(
+      'aapt2',
+      [
+        'link',
+        '-o',
+        apk,
+        '-I',
+        frameworkResApk(),
+        '--manifest',
+        manifest,
+        '--auto-add-overlay',
+        '--min-sdk-version',
+        gradleValue(
+          inputs.rootBuildGradle,
+          /\bminSdkVersion\s*=\s*(\d+)/,
+          'minSdkVersion',
+        ),
+        '--target-sdk-version',
+        gradleValue(
+          inputs.rootBuildGradle,
+          /\btargetSdkVersion\s*=\s*(\d+)/,
+          'targetSdkVersion',
+        ),
+        '--version-code',
+        gradleValue(
+          inputs.appBuildGradle,
+          /\bversionCode\s+(\d+)/,
+          'versionCode',
+        ),
+        '--version-name',
+        gradleValue(
+          inputs.appBuildGradle,
+          /\bversionName\s+"([^"]+)"/,
+          'versionName',
+        ),
+        stub,
+        ...overlays.flatMap(overlay => ['-R', overlay]),
+      ],
+      { what: `aapt2 link (${buildType})` },
+    );
+    return {
+      badging: run('aapt2', ['dump', 'badging', apk], {
+        what: 'aapt2 dump badging',
+      }),
+      manifest: parseXmlTree(
+        run(
+          'aapt2',
+          ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk],
+          { what: 'aapt2 dump xmltree' },
+        ),
+      ),
+    };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const LOCK_TASK_IF_WHITELISTED = '3';
+
+/** What the linked app must say about itself; throws naming every statement that does not hold. */
+export function checkLinkedApp(
+  app: LinkedApp,
+  buildType: BuildType,
+  mainActivity: string,
+): void {
+  const problems: string[] = [];
+  const expect = (holds: boolean, statement: string) => {
+    if (!holds) {
+      problems.push(statement);
+    }
+  };
+  const { badging } = app;
+  expect(
+    badging.includes(`launchable-activity: name='${mainActivity}'`),
+    `${mainActivity} is the launchable activity`,
+  );
+  expect(
+    badging.includes(`leanback-launchable-activity: name='${mainActivity}'`),
+    `${mainActivity} is the leanback launchable activity`,
+  );
+  expect(
+    /^application: .*\bbanner='[^']+'/m.test(badging),
+    'the application has a banner',
+  );
+  for (const feature of [
+    'android.hardware.touchscreen',
+    'android.software.leanback',
+  ]) {
+    expect(
+      badging.includes(`uses-feature-not-required: name='${feature}'`),
+      `${feature} is not required`,
+    );
+  }
+
+  const [application] = findAll(app.manifest, 'application');
+  const cleartext = buildType === 'debug' ? 'true' : 'false';
+  expect(
+    application?.attributes.usesCleartextTraffic === cleartext,
+    `usesCleartextTraffic is ${cleartext} in ${buildType} (found ${application?.attributes.usesCleartextTraffic})`,
+  );
+  const shortName = mainActivity.replace(/^.*\./, '.');
+  const activity = findAll(app.manifest, 'activity').find(
+    element =>
+      element.attributes.name === mainActivity ||
+      element.attributes.name === shortName,
+  );
+  if (!activity) {
+    problems.push(`the manifest declares ${mainActivity}`);
+  } else {
+    const home = findAll(activity, 'intent-filter').some(filter => {
+      const names = (tag: string) =>
+        findAll(filter, tag).map(element => element.attributes.name);
+      return (
+        names('action').includes('android.intent.action.MAIN') &&
+        names('category').includes('android.intent.category.HOME') &&
+        names('category').includes('android.intent.category.DEFAULT')
+      );
+    });
+    expect(
+      home,
+      `${mainActivity} has an intent-filter with MAIN, HOME and DEFAULT (it can be the home app)`,
+    );
+    expect(
+      activity.attributes.lockTaskMode === LOCK_TASK_IF_WHITELISTED,
+      `${mainActivity} has lockTaskMode="if_whitelisted" (found ${activity.attributes.lockTaskMode})`,
+    );
+  }
+  if (problems.length) {
+    throw new Error(`${buildType} APK: not so: ${problems.join('; ')}`);
+  }
+}
+
+/** Links and checks the app for debug and release. */
+export function checkResources(inputs: ResourceInputs): void {
+  if (!existsSync(inputs.manifest)) {
+    throw new Error(`no manifest at ${inputs.manifest}`);
+  }
+  for (const buildType of ['debug', 'release'] as const) {
+    checkLinkedApp(linkApp(inputs, buildType), buildType, inputs.mainActivity);
+  }
+}
