@@ -4,7 +4,12 @@
  * libraries, and prints the time per ticket of each.
  */
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { BreakLine, CharacterSet, PrinterTypes, ThermalPrinter } from 'node-thermal-printer';
+import {
+  BreakLine,
+  CharacterSet,
+  PrinterTypes,
+  ThermalPrinter,
+} from 'node-thermal-printer';
 import { DEFAULT_STYLE, EscPosEncoder } from '../src/printer';
 import type { LineStyle } from '../src/printer';
 
@@ -21,7 +26,12 @@ const TEXT = {
 const CENTER: LineStyle = { ...DEFAULT_STYLE, align: 'center' };
 const TRIPLE: LineStyle = { ...DEFAULT_STYLE, height: 3, width: 3 };
 const TRIPLE_REVERSED: LineStyle = { ...TRIPLE, reverse: true };
-const EIGHT_REVERSED: LineStyle = { ...DEFAULT_STYLE, height: 8, width: 8, reverse: true };
+const EIGHT_REVERSED: LineStyle = {
+  ...DEFAULT_STYLE,
+  height: 8,
+  width: 8,
+  reverse: true,
+};
 
 function ours(): Uint8Array {
   const e = new EscPosEncoder();
@@ -117,7 +127,10 @@ function measure(encode: () => Uint8Array): { micros: number; bytes: number } {
     for (let i = 0; i < count; i++) {
       encode();
     }
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1000 / count);
+    best = Math.min(
+      best,
+      Number(process.hrtime.bigint() - start) / 1000 / count,
+    );
   }
   return { micros: best, bytes };
 }
@@ -129,11 +142,15 @@ export async function benchEncoder(): Promise<void> {
     ['@point-of-sale/receipt-printer-encoder', measure(receiptPrinterEncoder)],
   ] as const;
   const base = results[0][1].micros;
-  console.log('Ticket encoding (kind 2, variant 2), best of 7 rounds of 2000 tickets');
+  console.log(
+    'Ticket encoding (kind 2, variant 2), best of 7 rounds of 2000 tickets',
+  );
   for (const [name, { micros, bytes }] of results) {
     const ratio = micros / base;
     console.log(
-      `  ${name.padEnd(40)} ${micros.toFixed(2).padStart(8)} µs/ticket  ${ratio.toFixed(1).padStart(6)}×  ${bytes} bytes`,
+      `  ${name.padEnd(40)} ${micros.toFixed(2).padStart(8)} µs/ticket  ${ratio
+        .toFixed(1)
+        .padStart(6)}×  ${bytes} bytes`,
     );
   }
 }

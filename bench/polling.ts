@@ -27,6 +27,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { openNodeBrowser } from '../src/platform/node/webview';
 import type { Clock, ScriptResult } from '../src/platform/types';
 import { criarDatabase } from '../src/servico/database';
+import { criarTurnos } from '../src/tela/home/turnoDeDecisao';
 
 const TICKETS = 25;
 const PERIOD_MS = 1000;
@@ -190,6 +191,7 @@ async function idleTicks(): Promise<void> {
       imprimirSenha: async () => {
         prints++;
       },
+      turnos: criarTurnos(),
     },
     'http://127.0.0.1:1',
   );

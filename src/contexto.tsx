@@ -9,6 +9,7 @@ import type { Config } from './config';
 import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
 import type { ImprimirSenha } from './servico/impressao';
+import type { Turnos } from './tela/home/turnoDeDecisao';
 
 /** What every screen reaches: the platform and the process-wide services. */
 export interface Servicos {
@@ -16,6 +17,8 @@ export interface Servicos {
   config: Config;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  /** The order of the customer screens' polling decisions. */
+  turnos: Turnos;
 }
 
 const ServicosContext = createContext<Servicos | null>(null);

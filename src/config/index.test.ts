@@ -32,8 +32,14 @@ describe('parseConfig', () => {
     ['printerPort', { printerPort: 0 }],
     ['printerPort', { printerPort: '9100' }],
     ['keyScramble', { keyScramble: valid.keyScramble.slice(1) }],
-    ['keyScramble', { keyScramble: valid.keyScramble.map(e => ({ ...e, char: 0 })) }],
-    ['keyScramble', { keyScramble: valid.keyScramble.map(e => ({ ...e, position: 41 })) }],
+    [
+      'keyScramble',
+      { keyScramble: valid.keyScramble.map(e => ({ ...e, char: 0 })) },
+    ],
+    [
+      'keyScramble',
+      { keyScramble: valid.keyScramble.map(e => ({ ...e, position: 41 })) },
+    ],
   ])('names the bad setting %s', (setting, change) => {
     expect(() => parseConfig({ ...valid, ...change })).toThrow(`"${setting}"`);
   });

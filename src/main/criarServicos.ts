@@ -5,6 +5,8 @@ import type { Database } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
 import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
 import type { Servicos } from '../contexto';
+import { criarTurnos } from '../tela/home/turnoDeDecisao';
+import type { Turnos } from '../tela/home/turnoDeDecisao';
 
 /** What the settings store and the ticket printer need of the platform. */
 export type PlataformaDosServicos = Pick<
@@ -12,11 +14,11 @@ export type PlataformaDosServicos = Pick<
   'preferences' | 'secrets' | 'tcp' | 'resources' | 'clock'
 >;
 
-/** The settings store and the ticket printer, over any platform that has storage and sockets. */
+/** The settings store, the ticket printer and the polling's decision order, over any platform that has storage and sockets. */
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'],
-): { database: Database; imprimirSenha: ImprimirSenha } {
+): { database: Database; imprimirSenha: ImprimirSenha; turnos: Turnos } {
   return {
     database: criarDatabase({
       preferences: platform.preferences,
@@ -28,6 +30,7 @@ export function criarServicosBase(
       clock: platform.clock,
       config,
     }),
+    turnos: criarTurnos(),
   };
 }
 

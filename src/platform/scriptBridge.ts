@@ -157,9 +157,7 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
         entry.reject(new Error(reply.erro));
       } else {
         entry.resolve(
-          convertResult(
-            typeof reply.ok === 'string' ? reply.ok : undefined,
-          ),
+          convertResult(typeof reply.ok === 'string' ? reply.ok : undefined),
         );
       }
     },

@@ -6,6 +6,7 @@
  * without waiting for the write to reach the disk.
  */
 import type { PreferencesStore, SecretStore } from '../platform/types';
+import { criarFilaPorChave } from './filaPorChave';
 
 export interface Database {
   /** The value under `key`, or "0" when it was never written. Always answers later. */
@@ -47,10 +48,10 @@ export function criarDatabase({
   let carga: Promise<Copia> | null = null;
   // The step of the latest operation; the next one runs after it.
   let fila: Promise<unknown> = Promise.resolve();
-  // Per key, the latest write handed to the platform: a write starts only
+  // Writes to the platform one after another per key: a write starts only
   // after the previous one of its key ended, so an earlier value can never
   // land on top of a later one, whatever order the platform finishes in.
-  const gravacoes = new Map<string, Promise<void>>();
+  const gravacoes = criarFilaPorChave();
 
   // A credential the keystore cannot give back (its key invalidated by a
   // system update, say) reads as never stored: failing the whole load would
@@ -109,10 +110,8 @@ export function criarDatabase({
   function persistir(key: string, value: string): Promise<void> {
     const segredo = SEGREDOS.includes(key);
     const destino = segredo ? secrets : preferences;
-    const anterior = gravacoes.get(key) ?? Promise.resolve();
-    const gravacao = anterior
-      .then(() => destino.store(key, value))
-      .catch((error: unknown) => {
+    return gravacoes(key, () => destino.store(key, value)).catch(
+      (error: unknown) => {
         // The copy in memory keeps the value for the rest of the run; the
         // persisted one keeps the old value. The write still completes: its
         // callers never wait on it, and a rejection would only log it twice.
@@ -120,9 +119,8 @@ export function criarDatabase({
           `Settings: "${key}" was not persisted.`,
           segredo ? semSegredo(error, value) : error,
         );
-      });
-    gravacoes.set(key, gravacao);
-    return gravacao;
+      },
+    );
   }
 
   function gravar(atual: Copia, key: string, value: string): Promise<void> {

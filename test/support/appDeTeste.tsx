@@ -18,6 +18,7 @@ import { criarDatabase } from '../../src/servico/database';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
+import { criarTurnos } from '../../src/tela/home/turnoDeDecisao';
 
 /** Characters half the font size wide, lines 1.25 times the font size tall. */
 function medidaDeTeste(text: string, fontSize: number) {
@@ -82,6 +83,7 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     config: config(),
     database,
     imprimirSenha: async () => {},
+    turnos: criarTurnos(),
   };
   return {
     servicos,

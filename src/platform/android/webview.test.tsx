@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from '../../tela/home/HomeState';
+import { criarTurnos } from '../../tela/home/turnoDeDecisao';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import { createWebView } from './webview';
@@ -74,6 +75,7 @@ describe('Android web view', () => {
       clock: createManualClock(),
       database: criarDatabase(createMemoryStores({ menu: 'OPERADOR' })),
       imprimirSenha: async () => {},
+      turnos: criarTurnos(),
       baseAddress: BASE,
       navigation: { push: jest.fn() },
     });

@@ -85,8 +85,7 @@ class AndroidWebView implements WebViewEngine {
   async loadUrl(url: string): Promise<void> {
     // The same address again would be no change of the source prop and load
     // nothing; a fresh view loads it afresh, as a new load must.
-    const generation =
-      this.state.generation + (url === this.state.url ? 1 : 0);
+    const generation = this.state.generation + (url === this.state.url ? 1 : 0);
     this.change({ url: url, generation });
   }
 

@@ -4,6 +4,7 @@ import { webViewFalso } from '../../../test/support/webViewFalso';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';
+import { criarTurnos } from './turnoDeDecisao';
 
 const BASE = 'https://kiosk.example.com';
 
@@ -29,6 +30,7 @@ function montar({
     clock,
     database,
     imprimirSenha,
+    turnos: criarTurnos(),
     baseAddress: base,
     navigation,
   });

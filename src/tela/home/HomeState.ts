@@ -14,12 +14,14 @@ import type { ImprimirSenha } from '../../servico/impressao';
 import type { Navegacao } from '../rotas';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
 import { buscarSessao } from './sessao';
+import type { Turnos } from './turnoDeDecisao';
 
 export interface HomeDeps {
   createWebView: WebViewFactory;
   clock: Clock;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  turnos: Turnos;
   /** The web application's origin, with no "/" at the end. */
   baseAddress: string;
   navigation: Pick<Navegacao, 'push'>;
@@ -119,11 +121,12 @@ export class HomeState {
 
   /** One poll of the customer page for a print request. */
   buscarSessao(): Promise<void> {
-    const { database, imprimirSenha, clock } = this.deps;
+    const { database, imprimirSenha, turnos, clock } = this.deps;
     return buscarSessao({
       runScript: text => this.webView.runScript(text),
       database,
       imprimirSenha,
+      turnos,
       clock,
     });
   }

@@ -11,7 +11,10 @@ import type {
   CustomerPageServer,
   PedidoDaPagina,
 } from '../../../tools/demo/customerPage';
-import { abrirClienteNode, relogioQueConta } from '../../../test/support/appNode';
+import {
+  abrirClienteNode,
+  relogioQueConta,
+} from '../../../test/support/appNode';
 import { ascii, dump, hex, stream } from '../../../test/support/hexDump';
 import { startTestPrinter } from '../../../test/support/testPrinters';
 import type { TestPrinter } from '../../../test/support/testPrinters';

@@ -8,7 +8,7 @@ import { systemClock } from '../../platform/clock';
 import type { Clock, ScriptResult } from '../../platform/types';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
-import { novoTurno } from './turnoDeDecisao';
+import type { Turnos } from './turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
 
 export interface SessaoDeps {
@@ -16,6 +16,8 @@ export interface SessaoDeps {
   runScript: (expression: string) => Promise<ScriptResult>;
   database: Pick<Database, 'salvarSeDiferente'>;
   imprimirSenha: ImprimirSenha;
+  /** The order of the ticks' decisions, shared by every tick over the same "ultimoNumero". */
+  turnos: Turnos;
   /** Timers for the bounded wait on an earlier tick; the system clock when left out. */
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
@@ -169,7 +171,7 @@ export async function verificarSeMudouSenha(
  * failures go to the error log, and the next tick reads the page afresh.
  */
 export async function buscarSessao(deps: SessaoDeps): Promise<void> {
-  const turno = novoTurno(deps.database, deps.clock ?? systemClock);
+  const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
   let impressao: Impressao | null = null;
   try {
     // Both evaluations on every tick, one after the other, before either is read.

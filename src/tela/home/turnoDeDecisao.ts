@@ -45,53 +45,50 @@ function novaVez(): Vez {
   return vez;
 }
 
-const filas = new WeakMap<object, Fila>();
-
-function filaDe(chave: object): Fila {
-  let fila = filas.get(chave);
-  if (!fila) {
-    const inicial = novaVez();
-    inicial.encerrar();
-    fila = { ultima: inicial, iniciadas: 0, decidida: 0 };
-    filas.set(chave, fila);
-  }
-  return fila;
+/**
+ * The turns of the ticks that decide on one "ultimoNumero": one per settings
+ * store, shared by every customer screen over it. Made by the service wiring.
+ */
+export interface Turnos {
+  /**
+   * A new tick's turn. Only the latest turn is kept; a tick that never ends
+   * its turn holds the ones after it back for ESPERA_MAXIMA_MS at most.
+   */
+  novoTurno(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>): Turno;
 }
 
-/**
- * A new tick's turn among the ticks that share `chave` (the settings store
- * holding "ultimoNumero"). Only the latest turn is kept; a tick that never
- * ends its turn holds the ones after it back for ESPERA_MAXIMA_MS at most.
- */
-export function novoTurno(
-  chave: object,
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-): Turno {
-  const fila = filaDe(chave);
-  const ordem = ++fila.iniciadas;
-  const anterior = fila.ultima;
-  const minha = novaVez();
-  fila.ultima = minha;
+export function criarTurnos(): Turnos {
+  const inicial = novaVez();
+  inicial.encerrar();
+  const fila: Fila = { ultima: inicial, iniciadas: 0, decidida: 0 };
   return {
-    aguardar: () => {
-      if (anterior.pronta) {
-        return;
-      }
-      return new Promise<void>(resolve => {
-        const limite = clock.setTimeout(resolve, ESPERA_MAXIMA_MS);
-        anterior.promessa.then(() => {
-          clock.clearTimeout(limite);
-          resolve();
-        });
-      });
+    novoTurno(clock) {
+      const ordem = ++fila.iniciadas;
+      const anterior = fila.ultima;
+      const minha = novaVez();
+      fila.ultima = minha;
+      return {
+        aguardar: () => {
+          if (anterior.pronta) {
+            return;
+          }
+          return new Promise<void>(resolve => {
+            const limite = clock.setTimeout(resolve, ESPERA_MAXIMA_MS);
+            anterior.promessa.then(() => {
+              clock.clearTimeout(limite);
+              resolve();
+            });
+          });
+        },
+        decidir: () => {
+          if (ordem <= fila.decidida) {
+            return false;
+          }
+          fila.decidida = ordem;
+          return true;
+        },
+        encerrar: minha.encerrar,
+      };
     },
-    decidir: () => {
-      if (ordem <= fila.decidida) {
-        return false;
-      }
-      fila.decidida = ordem;
-      return true;
-    },
-    encerrar: minha.encerrar,
   };
 }

@@ -6,6 +6,7 @@ import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { ServicosProvider } from '../../contexto';
+import { criarTurnos } from '../home/turnoDeDecisao';
 import { Login } from '.';
 import type { Rotas } from '../rotas';
 import { POSICOES } from '../../../test/support/posicoesDaChave';
@@ -37,6 +38,7 @@ async function abrir() {
         config: config(),
         database,
         imprimirSenha: async () => {},
+        turnos: criarTurnos(),
       }}
     >
       <Login navigation={navigation} route={{ key: 'login', name: 'Login' }} />
