@@ -22,7 +22,7 @@ import {
 } from '../test/support/appNode';
 import { createMemoryStores } from '../test/support/memoryStores';
 import { startTestPrinter } from '../test/support/testPrinters';
-import { webViewFalso } from '../test/support/webViewFalso';
+import { fakeWebView } from '../test/support/fakeWebView';
 import { createNodePlatform } from '../src/platform/node';
 import { openNodeBrowser } from '../src/platform/node/webview';
 import type { Clock, ScriptResult } from '../src/platform/types';
@@ -181,7 +181,7 @@ async function idleTicks(): Promise<void> {
     pending--;
     return expression.includes('tipoImpressao') ? 'null' : request;
   };
-  const { engine: view } = webViewFalso(answer);
+  const { engine: view } = fakeWebView(answer);
   const info = console.info;
   console.info = () => undefined;
   abrirCliente(

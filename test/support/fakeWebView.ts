@@ -1,45 +1,45 @@
 import type { ScriptResult, WebViewEngine } from '../../src/platform/types';
 
 /** A web view that records what the screen asks of it. */
-export function webViewFalso(
+export function fakeWebView(
   runScript: (expression: string) => Promise<ScriptResult> = () =>
     new Promise(() => {}),
 ) {
-  const chamadas: string[] = [];
-  const carregados: string[] = [];
-  let aoPerder: (() => void) | null = null;
-  let politica: ((url: string) => boolean) | null = null;
+  const calls: string[] = [];
+  const loads: string[] = [];
+  let goneListener: (() => void) | null = null;
+  let policy: ((url: string) => boolean) | null = null;
   const engine: WebViewEngine = {
     enableJavaScript: async () => {
-      chamadas.push('enableJavaScript');
+      calls.push('enableJavaScript');
     },
     setTransparentBackground: async () => {
-      chamadas.push('setTransparentBackground');
+      calls.push('setTransparentBackground');
     },
     setNavigationPolicy: async allow => {
-      chamadas.push('setNavigationPolicy');
-      politica = allow;
+      calls.push('setNavigationPolicy');
+      policy = allow;
     },
     setZoomEnabled: async enabled => {
-      chamadas.push(`setZoomEnabled(${enabled})`);
+      calls.push(`setZoomEnabled(${enabled})`);
     },
     loadUrl: async url => {
-      carregados.push(url);
+      loads.push(url);
     },
     runScript,
     onRendererGone: listener => {
-      aoPerder = listener;
+      goneListener = listener;
     },
     recreate: () => {
-      chamadas.push('recreate');
+      calls.push('recreate');
     },
     View: () => null,
   };
   return {
     engine,
-    chamadas,
-    carregados,
-    politica: (url: string) => politica!(url),
-    perderRenderizador: () => aoPerder!(),
+    calls,
+    loads,
+    policy: (url: string) => policy!(url),
+    killRenderer: () => goneListener!(),
   };
 }
