@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
+import type { FonteDoEstadoDaImpressao } from './servico/estadoDaImpressao';
 import type { ImprimirSenha } from './servico/impressao';
 import type { Turnos } from './tela/home/turnoDeDecisao';
 
@@ -17,6 +18,8 @@ export interface Servicos {
   config: Config;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  /** What the ticket printer is doing: tickets waiting, the last outcomes. */
+  estadoDaImpressao: FonteDoEstadoDaImpressao;
   /** The order of the customer screens' polling decisions. */
   turnos: Turnos;
 }

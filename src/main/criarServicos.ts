@@ -2,8 +2,10 @@ import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { criarDatabase } from '../servico/database';
 import type { Database } from '../servico/database';
-import { criarImprimirSenha } from '../servico/impressao';
+import type { FonteDoEstadoDaImpressao } from '../servico/estadoDaImpressao';
+import { criarServicoDeImpressao } from '../servico/impressao';
 import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
+import { PLANO_DE_REENVIO } from '../servico/reenvio';
 import type { Servicos } from '../contexto';
 import { criarTurnos } from '../tela/home/turnoDeDecisao';
 import type { Turnos } from '../tela/home/turnoDeDecisao';
@@ -18,18 +20,26 @@ export type PlataformaDosServicos = Pick<
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'],
-): { database: Database; imprimirSenha: ImprimirSenha; turnos: Turnos } {
+): {
+  database: Database;
+  imprimirSenha: ImprimirSenha;
+  estadoDaImpressao: FonteDoEstadoDaImpressao;
+  turnos: Turnos;
+} {
+  const { imprimirSenha, estadoDaImpressao } = criarServicoDeImpressao({
+    tcp: platform.tcp,
+    resources: platform.resources,
+    clock: platform.clock,
+    config,
+    reenvio: PLANO_DE_REENVIO,
+  });
   return {
     database: criarDatabase({
       preferences: platform.preferences,
       secrets: platform.secrets,
     }),
-    imprimirSenha: criarImprimirSenha({
-      tcp: platform.tcp,
-      resources: platform.resources,
-      clock: platform.clock,
-      config,
-    }),
+    imprimirSenha,
+    estadoDaImpressao,
     turnos: criarTurnos(),
   };
 }

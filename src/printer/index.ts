@@ -15,4 +15,4 @@ export type {
   PrinterConnectionDeps,
 } from './printerConnection';
 export { runPrintJob } from './printJob';
-export type { PrinterOperation } from './printJob';
+export type { PrinterOperation, PrintJobResult } from './printJob';

@@ -5,8 +5,27 @@
  */
 import type { LineStyle } from './lineStyle';
 import { PrinterConnection } from './printerConnection';
-import type { ConnectResult, PrinterConnectionDeps } from './printerConnection';
+import type { PrinterConnectionDeps } from './printerConnection';
 import type { PrinterAddress } from './printerAddress';
+
+/** How a print job ended. */
+export type PrintJobResult =
+  /** Every operation went out and the connection closed without an error. */
+  | { readonly kind: 'printed' }
+  /**
+   * The connection could not be opened (the connect result `timeout`):
+   * nothing was sent, so trying again cannot print anything twice.
+   */
+  | { readonly kind: 'notConnected' }
+  /**
+   * Bytes went out but the ticket did not: the connection broke after it
+   * opened, or a line could not be encoded and the ticket ended there. The
+   * printer may hold part of it.
+   */
+  | { readonly kind: 'interrupted'; readonly cause: 'connection' | 'line' };
+
+const PRINTED: PrintJobResult = Object.freeze({ kind: 'printed' });
+const NOT_CONNECTED: PrintJobResult = Object.freeze({ kind: 'notConnected' });
 
 /** One step of a print job, in the order the printer takes them. */
 export type PrinterOperation =
@@ -31,27 +50,32 @@ function run(connection: PrinterConnection, operation: PrinterOperation) {
 /**
  * Opens a connection to `address`, sends `operations` and closes it. A line
  * the printer cannot take (an EncodingError) ends the ticket there: it is
- * logged and the connection still closes. Resolves with the connect result
- * once no socket remains, so the next job for the same printer never
- * overlaps this one; never rejects.
+ * logged and the connection still closes. Resolves once no socket remains,
+ * so the next job for the same printer never overlaps this one; never
+ * rejects.
  */
 export async function runPrintJob(
   deps: PrinterConnectionDeps,
   address: PrinterAddress | undefined,
   operations: readonly PrinterOperation[],
-): Promise<ConnectResult> {
+): Promise<PrintJobResult> {
   const connection = new PrinterConnection(deps);
   const result = await connection.open(address);
   if (result.kind !== 'success') {
-    return result;
+    return NOT_CONNECTED;
   }
+  let cutShort = false;
   try {
     operations.forEach(operation => run(connection, operation));
   } catch (error) {
+    cutShort = true;
     console.error(error);
   } finally {
     connection.close();
   }
   await connection.closed;
-  return result;
+  if (connection.interrupted) {
+    return { kind: 'interrupted', cause: 'connection' };
+  }
+  return cutShort ? { kind: 'interrupted', cause: 'line' } : PRINTED;
 }

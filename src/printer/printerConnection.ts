@@ -59,6 +59,7 @@ export class PrinterConnection {
   private socket: TcpSocket | undefined;
   /** The socket reported 'close' or an error: further bytes would go nowhere. */
   private gone = false;
+  private brokenAfterOpen = false;
   private closeTimer: TimerHandle | undefined;
   private readonly encoder = new EscPosEncoder();
 
@@ -116,9 +117,12 @@ export class PrinterConnection {
       };
       const timer = clock.setTimeout(() => finish(false), CONNECT_TIMEOUT_MS);
       socket.on('connect', () => finish(true));
-      // Errors after open are not the job's concern: the ticket is not retried.
+      // Errors after open do not stop the job; they are only recorded.
       socket.on('error', () => {
         this.gone = true;
+        if (settled && this.socket === socket) {
+          this.brokenAfterOpen = true;
+        }
         finish(false);
       });
       socket.on('close', () => {
@@ -130,6 +134,14 @@ export class PrinterConnection {
       // final close into a reset.
       socket.on('data', () => {});
     });
+  }
+
+  /**
+   * The connection opened and then failed (a reset, a dropped network)
+   * before it closed cleanly: the printer may hold part of what was sent.
+   */
+  get interrupted(): boolean {
+    return this.brokenAfterOpen;
   }
 
   applyStyle(style: LineStyle): void {

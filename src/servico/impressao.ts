@@ -1,13 +1,22 @@
 /**
  * The queue ticket: its layout, a pure list of printer operations, and one
- * print job per ticket, run one after another per printer.
+ * print job per ticket, run one after another per printer; a ticket whose
+ * printer does not answer holds the ones behind it while it is tried again.
  */
 import type { Config } from '../config';
 import type { Clock, Resources, TcpConnector } from '../platform/types';
 import { DEFAULT_STYLE, parsePrinterAddress, runPrintJob } from '../printer';
 import type { LineStyle, PrinterAddress, PrinterOperation } from '../printer';
 import { formatarDataHora } from './dataHora';
+import { criarEstadoDaImpressao } from './estadoDaImpressao';
+import type {
+  DesfechoDaSenha,
+  FonteDoEstadoDaImpressao,
+} from './estadoDaImpressao';
 import { criarFilaPorChave } from './filaPorChave';
+import { UMA_TENTATIVA, tentarComReenvio } from './reenvio';
+import type { FimDasTentativas, PlanoDeReenvio } from './reenvio';
+import { trechoParaLog } from './trechoParaLog';
 
 /** Prints one queue ticket; fire-and-forget, never rejects. */
 export type ImprimirSenha = (
@@ -25,6 +34,17 @@ export interface ImpressaoDeps {
   resources: Resources;
   clock: Clock;
   config: Pick<Config, 'footerAddress' | 'phone' | 'printerPort'>;
+  /**
+   * When a ticket whose printer took no connection is tried again. Without
+   * one each ticket is tried once; the app's services pass PLANO_DE_REENVIO.
+   */
+  reenvio?: PlanoDeReenvio;
+}
+
+/** The ticket printer and what it is doing. */
+export interface ServicoDeImpressao {
+  imprimirSenha: ImprimirSenha;
+  estadoDaImpressao: FonteDoEstadoDaImpressao;
 }
 
 /** One ticket: the seven fields of the print request, the issue time read. */
@@ -109,17 +129,97 @@ function chaveDaImpressora(
 }
 
 export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
+  return criarServicoDeImpressao(deps).imprimirSenha;
+}
+
+const segundos = (ms: number) => `${Math.round(ms / 1000)} s`;
+const tentativasEmTexto = (n: number) => `${n} attempt${n === 1 ? '' : 's'}`;
+
+/** One log line per ticket that did not print whole, with its number. */
+function registrarFim(
+  senha: Senha,
+  fim: FimDasTentativas,
+  tentativas: number,
+  plano: PlanoDeReenvio,
+  temEndereco: boolean,
+): void {
+  const ticket = `Ticket ${trechoParaLog(senha.numero)}`;
+  const impressora = `printer "${trechoParaLog(senha.impressora)}"`;
+  if (fim.kind === 'givenUp' && !temEndereco) {
+    console.warn(`${ticket} given up: ${impressora} is no printer address`);
+  } else if (fim.kind === 'givenUp') {
+    const janela = Number.isFinite(plano.janelaMs)
+      ? ` within ${segundos(plano.janelaMs)} of issue`
+      : '';
+    console.warn(
+      `${ticket} given up: ${impressora} took no connection${janela} (${tentativasEmTexto(
+        tentativas,
+      )})`,
+    );
+  } else if (fim.kind === 'interrupted') {
+    const porque =
+      fim.cause === 'connection'
+        ? `the connection to ${impressora} broke after it opened`
+        : `a line could not be sent to ${impressora}`;
+    console.warn(
+      `${ticket} may be printed in part: ${porque}; it is not sent again`,
+    );
+  }
+}
+
+export function criarServicoDeImpressao(
+  deps: ImpressaoDeps,
+): ServicoDeImpressao {
   const fila = criarFilaPorChave();
+  const estado = criarEstadoDaImpressao();
+  const plano = deps.reenvio ?? UMA_TENTATIVA;
+  const { clock } = deps;
   const conexao = {
     tcp: deps.tcp,
-    clock: deps.clock,
+    clock,
     defaultPort: deps.config.printerPort,
   };
-  const imprimir = async (senha: Senha, endereco?: PrinterAddress) => {
+  const imprimir = async (
+    senha: Senha,
+    endereco: PrinterAddress | undefined,
+    entregueEm: number,
+  ) => {
     await carregarPerfil(deps.resources);
-    await runPrintJob(conexao, endereco, layoutDaSenha(senha, deps.config));
+    const operacoes = layoutDaSenha(senha, deps.config);
+    const tentar = () => runPrintJob(conexao, endereco, operacoes);
+    // A request that names no printer does not get one by waiting.
+    const planoDaSenha = endereco ? plano : UMA_TENTATIVA;
+    const { fim, tentativas } = await tentarComReenvio(tentar, {
+      clock,
+      plano: planoDaSenha,
+      entregueEm,
+      aoEsperar: (falhas, esperaMs) => {
+        if (falhas === 1) {
+          console.warn(
+            `Ticket ${trechoParaLog(senha.numero)}: printer "${trechoParaLog(
+              senha.impressora,
+            )}" took no connection; trying again in ${segundos(esperaMs)}`,
+          );
+        }
+      },
+    });
+    registrarFim(senha, fim, tentativas, planoDaSenha, endereco !== undefined);
+    return fim;
   };
-  return (empresa, tipo, numero, setor, impressora, hora, tipoImpressao) => {
+  const resultado: Record<
+    FimDasTentativas['kind'],
+    DesfechoDaSenha['resultado']
+  > = { printed: 'impressa', givenUp: 'desistida', interrupted: 'falhou' };
+
+  const imprimirSenha: ImprimirSenha = (
+    empresa,
+    tipo,
+    numero,
+    setor,
+    impressora,
+    hora,
+    tipoImpressao,
+  ) => {
     const senha = {
       empresa,
       tipo,
@@ -130,8 +230,29 @@ export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
       tipoImpressao,
     };
     const endereco = parsePrinterAddress(impressora, deps.config.printerPort);
+    const entregueEm = clock.now();
+    const marca = estado.entrar(entregueEm);
+    const encerrar = (r: DesfechoDaSenha['resultado']) =>
+      estado.encerrar(marca, {
+        resultado: r,
+        numero,
+        impressora,
+        em: clock.now(),
+      });
     return fila(chaveDaImpressora(endereco, impressora), () =>
-      imprimir(senha, endereco),
-    ).catch(error => console.error(error));
+      imprimir(senha, endereco, entregueEm),
+    ).then(
+      fim => encerrar(resultado[fim.kind]),
+      error => {
+        console.error(error);
+        encerrar('falhou');
+      },
+    );
   };
+  // Readers get the reading half only.
+  const estadoDaImpressao: FonteDoEstadoDaImpressao = {
+    atual: estado.atual,
+    subscribe: estado.subscribe,
+  };
+  return { imprimirSenha, estadoDaImpressao };
 }

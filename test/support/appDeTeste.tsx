@@ -15,6 +15,7 @@ import type {
   WindowMetricsChange,
 } from '../../src/platform/types';
 import { criarDatabase } from '../../src/servico/database';
+import { criarEstadoDaImpressao } from '../../src/servico/estadoDaImpressao';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
@@ -83,6 +84,7 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     config: config(),
     database,
     imprimirSenha: async () => {},
+    estadoDaImpressao: criarEstadoDaImpressao(),
     turnos: criarTurnos(),
   };
   return {

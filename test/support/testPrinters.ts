@@ -4,7 +4,7 @@
  * one session at a time).
  */
 import { createServer } from 'node:net';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
 
 export interface TestPrinterOptions {
   /** Sent as soon as a connection opens, the way printers report status. */
@@ -16,6 +16,11 @@ export interface TestPrinterOptions {
    * After the app's half-close the session stays busy this long (printing).
    */
   printingMs?: number;
+  /**
+   * The first `sessions` connections are reset once `afterBytes` bytes of
+   * them have arrived: a printer that drops a connection mid-ticket.
+   */
+  resetMidTicket?: { afterBytes: number; sessions: number };
 }
 
 export interface TestPrinter {
@@ -26,10 +31,17 @@ export interface TestPrinter {
   readonly lastByteAt: number[];
   /** Connections accepted, reset ones included. */
   readonly connections: number;
-  /** Connections reset because another session was open. */
+  /** Connections the printer reset: another session was open, or mid-ticket. */
   readonly resets: number;
   /** Resolves with the sessions once `count` of them have ended. */
   whenSessions(count: number): Promise<Buffer[]>;
+  /**
+   * Stops listening, so that connections to its port are refused (a printer
+   * switched off); sessions under way go on.
+   */
+  refuse(): Promise<void>;
+  /** Listens on the same port again. */
+  accept(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,48 +63,69 @@ export async function startTestPrinter(
   let connections = 0;
   let resets = 0;
   let busy = false;
+  let cutShort = 0;
 
-  const server = createServer(
-    { allowHalfOpen: true, pauseOnConnect: true },
-    socket => {
-      connections++;
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-      socket.on('error', () => {});
-      if (options.printingMs !== undefined) {
-        if (busy) {
-          resets++;
-          socket.resetAndDestroy();
-          return;
-        }
-        busy = true;
-        socket.on('close', () => (busy = false));
+  const session = (socket: Socket) => {
+    connections++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    if (options.printingMs !== undefined) {
+      if (busy) {
+        resets++;
+        socket.resetAndDestroy();
+        return;
       }
-      const chunks: Buffer[] = [];
-      let last = 0;
-      socket.on('data', chunk => {
-        chunks.push(chunk);
-        last = Date.now();
-      });
-      socket.on('end', () => {
-        sessions.push(Buffer.concat(chunks));
-        lastByteAt.push(last);
-        waiters.splice(0).forEach(wake => wake());
-        later(() => {
-          busy = false;
-          socket.end();
-        }, options.printingMs ?? 0);
-      });
-      if (options.status) {
-        socket.write(options.status);
+      busy = true;
+      socket.on('close', () => (busy = false));
+    }
+    const chunks: Buffer[] = [];
+    let last = 0;
+    const cut = options.resetMidTicket;
+    let reset = cut !== undefined && cutShort++ < cut.sessions;
+    let received = 0;
+    socket.on('data', chunk => {
+      chunks.push(chunk);
+      last = Date.now();
+      received += chunk.length;
+      if (reset && received >= cut!.afterBytes) {
+        reset = false;
+        resets++;
+        socket.resetAndDestroy();
       }
-      later(() => socket.resume(), options.pauseMs ?? 0);
-    },
-  );
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+    });
+    socket.on('end', () => {
+      sessions.push(Buffer.concat(chunks));
+      lastByteAt.push(last);
+      waiters.splice(0).forEach(wake => wake());
+      later(() => {
+        busy = false;
+        socket.end();
+      }, options.printingMs ?? 0);
+    });
+    if (options.status) {
+      socket.write(options.status);
+    }
+    later(() => socket.resume(), options.pauseMs ?? 0);
+  };
+  const listen = (onPort: number) => {
+    const next = createServer(
+      { allowHalfOpen: true, pauseOnConnect: true },
+      session,
+    );
+    return new Promise<Server>((resolve, reject) => {
+      next.once('error', reject);
+      next.listen(onPort, '127.0.0.1', () => {
+        next.off('error', reject);
+        resolve(next);
+      });
+    });
+  };
+  let server = await listen(0);
+  const port = (server.address() as AddressInfo).port;
 
   return {
-    port: (server.address() as AddressInfo).port,
+    port,
     sessions,
     lastByteAt,
     get connections() {
@@ -108,9 +141,20 @@ export async function startTestPrinter(
         check();
       });
     },
+    refuse() {
+      // Stops listening at once; the sessions under way keep their sockets.
+      server.close();
+      return new Promise(resolve => setImmediate(resolve));
+    },
+    async accept() {
+      server = await listen(port);
+    },
     close() {
       timers.forEach(timer => clearTimeout(timer));
       sockets.forEach(socket => socket.destroy());
+      if (!server.listening) {
+        return Promise.resolve();
+      }
       return new Promise(resolve => server.close(() => resolve()));
     },
   };
