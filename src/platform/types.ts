@@ -56,6 +56,21 @@ export interface TcpConnector {
 /** Result of a script run in the page, converted as the kiosk expects it. */
 export type ScriptResult = string | number | boolean;
 
+/** How one load of a web view's main frame ended. */
+export type PageLoadResult =
+  | { readonly kind: 'loaded' }
+  /**
+   * A network error (no `status`: no server, no network, a dropped
+   * connection), or an HTTP error status (400 and above) from the server,
+   * whose own page then shows. `description` says what happened, without
+   * the address.
+   */
+  | {
+      readonly kind: 'failed';
+      readonly status?: number;
+      readonly description: string;
+    };
+
 /**
  * One embedded web view, owned by one web page screen. Settings calls may be
  * made before the view is on screen; they apply when it is shown.
@@ -77,6 +92,14 @@ export interface WebViewEngine {
   runScript(expression: string): Promise<ScriptResult>;
   /** Called when the renderer process died and the view shows nothing any more. */
   onRendererGone(listener: () => void): void;
+  /**
+   * Called once for each load of the main frame that ends, the view's own
+   * loads and the page's navigations alike. Frames inside the page and
+   * sub-resources are not reported, nor a load replaced by another before
+   * it ended, nor one the adapter cannot judge (a page of another origin in
+   * the browser's frame).
+   */
+  onPageLoad(listener: (result: PageLoadResult) => void): void;
   /** Replaces the native view with a fresh one (same settings, nothing loaded). */
   recreate(): void;
   /** Shows the view; it fills the space it is given. */

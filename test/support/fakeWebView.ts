@@ -1,4 +1,8 @@
-import type { ScriptResult, WebViewEngine } from '../../src/platform/types';
+import type {
+  PageLoadResult,
+  ScriptResult,
+  WebViewEngine,
+} from '../../src/platform/types';
 
 /** A web view that records what the screen asks of it. */
 export function fakeWebView(
@@ -8,6 +12,7 @@ export function fakeWebView(
   const calls: string[] = [];
   const loads: string[] = [];
   let goneListener: (() => void) | null = null;
+  const loadListeners: Array<(result: PageLoadResult) => void> = [];
   let policy: ((url: string) => boolean) | null = null;
   const engine: WebViewEngine = {
     enableJavaScript: async () => {
@@ -30,6 +35,9 @@ export function fakeWebView(
     onRendererGone: listener => {
       goneListener = listener;
     },
+    onPageLoad: listener => {
+      loadListeners.push(listener);
+    },
     recreate: () => {
       calls.push('recreate');
     },
@@ -41,5 +49,8 @@ export function fakeWebView(
     loads,
     policy: (url: string) => policy!(url),
     killRenderer: () => goneListener!(),
+    /** Ends the current main-frame load the way the platform reports it. */
+    pageLoad: (result: PageLoadResult) =>
+      loadListeners.forEach(listener => listener(result)),
   };
 }

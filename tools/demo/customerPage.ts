@@ -55,8 +55,10 @@ export interface CustomerPageServer {
   close(): Promise<void>;
 }
 
-/** Serves the page at /cliente on a free port of 127.0.0.1. */
-export function startCustomerPage(): Promise<CustomerPageServer> {
+/** Serves the page at /cliente on 127.0.0.1, on `port` or else a free port. */
+export function startCustomerPage(
+  options: { port?: number } = {},
+): Promise<CustomerPageServer> {
   const server = createServer((request, response) => {
     const found =
       request.method === 'GET' && request.url?.split('?')[0] === '/cliente';
@@ -68,7 +70,7 @@ export function startCustomerPage(): Promise<CustomerPageServer> {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}/cliente`,

@@ -22,12 +22,28 @@ import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
+  WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { systemClock } from '../clock';
 import { createScriptBridge } from '../scriptBridge';
 import type { ScriptBridge } from '../scriptBridge';
-import type { Clock, ScriptResult, WebViewEngine } from '../types';
+import type {
+  Clock,
+  PageLoadResult,
+  ScriptResult,
+  TimerHandle,
+  WebViewEngine,
+} from '../types';
+
+/**
+ * How long a finished load waits to be reported as loaded. For a network
+ * error the library sends a finish event and then, from the same native
+ * call, the error event (RNCWebViewClient.onReceivedError); the finish is
+ * not a success unless no error follows it.
+ */
+export const LOAD_SETTLE_MS = 500;
 
 interface State {
   javaScript: boolean;
@@ -59,8 +75,13 @@ class AndroidWebView implements WebViewEngine {
   private readonly bridge: ScriptBridge;
   private readonly subscribers = new Set<() => void>();
   private readonly goneListeners = new Set<() => void>();
+  private readonly loadListeners = new Set<(result: PageLoadResult) => void>();
+  /** A finished load not yet reported as loaded (LOAD_SETTLE_MS). */
+  private settling: TimerHandle | undefined;
+  /** The address whose main-frame response was an HTTP error: its finish is no success. */
+  private httpFailedUrl: string | null = null;
 
-  constructor(clock: Clock) {
+  constructor(private readonly clock: Clock) {
     this.bridge = createScriptBridge({ clock });
   }
 
@@ -100,6 +121,10 @@ class AndroidWebView implements WebViewEngine {
 
   onRendererGone(listener: () => void): void {
     this.goneListeners.add(listener);
+  }
+
+  onPageLoad(listener: (result: PageLoadResult) => void): void {
+    this.loadListeners.add(listener);
   }
 
   recreate(): void {
@@ -144,6 +169,54 @@ class AndroidWebView implements WebViewEngine {
   readonly loaded = () => {
     this.view?.requestFocus();
   };
+
+  // Load outcomes. The library's native side reports the main frame only:
+  // onReceivedError (the pre-API-23 form, which Android calls for main-frame
+  // errors alone, SSL errors of the top address included) and
+  // onReceivedHttpError (checks isForMainFrame); frames and sub-resources
+  // go to other events. Neither event names a frame (no isTopFrame).
+
+  readonly finished = ({ nativeEvent }: WebViewNavigationEvent) => {
+    // An HTTP error arrives before the finish of the page the server sent with it.
+    if (nativeEvent.url === this.httpFailedUrl) {
+      this.httpFailedUrl = null;
+      return;
+    }
+    this.stopSettling();
+    this.settling = this.clock.setTimeout(() => {
+      this.settling = undefined;
+      this.report({ kind: 'loaded' });
+    }, LOAD_SETTLE_MS);
+  };
+
+  readonly failed = (event: WebViewErrorEvent) => {
+    loadFailed(event);
+    const { code, description } = event.nativeEvent;
+    this.stopSettling();
+    this.report({ kind: 'failed', description: `${description} (${code})` });
+  };
+
+  readonly httpFailed = ({ nativeEvent }: WebViewHttpErrorEvent) => {
+    const { statusCode, description } = nativeEvent;
+    this.stopSettling();
+    this.httpFailedUrl = nativeEvent.url;
+    this.report({
+      kind: 'failed',
+      status: statusCode,
+      description: `HTTP ${statusCode} ${description ?? ''}`.trim(),
+    });
+  };
+
+  private stopSettling(): void {
+    if (this.settling !== undefined) {
+      this.clock.clearTimeout(this.settling);
+      this.settling = undefined;
+    }
+  }
+
+  private report(result: PageLoadResult): void {
+    this.loadListeners.forEach(listener => listener(result));
+  }
 
   readonly message = (event: WebViewMessageEvent) => {
     this.bridge.receive(event.nativeEvent.data);
@@ -191,9 +264,11 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       mixedContentMode="never"
       allowsFullscreenVideo
       onLoadEnd={engine.loaded}
+      onLoad={engine.finished}
+      onHttpError={engine.httpFailed}
       onMessage={engine.message}
       onRenderProcessGone={engine.rendererGone}
-      onError={loadFailed}
+      onError={engine.failed}
       containerStyle={styles.area}
       style={transparent ? styles.transparent : undefined}
     />

@@ -12,10 +12,11 @@ import type {
   BrowserContext,
   LaunchOptions,
   Page,
+  Request,
   Route,
 } from 'playwright-core';
 import { convertResult, valueAsJson } from '../scriptResult';
-import type { ScriptResult, WebViewEngine } from '../types';
+import type { PageLoadResult, ScriptResult, WebViewEngine } from '../types';
 
 /**
  * Without these Chromium keeps calling home, which a closed network refuses
@@ -98,10 +99,68 @@ export function openNodeBrowser(options: NodeBrowserOptions = {}): NodeBrowser {
   };
 }
 
+/** A navigation of the tab's own page, not of a frame inside it nor a worker's fetch. */
+function isMainFrameNavigation(page: Page, request: Request): boolean {
+  try {
+    return (
+      request.isNavigationRequest() && request.frame() === page.mainFrame()
+    );
+  } catch {
+    // A service worker's request belongs to no frame.
+    return false;
+  }
+}
+
+/**
+ * Reports how each main-frame load ends. Chromium shows a failed load as its
+ * own error page, which then fires 'load' like any page; a load the server
+ * answered with an error status loads that page. Neither counts as loaded.
+ * A navigation replaced by another (ERR_ABORTED) is not a failure.
+ */
+function watchLoads(
+  page: Page,
+  report: (result: PageLoadResult) => void,
+): void {
+  let failed = false;
+  page.on('request', request => {
+    if (isMainFrameNavigation(page, request)) {
+      failed = false;
+    }
+  });
+  page.on('response', response => {
+    if (
+      response.status() >= 400 &&
+      isMainFrameNavigation(page, response.request())
+    ) {
+      failed = true;
+      report({
+        kind: 'failed',
+        status: response.status(),
+        description:
+          `HTTP ${response.status()} ${response.statusText()}`.trim(),
+      });
+    }
+  });
+  page.on('requestfailed', request => {
+    const error = request.failure()?.errorText ?? 'load failed';
+    if (error !== 'net::ERR_ABORTED' && isMainFrameNavigation(page, request)) {
+      failed = true;
+      report({ kind: 'failed', description: error });
+    }
+  });
+  page.on('load', () => {
+    const url = page.url();
+    if (!failed && url !== 'about:blank' && !url.startsWith('chrome-error:')) {
+      report({ kind: 'loaded' });
+    }
+  });
+}
+
 function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   let transparent = false;
   let policy: ((url: string) => boolean) | null = null;
   const goneListeners: Array<() => void> = [];
+  const loadListeners: Array<(result: PageLoadResult) => void> = [];
   // Settings are applied to a tab once each, however many setters ask.
   const cleared = new WeakSet<Page>();
   const policed = new WeakSet<Page>();
@@ -145,6 +204,12 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   async function open(): Promise<Page> {
     const page = await (await context).newPage();
     page.on('crash', () => goneListeners.forEach(listener => listener()));
+    // A tab that recreate replaced reports nothing more.
+    watchLoads(page, result => {
+      if (!page.isClosed()) {
+        loadListeners.forEach(listener => listener(result));
+      }
+    });
     await applySettings(page);
     return page;
   }
@@ -192,6 +257,10 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
 
     onRendererGone: listener => {
       goneListeners.push(listener);
+    },
+
+    onPageLoad: listener => {
+      loadListeners.push(listener);
     },
 
     recreate: () => {

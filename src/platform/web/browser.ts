@@ -79,9 +79,19 @@ export function browserWindow(): WindowLike {
   return globalThis as unknown as WindowLike;
 }
 
-/** An iframe's window as far as running a script in it goes. */
+/**
+ * An iframe's window as far as running a script in it and judging its load
+ * go. For a page of another origin, and for the browser's own error page,
+ * everything but the window itself throws.
+ */
 export interface FrameWindowLike {
   eval(script: string): unknown;
+  readonly location: { readonly href: string };
+  readonly performance: {
+    getEntriesByType(
+      type: 'navigation',
+    ): ReadonlyArray<{ readonly responseStatus?: number }>;
+  };
 }
 
 export interface IFrameLike {

@@ -6,9 +6,10 @@
  */
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScriptResult, WebViewEngine } from '../types';
+import type { PageLoadResult, ScriptResult, WebViewEngine } from '../types';
 import { convertResult, valueAsJson } from '../scriptResult';
 import type { IFrameLike } from './browser';
+import { judgeFrameLoad } from './frameLoad';
 
 // No top navigation: the page cannot take the kiosk away from its app.
 const SANDBOX =
@@ -24,7 +25,10 @@ interface FrameState {
 class IframeWebView implements WebViewEngine {
   private state: FrameState = { url: null, generation: 0, transparent: false };
   private readonly subscribers = new Set<() => void>();
+  private readonly loadListeners = new Set<(result: PageLoadResult) => void>();
   private frame: IFrameLike | null = null;
+  /** The frame generation loadUrl made; its first load is the view's own. */
+  private ownGeneration = -1;
 
   readonly View = () => <Frame engine={this} />;
 
@@ -43,7 +47,8 @@ class IframeWebView implements WebViewEngine {
   async setZoomEnabled(): Promise<void> {}
 
   async loadUrl(url: string): Promise<void> {
-    this.update({ url, generation: this.state.generation + 1 });
+    this.ownGeneration = this.state.generation + 1;
+    this.update({ url, generation: this.ownGeneration });
   }
 
   async runScript(expression: string): Promise<ScriptResult> {
@@ -59,6 +64,10 @@ class IframeWebView implements WebViewEngine {
   // All frames live in the app's own renderer; it never goes away alone.
   onRendererGone(): void {}
 
+  onPageLoad(listener: (result: PageLoadResult) => void): void {
+    this.loadListeners.add(listener);
+  }
+
   recreate(): void {
     this.update({ url: null, generation: this.state.generation + 1 });
   }
@@ -71,6 +80,20 @@ class IframeWebView implements WebViewEngine {
   attach(frame: IFrameLike | null): void {
     this.frame = frame;
   }
+
+  // Every load of the frame's own document (its inner frames fire no load
+  // here); a frame already replaced by a newer one is not judged.
+  readonly frameLoaded = (generation: number) => {
+    if (generation !== this.state.generation) {
+      return;
+    }
+    const ownLoad = generation === this.ownGeneration;
+    this.ownGeneration = -1;
+    const result = judgeFrameLoad(this.frame?.contentWindow ?? null, ownLoad);
+    if (result !== null) {
+      this.loadListeners.forEach(listener => listener(result));
+    }
+  };
 
   readonly subscribe = (notify: () => void) => {
     this.subscribers.add(notify);
@@ -92,6 +115,7 @@ function Frame({ engine }: { engine: IframeWebView }) {
       {React.createElement('iframe', {
         key: generation,
         ref: (frame: IFrameLike | null) => engine.attach(frame),
+        onLoad: () => engine.frameLoaded(generation),
         src: url ?? 'about:blank',
         sandbox: SANDBOX,
         allow: 'fullscreen',

@@ -13,6 +13,7 @@ import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import type { Navegacao } from '../rotas';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
+import { Recarga } from './recarga';
 import { buscarSessao } from './sessao';
 import type { Turnos } from './turnoDeDecisao';
 
@@ -53,6 +54,9 @@ export class HomeState {
   private comListagem = false;
   private suspensa = false;
   private listagem: TimerHandle | undefined;
+  /** The page last loaded, which a failed load loads again. */
+  private pagina: Pagina | null = null;
+  private readonly recarga: Recarga;
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
@@ -60,6 +64,12 @@ export class HomeState {
     semEsperar(this.webView.setTransparentBackground());
     semEsperar(this.webView.setNavigationPolicy(permitirNavegacao));
     this.webView.onRendererGone(() => this.renderizadorPerdido());
+    this.recarga = new Recarga({
+      clock: deps.clock,
+      paginaParaLog: () => this.pagina?.paraLog ?? null,
+      recarregar: () => this.recarregar(),
+    });
+    this.webView.onPageLoad(resultado => this.recarga.resultado(resultado));
   }
 
   /** Start of the screen: the polling timer in "CLIENTE", the password screen in "LOGIN". */
@@ -86,6 +96,7 @@ export class HomeState {
    */
   suspender(): void {
     this.suspensa = true;
+    this.recarga.suspender();
     if (this.listagem !== undefined) {
       this.deps.clock.clearInterval(this.listagem);
       this.listagem = undefined;
@@ -95,6 +106,7 @@ export class HomeState {
   /** Back in the tree (a development build mounts effects twice): polling resumes. */
   retomar(): void {
     this.suspensa = false;
+    this.recarga.retomar();
     this.armarListagem();
   }
 
@@ -113,6 +125,8 @@ export class HomeState {
         return;
       }
       console.info(`Loading ${pagina.paraLog}`);
+      this.pagina = { endereco, paraLog: pagina.paraLog };
+      this.recarga.novaCarga();
       semEsperar(engine.loadUrl(endereco));
     } catch (erro) {
       console.error(erro);
@@ -129,6 +143,12 @@ export class HomeState {
       turnos,
       clock,
     });
+  }
+
+  private recarregar(): void {
+    if (this.pagina !== null) {
+      semEsperar(this.webView.loadUrl(this.pagina.endereco));
+    }
   }
 
   private armarListagem(): void {
