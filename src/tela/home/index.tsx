@@ -9,6 +9,7 @@ import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useServicos } from '../../contexto';
 import type { Rotas } from '../rotas';
+import { FaixaDaImpressora } from './FaixaDaImpressora';
 import { HomeState } from './HomeState';
 
 export { HomeState } from './HomeState';
@@ -18,7 +19,14 @@ type Props = NativeStackScreenProps<Rotas, 'Home'>;
 const recusar = () => {};
 
 export function Home({ navigation }: Props) {
-  const { platform, config, database, imprimirSenha, turnos } = useServicos();
+  const {
+    platform,
+    config,
+    database,
+    imprimirSenha,
+    estadoDaImpressao,
+    turnos,
+  } = useServicos();
   const [estado] = useState(
     () =>
       new HomeState({
@@ -64,6 +72,7 @@ export function Home({ navigation }: Props) {
   return (
     <View style={styles.tela} testID="home">
       <PaginaWeb />
+      <FaixaDaImpressora estado={estadoDaImpressao} clock={platform.clock} />
     </View>
   );
 }

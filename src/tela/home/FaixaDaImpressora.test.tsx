@@ -1,0 +1,179 @@
+/**
+ * The printer strip on the customer mode's web page screen: the whole app
+ * over the print service, real sockets to a printer on 127.0.0.1 that is
+ * switched off and on, the clock moved by hand.
+ */
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createWebView } from '../../platform/android/webview';
+import { resources } from '../../platform/resources';
+import { ServicosProvider } from '../../contexto';
+import { MyApp } from '../../main/MyApp';
+import { criarServicoDeImpressao } from '../../servico/impressao';
+import { PLANO_DE_REENVIO } from '../../servico/reenvio';
+import type { EstadoDaImpressao } from '../../servico/estadoDaImpressao';
+import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
+import { createManualClock } from '../../../test/support/manualClock';
+import { startTestPrinter } from '../../../test/support/testPrinters';
+import type { TestPrinter } from '../../../test/support/testPrinters';
+import { watchedTcp } from '../../../test/support/watchedTcp';
+import { situacaoDaFaixa, TEXTO_DA_FAIXA } from './FaixaDaImpressora';
+
+describe('situacaoDaFaixa', () => {
+  const desfecho = (resultado: 'impressa' | 'desistida', em: number) => ({
+    resultado,
+    numero: 'A1',
+    impressora: 'p',
+    em,
+  });
+  const estado = (e: Partial<EstadoDaImpressao>): EstadoDaImpressao => ({
+    aguardando: 0,
+    esperaDesde: null,
+    ultimaDesistencia: null,
+    ultimoDesfecho: null,
+    ...e,
+  });
+  it.each<[string, boolean, EstadoDaImpressao]>([
+    ['nothing ever printed', false, estado({})],
+    ['a ticket waiting 10 s', false, estado({ aguardando: 1, esperaDesde: 0 })],
+    [
+      'a ticket waiting a little over 10 s',
+      true,
+      estado({ aguardando: 1, esperaDesde: -1 }),
+    ],
+    [
+      'a give-up, the queue empty',
+      true,
+      estado({
+        ultimaDesistencia: desfecho('desistida', 5),
+        ultimoDesfecho: desfecho('desistida', 5),
+      }),
+    ],
+    [
+      'a give-up, then a ticket printed while another waits',
+      true,
+      estado({
+        aguardando: 1,
+        esperaDesde: 8000,
+        ultimaDesistencia: desfecho('desistida', 5),
+        ultimoDesfecho: desfecho('impressa', 6),
+      }),
+    ],
+    [
+      'a give-up, then the queue drained and the last ticket printed',
+      false,
+      estado({
+        ultimaDesistencia: desfecho('desistida', 5),
+        ultimoDesfecho: desfecho('impressa', 6),
+      }),
+    ],
+  ])('%s: shown %p', (_caso, visivel, e) => {
+    expect(situacaoDaFaixa(e, 10_000).visivel).toBe(visivel);
+  });
+});
+
+describe('the printer strip on the web page screen', () => {
+  let printer: TestPrinter;
+  afterEach(async () => {
+    await printer.close();
+    jest.restoreAllMocks();
+  });
+
+  it('shows while a ticket waits over 10 s or after a give-up, over the page, never in the way', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    // The polling's evaluations go unanswered by the stand-in web view.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    printer = await startTestPrinter();
+    await printer.refuse();
+    const clock = createManualClock(0);
+    const net = watchedTcp(clock);
+    const impressao = criarServicoDeImpressao({
+      tcp: net.tcp,
+      resources,
+      clock,
+      config: { footerAddress: 'x', phone: '1', printerPort: printer.port },
+      reenvio: PLANO_DE_REENVIO,
+    });
+    const fixture = servicosDeTeste({ menu: 'CLIENTE' });
+    const { servicos } = fixture;
+    servicos.platform.clock = clock;
+    servicos.platform.createWebView = () => createWebView(clock);
+    servicos.imprimirSenha = impressao.imprimirSenha;
+    servicos.estadoDaImpressao = impressao.estadoDaImpressao;
+    await render(
+      <ServicosProvider servicos={servicos}>
+        <MyApp />
+      </ServicosProvider>,
+    );
+    await janela(1280, 720);
+    await act(() => net.quiet());
+
+    const emitir = (numero: string) =>
+      act(() => {
+        servicos.imprimirSenha(
+          'Loja',
+          '1',
+          numero,
+          'Caixa',
+          '127.0.0.1',
+          new Date(0),
+          '1',
+        );
+        return net.quiet();
+      });
+    const passar = (ms: number) => act(() => net.advance(clock, ms, 1000));
+    // Hidden from accessibility on purpose, so looked for among hidden elements too.
+    const faixa = () =>
+      screen.queryByTestId('faixa-impressora', { includeHiddenElements: true });
+    const home = () => screen.getByTestId('home');
+
+    await emitir('A1');
+    await passar(10_000);
+    expect(faixa()).toBeNull();
+    await passar(1000);
+    expect(faixa()).toHaveTextContent(`${TEXTO_DA_FAIXA}1 senha aguardando`);
+    await emitir('A2');
+    expect(faixa()).toHaveTextContent(`${TEXTO_DA_FAIXA}2 senhas aguardando`);
+
+    // Over the page, along its bottom edge, out of the way of touch and focus.
+    const page = screen.getByTestId('webview');
+    // Drawn after the page in the same screen, so on top of it.
+    const camadas = home().children;
+    expect(camadas[camadas.length - 1]).toBe(faixa());
+    expect(home()).toContainElement(page);
+    expect(faixa()!.props).toMatchObject({
+      pointerEvents: 'none',
+      focusable: false,
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(faixa()).toHaveStyle({
+      position: 'absolute',
+      bottom: 0,
+      left: 0,
+      right: 0,
+    });
+
+    // Back at 12 s; the first ticket's next try is at 14 s, the second follows.
+    await passar(1000);
+    await act(() => printer.accept());
+    await passar(2000);
+    expect(printer.sessions).toHaveLength(2);
+    expect(faixa()).toBeNull();
+
+    // Away past the window: the strip stays after the give-up…
+    await act(() => printer.refuse());
+    await emitir('A3');
+    await passar(130_000);
+    expect(impressao.estadoDaImpressao.atual().ultimaDesistencia?.numero).toBe(
+      'A3',
+    );
+    expect(faixa()).toHaveTextContent(`${TEXTO_DA_FAIXA}0 senhas aguardando`);
+    // …until the next ticket printed.
+    await act(() => printer.accept());
+    await emitir('A4');
+    expect(printer.sessions).toHaveLength(3);
+    expect(faixa()).toBeNull();
+  });
+});
