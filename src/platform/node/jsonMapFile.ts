@@ -2,9 +2,11 @@
  * A small JSON object of texts kept in one file. Every change rewrites the
  * whole file through a temporary file in the same folder that is synced and
  * then renamed over it, so the file always holds either the old or the new
- * content, never a torn mix, even if the process dies mid-write.
+ * content, never a torn mix, even if the process dies mid-write. A process
+ * killed mid-write leaves its temporary file behind (it may hold an old
+ * credential); the next store to open over the file removes it.
  */
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface JsonMapFile {
@@ -22,7 +24,10 @@ let sequencia = 0;
  * called: a later value is never overwritten by an earlier write.
  */
 export function openJsonMapFile(path: string, mode: number): JsonMapFile {
-  let queue: Promise<unknown> = Promise.resolve();
+  // Everything waits for the removal, which never fails the store.
+  let queue: Promise<unknown> = removerTemporariosVelhos(path).catch(
+    () => undefined,
+  );
 
   function inOrder<T>(operation: () => Promise<T>): Promise<T> {
     const done = queue.then(operation);
@@ -39,6 +44,65 @@ export function openJsonMapFile(path: string, mode: number): JsonMapFile {
         await escreverAtomico(path, JSON.stringify(mapa, null, 2), mode);
       }),
   };
+}
+
+/**
+ * A temporary file older than this is left over, whoever wrote it (process
+ * ids are reused); a write takes milliseconds.
+ */
+export const TEMPORARIO_VELHO_MS = 60_000;
+
+const TEMPORARIO = /^(\d+)\.\d+\.tmp$/;
+
+function processoVivo(pid: number): boolean {
+  if (pid === process.pid) {
+    return true;
+  }
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files of writes to `path` that can no longer finish:
+ * their process is gone, or they are older than TEMPORARIO_VELHO_MS. Those
+ * of a live process (another store over the same file) may still be renamed.
+ */
+async function removerTemporariosVelhos(path: string): Promise<void> {
+  const pasta = dirname(path);
+  const prefixo = `.${basename(path)}.`;
+  let nomes: string[];
+  try {
+    nomes = await readdir(pasta);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    nomes.map(async nome => {
+      const pid = nome.startsWith(prefixo)
+        ? TEMPORARIO.exec(nome.slice(prefixo.length))?.[1]
+        : undefined;
+      if (pid === undefined) {
+        return;
+      }
+      const caminho = join(pasta, nome);
+      try {
+        if (processoVivo(Number(pid))) {
+          const { mtimeMs } = await stat(caminho);
+          if (Date.now() - mtimeMs < TEMPORARIO_VELHO_MS) {
+            return;
+          }
+        }
+        await rm(caminho, { force: true });
+      } catch {
+        // Renamed into place meanwhile, or not ours to remove: left alone.
+      }
+    }),
+  );
 }
 
 async function lerMapa(path: string): Promise<Record<string, string>> {

@@ -8,6 +8,7 @@ import { systemClock } from '../../platform/clock';
 import type { Clock, ScriptResult } from '../../platform/types';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
+import { trechoParaLog } from '../../servico/trechoParaLog';
 import type { Turnos } from './turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
 
@@ -28,10 +29,14 @@ export const SCRIPT_TIPO_IMPRESSAO = 'sessionStorage["tipoImpressao"]';
 /** ±100,000,000 days: the range of a JavaScript Date. */
 const HORA_MAXIMA_MS = 8.64e15;
 
-/** A print request that the page left in a form this app cannot read. */
+/**
+ * A print request that the page left in a form this app cannot read. The
+ * message, which quotes the request, is cut short: a failing request is
+ * logged every second, and a page may leave megabytes.
+ */
 export class PedidoInvalido extends Error {
   constructor(message: string) {
-    super(message);
+    super(trechoParaLog(message));
     this.name = 'PedidoInvalido';
   }
 }
