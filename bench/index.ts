@@ -1,8 +1,13 @@
 // `npm run bench`: every benchmark, one after the other.
 import { benchEncoder } from './encoder';
 import { benchPolling } from './polling';
+import { benchPrinterAway } from './printerAway';
 
-const runs: Array<() => Promise<void>> = [benchEncoder, benchPolling];
+const runs: Array<() => Promise<void>> = [
+  benchEncoder,
+  benchPolling,
+  benchPrinterAway,
+];
 
 async function main(): Promise<void> {
   for (const run of runs) {

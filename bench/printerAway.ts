@@ -1,0 +1,108 @@
+/**
+ * A printer away for 30 s while one ticket a second is issued, for 60 s:
+ * how many tickets are lost, whether the printed ones keep their order, and
+ * how late they print. The print service runs over real sockets to a
+ * printer on 127.0.0.1, its time on a manual clock, once with one attempt
+ * per ticket (the service before it retried) and once with the kiosk's
+ * retry plan; the printer is away as a refusing port and as a host that
+ * does not answer (each attempt then takes the 5 s connect bound).
+ */
+import { createManualClock } from '../test/support/manualClock';
+import { startTestPrinter } from '../test/support/testPrinters';
+import { watchedTcp } from '../test/support/watchedTcp';
+import { resources } from '../src/platform/resources';
+import { criarServicoDeImpressao } from '../src/servico/impressao';
+import { PLANO_DE_REENVIO, UMA_TENTATIVA } from '../src/servico/reenvio';
+import type { PlanoDeReenvio } from '../src/servico/reenvio';
+
+const ISSUE_FOR_MS = 60_000;
+const AWAY_FOR_MS = 30_000;
+
+async function scenario(
+  plano: PlanoDeReenvio,
+  away: 'refusing' | 'not answering',
+): Promise<string> {
+  const printer = await startTestPrinter();
+  const clock = createManualClock(0);
+  const net = watchedTcp(clock);
+  const servico = criarServicoDeImpressao({
+    tcp: net.tcp,
+    resources,
+    clock,
+    config: { footerAddress: 'x', phone: '1', printerPort: printer.port },
+    reenvio: plano,
+  });
+  const issuedAt = new Map<string, number>();
+  const printed: Array<{ numero: string; late: number }> = [];
+  servico.estadoDaImpressao.subscribe(() => {
+    const fim = servico.estadoDaImpressao.atual().ultimoDesfecho;
+    if (
+      fim?.resultado === 'impressa' &&
+      printed.at(-1)?.numero !== fim.numero
+    ) {
+      printed.push({
+        numero: fim.numero,
+        late: fim.em - issuedAt.get(fim.numero)!,
+      });
+    }
+  });
+  const warn = console.warn;
+  console.warn = () => undefined;
+  try {
+    if (away === 'refusing') {
+      await printer.refuse();
+    } else {
+      net.setUnreachable(true);
+    }
+    for (let t = 0; t < ISSUE_FOR_MS; t += 1000) {
+      if (t === AWAY_FOR_MS) {
+        away === 'refusing'
+          ? await printer.accept()
+          : net.setUnreachable(false);
+      }
+      const numero = `T${t / 1000}`;
+      issuedAt.set(numero, clock.now());
+      servico.imprimirSenha(
+        'Loja',
+        '1',
+        numero,
+        'Caixa',
+        '127.0.0.1',
+        new Date(0),
+        '1',
+      );
+      await net.advance(clock, 1000, 1000);
+    }
+    await net.advance(clock, 180_000, 1000);
+  } finally {
+    console.warn = warn;
+    await printer.close();
+  }
+  const issued = issuedAt.size;
+  const inOrder = printed.every(
+    (p, i) =>
+      i === 0 ||
+      issuedAt.get(p.numero)! > issuedAt.get(printed[i - 1]!.numero)!,
+  );
+  const lost = [...issuedAt.keys()].filter(
+    n => !printed.some(p => p.numero === n),
+  );
+  const late = Math.max(...printed.map(p => p.late));
+  const name = plano === UMA_TENTATIVA ? 'one attempt' : 'retry plan';
+  return (
+    `printer away, ${away}, ${name}: ${issued} issued, ${printed.length} printed` +
+    ` (${printer.sessions.length} sessions at the printer), ${lost.length} lost` +
+    `${lost.length ? ` (${lost.join(' ')})` : ''}, ${
+      inOrder ? 'in' : 'out of'
+    } issue order, ` +
+    `latest ${(late / 1000).toFixed(0)} s after issue`
+  );
+}
+
+export async function benchPrinterAway(): Promise<void> {
+  for (const away of ['refusing', 'not answering'] as const) {
+    for (const plano of [UMA_TENTATIVA, PLANO_DE_REENVIO]) {
+      console.log(await scenario(plano, away));
+    }
+  }
+}
