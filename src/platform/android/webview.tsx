@@ -170,11 +170,12 @@ class AndroidWebView implements WebViewEngine {
     this.view?.requestFocus();
   };
 
-  // Load outcomes. The library's native side reports the main frame only:
-  // onReceivedError (the pre-API-23 form, which Android calls for main-frame
-  // errors alone, SSL errors of the top address included) and
-  // onReceivedHttpError (checks isForMainFrame); frames and sub-resources
-  // go to other events. Neither event names a frame (no isTopFrame).
+  // Load outcomes, of the main frame only, as the library's native side
+  // sends them: RNCWebViewClient overrides just the old four-argument
+  // onReceivedError, which WebView's newer form calls for main-frame
+  // requests alone (and the library for SSL errors of the top address);
+  // onReceivedHttpError checks isForMainFrame. Frames and sub-resources go
+  // to other events. Neither event names a frame (no isTopFrame).
 
   readonly finished = ({ nativeEvent }: WebViewNavigationEvent) => {
     // An HTTP error arrives before the finish of the page the server sent with it.

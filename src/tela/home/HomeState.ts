@@ -1,7 +1,8 @@
 /**
  * The state of one web page screen: its web view, the page it loads for the
- * saved mode and, in the customer mode, the one-second polling of the page
- * for print requests. Lives as long as its screen, which is never removed.
+ * saved mode (and loads again when a load fails) and, in the customer mode,
+ * the one-second polling of the page for print requests. Lives as long as
+ * its screen, which is never removed.
  */
 import type {
   Clock,
