@@ -21,6 +21,8 @@ export interface SecretStore {
   /** The value under `key`, or null when none was stored. */
   load(key: string): Promise<string | null>;
   store(key: string, value: string): Promise<void>;
+  /** Deletes the entry under `key` (none there is no error); later loads give null. */
+  remove(key: string): Promise<void>;
 }
 
 /** A TCP client connection. Events mirror node:net. */

@@ -18,6 +18,12 @@ export interface Database {
    * operation can come between the comparison and the write.
    */
   salvarSeDiferente(key: string, value: string): Promise<boolean>;
+  /**
+   * Forgets `key` now (later reads give "0"); resolves when persisted. A
+   * credential's entry is removed from the secret store; a plain setting,
+   * whose store has no removal, is persisted as "0", which reads the same.
+   */
+  apagar(key: string): Promise<void>;
 }
 
 export interface DatabaseDeps {
@@ -106,19 +112,23 @@ export function criarDatabase({
     return feito;
   }
 
-  function persistir(key: string, value: string): Promise<void> {
+  function persistir(key: string, value: string | null): Promise<void> {
     const segredo = SEGREDOS.includes(key);
-    const destino = segredo ? secrets : preferences;
     const anterior = gravacoes.get(key) ?? Promise.resolve();
     const gravacao = anterior
-      .then(() => destino.store(key, value))
+      .then(() => {
+        if (!segredo) {
+          return preferences.store(key, value ?? NADA);
+        }
+        return value === null ? secrets.remove(key) : secrets.store(key, value);
+      })
       .catch((error: unknown) => {
         // The copy in memory keeps the value for the rest of the run; the
         // persisted one keeps the old value. The write still completes: its
         // callers never wait on it, and a rejection would only log it twice.
         console.error(
           `Settings: "${key}" was not persisted.`,
-          segredo ? semSegredo(error, value) : error,
+          segredo ? semSegredo(error, value ?? '') : error,
         );
       });
     gravacoes.set(key, gravacao);
@@ -151,6 +161,12 @@ export function criarDatabase({
         await gravacao;
         return valor;
       }),
+
+    apagar: key =>
+      emOrdem(atual => {
+        atual.delete(key);
+        return { valor: undefined, gravacao: persistir(key, null) };
+      }).then(({ gravacao }) => gravacao),
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * What every settings store adapter must do, run against each of them: a
  * new store is empty, values come back exactly as stored, the last write of
- * a key wins, and a store opened again over the same storage (a restart)
+ * a key wins, a removed credential is gone, and a store opened again over the same storage (a restart)
  * delivers what was persisted.
  */
 import type { PreferencesStore, SecretStore } from '../../src/platform/types';
@@ -76,6 +76,18 @@ export function contratoDosSegredos(
       }
       await store.store('senha', 'k'.repeat(41));
       expect(await abrir().load('senha')).toBe('k'.repeat(41));
+    });
+
+    it('forgets a removed key, also after a restart, and keeps the others', async () => {
+      const store = abrir();
+      await store.remove('senha'); // nothing there yet: no error
+      await store.store('senha', 'k'.repeat(41));
+      await store.store('outra', 'fica');
+      await store.remove('senha');
+      expect(await store.load('senha')).toBeNull();
+      const depois = abrir();
+      expect(await depois.load('senha')).toBeNull();
+      expect(await depois.load('outra')).toBe('fica');
     });
   });
 }

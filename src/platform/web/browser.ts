@@ -9,6 +9,7 @@ export interface StorageLike {
   key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export interface MessageEventLike {
