@@ -7,6 +7,7 @@ import type { Clock, Resources, TcpConnector } from '../platform/types';
 import { DEFAULT_STYLE, PrinterConnection, parsePrinterAddress } from '../printer';
 import type { LineStyle } from '../printer';
 import { formatarDataHora } from './dataHora';
+import type { RegistroDeImpressao, ResultadoDoTrabalho } from './estadoImpressao';
 import { criarFilaPorImpressora } from './filaPorImpressora';
 
 /** Prints one queue ticket; fire-and-forget, never rejects. */
@@ -25,6 +26,8 @@ export interface ImpressaoDeps {
   resources: Resources;
   clock: Clock;
   config: Pick<Config, 'footerAddress' | 'phone' | 'printerPort'>;
+  /** Told how every job ended, for the staff screen. */
+  registro?: Pick<RegistroDeImpressao, 'registrar'>;
 }
 
 interface Senha {
@@ -81,7 +84,7 @@ function enviarSenha(conexao: PrinterConnection, senha: Senha, config: Impressao
   conexao.cut();
 }
 
-async function imprimir(deps: ImpressaoDeps, senha: Senha): Promise<void> {
+async function imprimir(deps: ImpressaoDeps, senha: Senha): Promise<ResultadoDoTrabalho> {
   await carregarPerfil(deps.resources);
   const conexao = new PrinterConnection({
     tcp: deps.tcp,
@@ -90,18 +93,21 @@ async function imprimir(deps: ImpressaoDeps, senha: Senha): Promise<void> {
   });
   const resultado = await conexao.open(senha.impressora);
   if (resultado.kind !== 'success') {
-    return;
+    return 'inalcancavel';
   }
+  let enviado: ResultadoDoTrabalho = 'impresso';
   try {
     enviarSenha(conexao, senha, deps.config);
   } catch (error) {
     // A line the printer cannot take ends the ticket there.
     console.error(error);
+    enviado = 'falhou';
   } finally {
     conexao.close();
   }
   // The next ticket for this printer starts only when this connection is gone.
   await conexao.closed;
+  return enviado;
 }
 
 /** One queue per printer address, however the host was written. */
@@ -112,8 +118,12 @@ function chaveDaImpressora(impressora: string, porta: number): string {
 
 export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
   const fila = criarFilaPorImpressora();
-  return (empresa, tipo, numero, setor, impressora, hora, tipoImpressao) =>
-    fila(chaveDaImpressora(impressora, deps.config.printerPort), () =>
-      imprimir(deps, { empresa, tipo, numero, setor, impressora, hora, tipoImpressao }),
-    ).catch(error => console.error(error));
+  return (empresa, tipo, numero, setor, impressora, hora, tipoImpressao) => {
+    let resultado: ResultadoDoTrabalho = 'falhou';
+    return fila(chaveDaImpressora(impressora, deps.config.printerPort), async () => {
+      resultado = await imprimir(deps, { empresa, tipo, numero, setor, impressora, hora, tipoImpressao });
+    })
+      .catch(error => console.error(error))
+      .then(() => deps.registro?.registrar({ impressora, numero, resultado, em: deps.clock.now() }));
+  };
 }
