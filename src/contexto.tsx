@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
+import type { EstadoImpressao } from './servico/estadoImpressao';
 import type { ImprimirSenha } from './servico/impressao';
 
 /** What every screen reaches: the platform and the process-wide services. */
@@ -16,6 +17,8 @@ export interface Servicos {
   config: Config;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  /** How the ticket printer's jobs ended, for the staff screen. */
+  estadoImpressao: EstadoImpressao;
 }
 
 const ServicosContext = createContext<Servicos | null>(null);
@@ -40,6 +43,22 @@ export function useServicos(): Servicos {
     throw new Error('useServicos outside ServicosProvider');
   }
   return servicos;
+}
+
+/**
+ * Discards the frame and builds it afresh, as at a start: every page goes,
+ * and a new mode menu runs its start check again. The frame provides it.
+ */
+const RecomecoContext = createContext<(() => void) | null>(null);
+
+export const RecomecoProvider = RecomecoContext.Provider;
+
+export function useRecomecar(): () => void {
+  const recomecar = useContext(RecomecoContext);
+  if (!recomecar) {
+    throw new Error('useRecomecar outside the frame');
+  }
+  return recomecar;
 }
 
 /**

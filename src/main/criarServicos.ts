@@ -4,6 +4,8 @@ import { criarDatabase } from '../servico/database';
 import type { Database } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
 import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
+import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
+import type { EstadoImpressao } from '../servico/estadoImpressao';
 import type { Servicos } from '../contexto';
 
 /** What the settings store and the ticket printer need of the platform. */
@@ -12,11 +14,19 @@ export type PlataformaDosServicos = Pick<
   'preferences' | 'secrets' | 'tcp' | 'resources' | 'clock'
 >;
 
-/** The settings store and the ticket printer, over any platform that has storage and sockets. */
+/**
+ * The settings store and the ticket printer, with the record of its jobs,
+ * over any platform that has storage and sockets.
+ */
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'],
-): { database: Database; imprimirSenha: ImprimirSenha } {
+): {
+  database: Database;
+  imprimirSenha: ImprimirSenha;
+  estadoImpressao: EstadoImpressao;
+} {
+  const registro = criarRegistroDeImpressao();
   return {
     database: criarDatabase({
       preferences: platform.preferences,
@@ -27,7 +37,9 @@ export function criarServicosBase(
       resources: platform.resources,
       clock: platform.clock,
       config,
+      registro,
     }),
+    estadoImpressao: registro,
   };
 }
 

@@ -118,6 +118,16 @@ export interface AppFocusSource {
   subscribe(listener: () => void): () => void;
 }
 
+/**
+ * The key that opens the staff door from a remote or a keyboard: the remote's
+ * Menu key on Android (the activity forwards it), F10 in a browser. A
+ * platform without such a key gives a source that never calls.
+ */
+export interface StaffKeySource {
+  /** Calls `listener` on every press (not on auto-repeat); returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface TextSize {
   width: number;
   height: number;
@@ -165,6 +175,7 @@ export interface Platform {
   systemUi: SystemUi;
   windowMetrics: WindowMetricsSource;
   appFocus: AppFocusSource;
+  staffKeys: StaffKeySource;
   textMeasurer: TextMeasurer;
   clock: Clock;
   resources: Resources;

@@ -15,6 +15,7 @@ import type {
   WindowMetricsChange,
 } from '../../src/platform/types';
 import { criarDatabase } from '../../src/servico/database';
+import { criarRegistroDeImpressao } from '../../src/servico/estadoImpressao';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
@@ -36,11 +37,15 @@ const ausente = (what: string) => () => {
   throw new Error(`${what} is not available in this test`);
 };
 
-export function servicosDeTeste(salvos: Record<string, string> = {}) {
-  const stores = createMemoryStores(salvos);
+export function servicosDeTeste(
+  salvos: Record<string, string> = {},
+  segredos: Record<string, string> = {},
+) {
+  const stores = createMemoryStores(salvos, segredos);
   const pedidos: string[] = [];
   const ouvintes = new Set<(change: WindowMetricsChange) => void>();
   const aoVoltar = new Set<() => void>();
+  const teclasDaEquipe = new Set<() => void>();
   const platform: Platform = {
     preferences: stores.preferences,
     secrets: stores.secrets,
@@ -66,6 +71,12 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
         return () => aoVoltar.delete(listener);
       },
     },
+    staffKeys: {
+      subscribe(listener) {
+        teclasDaEquipe.add(listener);
+        return () => teclasDaEquipe.delete(listener);
+      },
+    },
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },
@@ -82,9 +93,11 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     config: config(),
     database,
     imprimirSenha: async () => {},
+    estadoImpressao: criarRegistroDeImpressao(),
   };
   return {
     servicos,
+    stores,
     /** Every write started, as key=value. */
     gravados,
     /** What was persisted, as a restart would load it. */
@@ -97,6 +110,9 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     ouvintes,
     /** The app comes back to the front. */
     voltarAoApp: () => aoVoltar.forEach(listener => listener()),
+    /** One press of the staff key (the remote's Menu key). */
+    teclaDaEquipe: () => teclasDaEquipe.forEach(listener => listener()),
+    teclasDaEquipe,
   };
 }
 
@@ -106,7 +122,7 @@ function Pagina() {
   return <Text>{PAGINA}</Text>;
 }
 
-const TELAS = { Home: Pagina, Login: Pagina };
+const TELAS = { Home: Pagina, Login: Pagina, Equipe: Pagina };
 
 /** Renders the root over test services; nothing shows until `janela` gives it a size. */
 export async function abrirApp(salvos: Record<string, string> = {}) {

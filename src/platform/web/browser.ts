@@ -80,6 +80,36 @@ export function browserWindow(): WindowLike {
   return globalThis as unknown as WindowLike;
 }
 
+/** A DOM event as far as the staff key reads it. */
+export interface DomEventLike {
+  readonly target?: unknown;
+  readonly key?: string;
+  readonly repeat?: boolean;
+  preventDefault(): void;
+}
+
+/** Where the staff key listens: a window, the app's or a frame's. */
+export interface KeyWindowLike {
+  addEventListener(
+    type: 'keydown' | 'load',
+    listener: (event: DomEventLike) => void,
+    capture: boolean,
+  ): void;
+  removeEventListener(
+    type: 'keydown' | 'load',
+    listener: (event: DomEventLike) => void,
+    capture: boolean,
+  ): void;
+  readonly document: {
+    querySelectorAll(selectors: 'iframe'): ArrayLike<FrameElementLike>;
+  };
+}
+
+/** An iframe element as the staff key sees it. */
+export interface FrameElementLike {
+  readonly contentWindow: KeyWindowLike | null;
+}
+
 /** An iframe's window as far as running a script in it goes. */
 export interface FrameWindowLike {
   eval(script: string): unknown;

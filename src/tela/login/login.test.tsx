@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
+import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { ServicosProvider } from '../../contexto';
 import { Login } from '.';
 import type { Rotas } from '../rotas';
@@ -37,6 +38,7 @@ async function abrir() {
         config: config(),
         database,
         imprimirSenha: async () => {},
+        estadoImpressao: criarRegistroDeImpressao(),
       }}
     >
       <Login navigation={navigation} route={{ key: 'login', name: 'Login' }} />
