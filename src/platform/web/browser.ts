@@ -88,19 +88,22 @@ export interface DomEventLike {
   preventDefault(): void;
 }
 
-/** Where the staff key listens: a window, the app's or a frame's. */
-export interface KeyWindowLike {
+export interface DomTargetLike {
   addEventListener(
-    type: 'keydown' | 'load',
+    type: string,
     listener: (event: DomEventLike) => void,
     capture: boolean,
   ): void;
   removeEventListener(
-    type: 'keydown' | 'load',
+    type: string,
     listener: (event: DomEventLike) => void,
     capture: boolean,
   ): void;
-  readonly document: {
+}
+
+/** Where the staff key listens: a window, the app's or a frame's. */
+export interface KeyWindowLike extends DomTargetLike {
+  readonly document: DomTargetLike & {
     querySelectorAll(selectors: 'iframe'): ArrayLike<FrameElementLike>;
   };
 }

@@ -36,8 +36,8 @@ export function createWebStaffKeys(
           // Another origin's page: not reachable.
         }
       };
-      // Loads do not bubble, but the app's window sees every frame's load
-      // while capturing.
+      // A frame's load does not bubble, and the window is not on its path;
+      // the app's document sees it while capturing.
       const onLoad = (event: DomEventLike) =>
         listenTo(
           (event.target as { contentWindow?: KeyWindowLike | null })
@@ -45,13 +45,13 @@ export function createWebStaffKeys(
         );
 
       window.addEventListener('keydown', onKey, true);
-      window.addEventListener('load', onLoad, true);
+      window.document.addEventListener('load', onLoad, true);
       Array.from(window.document.querySelectorAll('iframe')).forEach(frame =>
         listenTo(frame.contentWindow),
       );
       return () => {
         window.removeEventListener('keydown', onKey, true);
-        window.removeEventListener('load', onLoad, true);
+        window.document.removeEventListener('load', onLoad, true);
         frames.forEach(frame => {
           try {
             frame.removeEventListener('keydown', onKey, true);

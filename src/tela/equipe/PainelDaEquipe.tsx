@@ -116,7 +116,11 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
       <TextInput
         value={impressora}
         onChangeText={setImpressora}
-        placeholder={padrao === '' ? 'Impressora para o teste' : padrao}
+        placeholder={
+          padrao === ''
+            ? 'Impressora para o teste'
+            : `${padrao} (a da última senha)`
+        }
         placeholderTextColor={BRANCO}
         autoCapitalize="none"
         autoCorrect={false}
