@@ -16,7 +16,8 @@ export interface Database {
   /**
    * Compare-and-set in the store's order of operations: stores `value` unless
    * `key` already holds it and resolves true when it stored. No other
-   * operation can come between the comparison and the write.
+   * operation can come between the comparison and the write. Resolves on the
+   * in-memory decision; the persist runs alongside, as `salvar`'s does.
    */
   salvarSeDiferente(key: string, value: string): Promise<boolean>;
 }
@@ -145,10 +146,7 @@ export function criarDatabase({
         (atual.get(key) ?? NADA) === value
           ? { valor: false }
           : { valor: true, gravacao: gravar(atual, key, value) },
-      ).then(async ({ valor, gravacao }) => {
-        await gravacao;
-        return valor;
-      }),
+      ).then(({ valor }) => valor),
   };
 }
 

@@ -1,4 +1,8 @@
-import type { ScriptResult, WebViewEngine } from '../../src/platform/types';
+import type {
+  PageMessage,
+  ScriptResult,
+  WebViewEngine,
+} from '../../src/platform/types';
 
 /** A web view that records what the screen asks of it. */
 export function fakeWebView(
@@ -7,6 +11,8 @@ export function fakeWebView(
 ) {
   const calls: string[] = [];
   const loads: string[] = [];
+  const injected: string[] = [];
+  const messageListeners: Array<(message: PageMessage) => void> = [];
   let goneListener: (() => void) | null = null;
   let policy: ((url: string) => boolean) | null = null;
   const engine: WebViewEngine = {
@@ -27,6 +33,12 @@ export function fakeWebView(
       loads.push(url);
     },
     runScript,
+    injectScript: code => {
+      injected.push(code);
+    },
+    onMessage: listener => {
+      messageListeners.push(listener);
+    },
     onRendererGone: listener => {
       goneListener = listener;
     },
@@ -41,5 +53,10 @@ export function fakeWebView(
     loads,
     policy: (url: string) => policy!(url),
     killRenderer: () => goneListener!(),
+    /** Scripts the screen put into its pages, in order. */
+    injected,
+    /** A page posts `message` through the view's channel. */
+    post: (message: PageMessage) =>
+      messageListeners.forEach(listener => listener(message)),
   };
 }

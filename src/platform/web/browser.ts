@@ -82,6 +82,9 @@ export function browserWindow(): WindowLike {
 /** An iframe's window as far as running a script in it goes. */
 export interface FrameWindowLike {
   eval(script: string): unknown;
+  readonly location: { readonly origin: string };
+  /** The message channel the kiosk gives its pages, as react-native-webview does. */
+  ReactNativeWebView?: { postMessage(message: unknown): void };
 }
 
 export interface IFrameLike {
