@@ -12,6 +12,7 @@ export function fakeWebView(
   const calls: string[] = [];
   const loads: string[] = [];
   const injected: string[] = [];
+  let injections = 0;
   const messageListeners: Array<(message: PageMessage) => void> = [];
   let goneListener: (() => void) | null = null;
   let policy: ((url: string) => boolean) | null = null;
@@ -34,7 +35,10 @@ export function fakeWebView(
     },
     runScript,
     injectScript: code => {
-      injected.push(code);
+      injections++;
+      if (!injected.includes(code)) {
+        injected.push(code);
+      }
     },
     onMessage: listener => {
       messageListeners.push(listener);
@@ -53,8 +57,10 @@ export function fakeWebView(
     loads,
     policy: (url: string) => policy!(url),
     killRenderer: () => goneListener!(),
-    /** Scripts the screen put into its pages, in order. */
+    /** The distinct scripts the screen put into its pages, in order. */
     injected,
+    /** How many times the screen asked for a page script to run. */
+    injections: () => injections,
     /** A page posts `message` through the view's channel. */
     post: (message: PageMessage) =>
       messageListeners.forEach(listener => listener(message)),

@@ -90,7 +90,8 @@ describe('capture of print requests in the customer mode', () => {
     const { web, clock } = await clienteCom();
     expect(web.injected).toEqual([SCRIPT_DE_CAPTURA]);
     clock.advance(2 * PERIODO_DA_LISTAGEM_MS);
-    expect(web.injected).toEqual(Array(3).fill(SCRIPT_DE_CAPTURA));
+    expect(web.injected).toEqual([SCRIPT_DE_CAPTURA]);
+    expect(web.injections()).toBe(3);
   });
 
   it('prints each captured request at once, in the order written, without waiting for a tick', async () => {
