@@ -2,11 +2,14 @@
 import { benchEncoder } from './encoder';
 import { benchPolling } from './polling';
 
-const runs: Array<() => Promise<void>> = [benchEncoder, benchPolling];
+// A benchmark that returns false missed its goal: the run then fails.
+const runs: Array<() => Promise<boolean | void>> = [benchEncoder, benchPolling];
 
 async function main(): Promise<void> {
   for (const run of runs) {
-    await run();
+    if ((await run()) === false) {
+      process.exitCode = 1;
+    }
   }
 }
 

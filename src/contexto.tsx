@@ -10,6 +10,7 @@ import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
 import type { EstadoImpressao } from './servico/estadoImpressao';
 import type { ImprimirSenha } from './servico/impressao';
+import type { Turnos } from './tela/home/turnoDeDecisao';
 
 /** What every screen reaches: the platform and the process-wide services. */
 export interface Servicos {
@@ -19,6 +20,8 @@ export interface Servicos {
   imprimirSenha: ImprimirSenha;
   /** How the ticket printer's jobs ended, for the staff screen. */
   estadoImpressao: EstadoImpressao;
+  /** The order of the customer screens' polling decisions. */
+  turnos: Turnos;
 }
 
 const ServicosContext = createContext<Servicos | null>(null);

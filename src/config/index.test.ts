@@ -42,7 +42,9 @@ describe('parseConfig', () => {
       expect(attempt().staffPin).toBe(staffPin);
     } else {
       // The message names the setting and never repeats its value.
-      expect(attempt).toThrow('kiosk.config.json: "staffPin" must be a text of 4 to 12 digits');
+      expect(attempt).toThrow(
+        'kiosk.config.json: "staffPin" must be a text of 4 to 12 digits',
+      );
     }
   });
 
@@ -52,8 +54,14 @@ describe('parseConfig', () => {
     ['printerPort', { printerPort: 0 }],
     ['printerPort', { printerPort: '9100' }],
     ['keyScramble', { keyScramble: valid.keyScramble.slice(1) }],
-    ['keyScramble', { keyScramble: valid.keyScramble.map(e => ({ ...e, char: 0 })) }],
-    ['keyScramble', { keyScramble: valid.keyScramble.map(e => ({ ...e, position: 41 })) }],
+    [
+      'keyScramble',
+      { keyScramble: valid.keyScramble.map(e => ({ ...e, char: 0 })) },
+    ],
+    [
+      'keyScramble',
+      { keyScramble: valid.keyScramble.map(e => ({ ...e, position: 41 })) },
+    ],
   ])('names the bad setting %s', (setting, change) => {
     expect(() => parseConfig({ ...valid, ...change })).toThrow(`"${setting}"`);
   });

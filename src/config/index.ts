@@ -55,7 +55,10 @@ function checkBaseAddress(value: string): string {
   }
   const host = match[2]!.replace(/:\d+$/, '').toLowerCase();
   if (match[1] === 'http' && !LOOPBACK.test(host)) {
-    throw new ConfigError('baseAddress', 'must use https (plain http only for a loopback host)');
+    throw new ConfigError(
+      'baseAddress',
+      'must use https (plain http only for a loopback host)',
+    );
   }
   return value;
 }
@@ -69,7 +72,9 @@ function checkStaffPin(value: unknown): string {
 }
 
 function checkScramble(value: unknown): ScrambleEntry[] {
-  const problem = `must list ${PASSWORD_CHARS_IN_KEY} distinct positions 0–${KEY_LENGTH - 1}, each taking a distinct password character 0–${PASSWORD_CHARS_IN_KEY - 1}`;
+  const problem = `must list ${PASSWORD_CHARS_IN_KEY} distinct positions 0–${
+    KEY_LENGTH - 1
+  }, each taking a distinct password character 0–${PASSWORD_CHARS_IN_KEY - 1}`;
   if (!Array.isArray(value) || value.length !== PASSWORD_CHARS_IN_KEY) {
     throw new ConfigError('keyScramble', problem);
   }
@@ -88,7 +93,10 @@ function checkScramble(value: unknown): ScrambleEntry[] {
     return { position: position as number, char: char as number };
   });
   const distinct = (values: number[]) => new Set(values).size === values.length;
-  if (!distinct(entries.map(e => e.position)) || !distinct(entries.map(e => e.char))) {
+  if (
+    !distinct(entries.map(e => e.position)) ||
+    !distinct(entries.map(e => e.char))
+  ) {
     throw new ConfigError('keyScramble', problem);
   }
   return entries.sort((a, b) => a.position - b.position);
@@ -101,8 +109,15 @@ export function parseConfig(source: unknown): Config {
   }
   const settings = source as Record<string, unknown>;
   const port = settings.printerPort;
-  if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) {
-    throw new ConfigError('printerPort', 'must be a whole number from 1 to 65535');
+  if (
+    !Number.isInteger(port) ||
+    (port as number) < 1 ||
+    (port as number) > 65535
+  ) {
+    throw new ConfigError(
+      'printerPort',
+      'must be a whole number from 1 to 65535',
+    );
   }
   return {
     baseAddress: checkBaseAddress(text(settings, 'baseAddress')),

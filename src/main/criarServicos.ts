@@ -7,6 +7,8 @@ import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
 import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
 import type { EstadoImpressao } from '../servico/estadoImpressao';
 import type { Servicos } from '../contexto';
+import { criarTurnos } from '../tela/home/turnoDeDecisao';
+import type { Turnos } from '../tela/home/turnoDeDecisao';
 
 /** What the settings store and the ticket printer need of the platform. */
 export type PlataformaDosServicos = Pick<
@@ -15,8 +17,9 @@ export type PlataformaDosServicos = Pick<
 >;
 
 /**
- * The settings store and the ticket printer, with the record of its jobs,
- * over any platform that has storage and sockets.
+ * The settings store, the ticket printer with the record of its jobs, and
+ * the polling's decision order, over any platform that has storage and
+ * sockets.
  */
 export function criarServicosBase(
   platform: PlataformaDosServicos,
@@ -25,6 +28,7 @@ export function criarServicosBase(
   database: Database;
   imprimirSenha: ImprimirSenha;
   estadoImpressao: EstadoImpressao;
+  turnos: Turnos;
 } {
   const registro = criarRegistroDeImpressao();
   return {
@@ -40,6 +44,7 @@ export function criarServicosBase(
       registro,
     }),
     estadoImpressao: registro,
+    turnos: criarTurnos(),
   };
 }
 

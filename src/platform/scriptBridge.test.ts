@@ -57,7 +57,9 @@ describe('script bridge', () => {
     const inject = () => {
       throw new Error('no page loaded');
     };
-    await expect(bridge.evaluate('1', inject)).rejects.toThrow('no page loaded');
+    await expect(bridge.evaluate('1', inject)).rejects.toThrow(
+      'no page loaded',
+    );
     expect(bridge.pending()).toBe(0);
   });
 

@@ -8,9 +8,7 @@ const NUMBER = /^-?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * "false" give booleans, numeric text gives a number, all else stays text
  * (so a string value keeps its JSON quotes, and null reads "null").
  */
-export function convertResult(
-  json: string | null | undefined,
-): ScriptResult {
+export function convertResult(json: string | null | undefined): ScriptResult {
   if (json === undefined || json === null) {
     return '';
   }

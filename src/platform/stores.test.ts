@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  contratoDasPreferencias,
-  contratoDosSegredos,
-} from '../../test/support/contratoDosArmazens';
+  preferencesContract,
+  secretsContract,
+} from '../../test/support/storeContract';
 import { createMemoryStores } from '../../test/support/memoryStores';
 import type { MemoryStores } from '../../test/support/memoryStores';
 import { memoryStorage } from '../../test/support/memoryStorage';
@@ -35,29 +35,29 @@ function emMemoria<T>(escolher: (stores: MemoryStores) => T) {
   };
 }
 
-contratoDasPreferencias(
+preferencesContract(
   'memory',
   emMemoria(stores => stores.preferences),
 );
-contratoDosSegredos(
+secretsContract(
   'memory',
   emMemoria(stores => stores.secrets),
 );
 
-contratoDasPreferencias('file', () => {
+preferencesContract('file', () => {
   const arquivo = novoArquivo();
   return () => createFilePreferences(arquivo);
 });
-contratoDosSegredos('file', () => {
+secretsContract('file', () => {
   const arquivo = novoArquivo();
   return () => createFileSecrets(arquivo);
 });
 
-contratoDasPreferencias('browser', () => {
+preferencesContract('browser', () => {
   const storage = memoryStorage();
   return () => createWebPreferences(storage);
 });
-contratoDosSegredos('browser', () => {
+secretsContract('browser', () => {
   const storage = memoryStorage();
   return () => createWebSecrets(storage);
 });

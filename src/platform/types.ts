@@ -55,6 +55,14 @@ export interface TcpConnector {
   connect(host: string, port: number, timeoutMs: number): TcpSocket;
 }
 
+/** A message a page posted to the app through the web view's channel. */
+export interface PageMessage {
+  /** The text the page posted. */
+  data: string;
+  /** Origin of the page that posted it, as the platform reports it. */
+  origin: string;
+}
+
 /** Result of a script run in the page, converted as the kiosk expects it. */
 export type ScriptResult = string | number | boolean;
 
@@ -77,6 +85,19 @@ export interface WebViewEngine {
    * stays text. A failed evaluation rejects.
    */
   runScript(expression: string): Promise<ScriptResult>;
+  /**
+   * Runs `code` in the page shown now and again in every page the view loads
+   * later, once it has loaded; nothing comes back and failures are silent.
+   * The same code given again runs again in the page shown now only. Code
+   * must be harmless when it runs twice in one page.
+   */
+  injectScript(code: string): void;
+  /**
+   * Calls `listener` with every message a page posts through the view's
+   * channel, `window.ReactNativeWebView.postMessage(text)`, which every
+   * platform provides in its pages. Answers of `runScript` are not included.
+   */
+  onMessage(listener: (message: PageMessage) => void): void;
   /** Called when the renderer process died and the view shows nothing any more. */
   onRendererGone(listener: () => void): void;
   /** Replaces the native view with a fresh one (same settings, nothing loaded). */

@@ -3,7 +3,10 @@ import { EncodingError, EscPosEncoder } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
 import type { LineStyle } from './lineStyle';
 
-const style = (changes: Partial<LineStyle>): LineStyle => ({ ...DEFAULT_STYLE, ...changes });
+const style = (changes: Partial<LineStyle>): LineStyle => ({
+  ...DEFAULT_STYLE,
+  ...changes,
+});
 const POSITION = '1B 24 00 00';
 const CLOSE_STYLE = '1C 2E';
 
@@ -14,7 +17,12 @@ function encode(ops: (encoder: EscPosEncoder) => Uint8Array[]): string {
 
 describe('EscPosEncoder', () => {
   it('encodes the abc example, sending style commands only for what changes', () => {
-    const centred = style({ align: 'center', reverse: true, height: 2, width: 2 });
+    const centred = style({
+      align: 'center',
+      reverse: true,
+      height: 2,
+      width: 2,
+    });
     expect(
       encode(e => [
         e.initialize(),
@@ -39,7 +47,11 @@ describe('EscPosEncoder', () => {
   });
 
   it.each<[string, (e: EscPosEncoder) => Uint8Array[], string]>([
-    ['a style equal to the tracked one', e => [e.style(DEFAULT_STYLE)], CLOSE_STYLE],
+    [
+      'a style equal to the tracked one',
+      e => [e.style(DEFAULT_STYLE)],
+      CLOSE_STYLE,
+    ],
     ['an empty line', e => [e.line('')], stream(POSITION, CLOSE_STYLE, '0A')],
     ['width 2 only', e => [e.style(style({ width: 2 }))], '1D 21 10 1C 2E'],
     ['height 2 only', e => [e.style(style({ height: 2 }))], '1D 21 01 1C 2E'],
@@ -74,10 +86,16 @@ describe('EscPosEncoder', () => {
     ['no-break space', '\u00a0', '20'],
     ['acute accent', '\u00b4', '27'],
     ['Latin-1 letters stay one byte', '\u00e9\u00e7', 'E9 E7'],
-    ['control characters go out as they are', '\u0000\u001b\u007f\t', '00 1B 7F 09'],
+    [
+      'control characters go out as they are',
+      '\u0000\u001b\u007f\t',
+      '00 1B 7F 09',
+    ],
     ['an LF inside the text starts a second line', 'a\nb', '61 0A 62'],
   ])('text: %s', (_name, text, bytes) => {
-    expect(encode(e => [e.line(text)])).toBe(stream(POSITION, CLOSE_STYLE, hex(bytes), '0A'));
+    expect(encode(e => [e.line(text)])).toBe(
+      stream(POSITION, CLOSE_STYLE, hex(bytes), '0A'),
+    );
   });
 
   it('keeps a 64 KB line whole and unwrapped', () => {
@@ -106,8 +124,12 @@ describe('EscPosEncoder', () => {
       }
       expect(error).toBeInstanceOf(EncodingError);
       expect(error).toMatchObject({ character, index });
-      expect((error as Error).message).toContain(`${code}) at position ${index}`);
-      expect(dump(encoder.line('x'))).toBe(stream(POSITION, CLOSE_STYLE, ascii('x'), '0A'));
+      expect((error as Error).message).toContain(
+        `${code}) at position ${index}`,
+      );
+      expect(dump(encoder.line('x'))).toBe(
+        stream(POSITION, CLOSE_STYLE, ascii('x'), '0A'),
+      );
     },
   );
 

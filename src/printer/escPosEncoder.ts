@@ -21,7 +21,11 @@ import type { Align, LineStyle } from './lineStyle';
 /** A line holds a character the printer cannot be sent (above U+00FF). */
 export class EncodingError extends Error {
   constructor(readonly character: string, readonly index: number) {
-    const code = character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
+    const code = character
+      .codePointAt(0)!
+      .toString(16)
+      .toUpperCase()
+      .padStart(4, '0');
     super(
       `Cannot print "${character}" (U+${code}) at position ${index}: ` +
         'the printer takes Latin-1 text only, so nothing of this line was sent',
@@ -42,7 +46,9 @@ const FEED_AND_CUT = Uint8Array.of(
 
 function checkMultiplier(name: string, value: number): void {
   if (!Number.isInteger(value) || value < 1 || value > 8) {
-    throw new RangeError(`Character ${name} must be a whole number from 1 to 8, not ${value}`);
+    throw new RangeError(
+      `Character ${name} must be a whole number from 1 to 8, not ${value}`,
+    );
   }
 }
 
@@ -73,7 +79,9 @@ export class EscPosEncoder {
    */
   line(text: string, style: LineStyle = DEFAULT_STYLE): Uint8Array {
     const length = text.length;
-    const out = new Uint8Array(POSITION_START.length + this.styleLength(style) + length + 1);
+    const out = new Uint8Array(
+      POSITION_START.length + this.styleLength(style) + length + 1,
+    );
     out[0] = POSITION_START[0];
     out[1] = POSITION_START[1];
     out[2] = POSITION_START[2];
@@ -84,7 +92,10 @@ export class EscPosEncoder {
       if (code > 0x7f) {
         code = latin1(code);
         if (code < 0) {
-          throw new EncodingError(String.fromCodePoint(text.codePointAt(i)!), i);
+          throw new EncodingError(
+            String.fromCodePoint(text.codePointAt(i)!),
+            i,
+          );
         }
       }
       out[p++] = code;

@@ -14,10 +14,16 @@ describe('parsePrinterAddress', () => {
     expect(parsePrinterAddress(text, 9100)).toEqual(address);
   });
 
-  it.each(['', ':9100', 'printer:', 'printer:abc', 'printer:0', 'printer:65536', '[::1]:x', '[]'])(
-    'names no printer: "%s"',
-    text => {
-      expect(parsePrinterAddress(text, 9100)).toBeUndefined();
-    },
-  );
+  it.each([
+    '',
+    ':9100',
+    'printer:',
+    'printer:abc',
+    'printer:0',
+    'printer:65536',
+    '[::1]:x',
+    '[]',
+  ])('names no printer: "%s"', text => {
+    expect(parsePrinterAddress(text, 9100)).toBeUndefined();
+  });
 });

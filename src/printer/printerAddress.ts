@@ -7,7 +7,10 @@ export interface PrinterAddress {
 const BRACKETED = /^\[([^\]]+)\](?::(\d+))?$/;
 const WITH_PORT = /^([^:]+):(\d+)$/;
 
-function portOf(digits: string | undefined, defaultPort: number): number | undefined {
+function portOf(
+  digits: string | undefined,
+  defaultPort: number,
+): number | undefined {
   if (digits === undefined) {
     return defaultPort;
   }
@@ -20,7 +23,10 @@ function portOf(digits: string | undefined, defaultPort: number): number | undef
  * "[v6addr]" or "[v6addr]:port"; a bare IPv6 address carries no port. Gives
  * undefined for text that names no host or a port outside 1–65535.
  */
-export function parsePrinterAddress(text: string, defaultPort: number): PrinterAddress | undefined {
+export function parsePrinterAddress(
+  text: string,
+  defaultPort: number,
+): PrinterAddress | undefined {
   const bracketed = BRACKETED.exec(text);
   if (bracketed) {
     const port = portOf(bracketed[2], defaultPort);
@@ -36,7 +42,9 @@ export function parsePrinterAddress(text: string, defaultPort: number): PrinterA
   if (colons === 1) {
     const withPort = WITH_PORT.exec(text);
     const port = withPort ? portOf(withPort[2], defaultPort) : undefined;
-    return withPort && port !== undefined ? { host: withPort[1]!, port } : undefined;
+    return withPort && port !== undefined
+      ? { host: withPort[1]!, port }
+      : undefined;
   }
   return text === '' ? undefined : { host: text, port: defaultPort };
 }

@@ -3,10 +3,16 @@
  * carries the ESC/POS stream of the encoder, write-only as far as the job is
  * concerned.
  */
-import type { Clock, TcpConnector, TcpSocket, TimerHandle } from '../platform/types';
+import type {
+  Clock,
+  TcpConnector,
+  TcpSocket,
+  TimerHandle,
+} from '../platform/types';
 import { EscPosEncoder } from './escPosEncoder';
 import type { LineStyle } from './lineStyle';
 import { parsePrinterAddress } from './printerAddress';
+import type { PrinterAddress } from './printerAddress';
 
 /** The connection is open and ESC @ has gone out. */
 export interface ConnectSuccess {
@@ -61,16 +67,21 @@ export class PrinterConnection {
   }
 
   /**
-   * Connects to "host", "host:port", "[v6addr]:port" or a bare IPv6 address
-   * and sends ESC @. Never rejects: every failure is a `timeout`, within
-   * CONNECT_TIMEOUT_MS (name look-up included). A connection opens once.
+   * Connects to "host", "host:port", "[v6addr]:port" or a bare IPv6 address,
+   * or to an address already read with parsePrinterAddress (undefined when it
+   * named no printer), and sends ESC @. Never rejects: every failure is a
+   * `timeout`, within CONNECT_TIMEOUT_MS (name look-up included). A
+   * connection opens once.
    */
-  open(host: string): Promise<ConnectResult> {
+  open(target: string | PrinterAddress | undefined): Promise<ConnectResult> {
     if (this.state !== 'created') {
       throw new Error('A PrinterConnection is opened once');
     }
     this.state = 'opening';
-    const address = parsePrinterAddress(host, this.deps.defaultPort);
+    const address =
+      typeof target === 'string'
+        ? parsePrinterAddress(target, this.deps.defaultPort)
+        : target;
     if (!address) {
       return Promise.resolve(this.fail());
     }

@@ -5,11 +5,15 @@ import { formatarDataHora } from './dataHora';
 // zone gets a process of its own.
 function formatInZone(zone: string, millis: number): string {
   const script = `process.stdout.write(require('./dataHora').formatarDataHora(new Date(${millis})))`;
-  return execFileSync(process.execPath, ['--require', 'tsx/cjs', '-e', script], {
-    cwd: __dirname,
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  });
+  return execFileSync(
+    process.execPath,
+    ['--require', 'tsx/cjs', '-e', script],
+    {
+      cwd: __dirname,
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    },
+  );
 }
 
 describe('formatarDataHora', () => {
@@ -22,7 +26,11 @@ describe('formatarDataHora', () => {
   });
 
   it('pads every field with ASCII digits and counts hours to 23', () => {
-    expect(formatarDataHora(new Date(2024, 2, 5, 9, 7, 3))).toBe('05-03-2024 09:07:03');
-    expect(formatarDataHora(new Date(2024, 11, 31, 23, 59, 59))).toBe('31-12-2024 23:59:59');
+    expect(formatarDataHora(new Date(2024, 2, 5, 9, 7, 3))).toBe(
+      '05-03-2024 09:07:03',
+    );
+    expect(formatarDataHora(new Date(2024, 11, 31, 23, 59, 59))).toBe(
+      '31-12-2024 23:59:59',
+    );
   });
 });

@@ -6,9 +6,11 @@ const two = (value: number) => String(value).padStart(2, '0');
  */
 export function formatarDataHora(hora: Date): string {
   return (
-    `${two(hora.getDate())}-${two(hora.getMonth() + 1)}-${String(hora.getFullYear()).padStart(
-      4,
-      '0',
-    )} ` + `${two(hora.getHours())}:${two(hora.getMinutes())}:${two(hora.getSeconds())}`
+    `${two(hora.getDate())}-${two(hora.getMonth() + 1)}-${String(
+      hora.getFullYear(),
+    ).padStart(4, '0')} ` +
+    `${two(hora.getHours())}:${two(hora.getMinutes())}:${two(
+      hora.getSeconds(),
+    )}`
   );
 }

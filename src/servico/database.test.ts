@@ -366,6 +366,9 @@ describe('criarDatabase', () => {
         primeira.salvar('senha', CHAVE),
         primeira.salvarSeDiferente('ultimoNumero', '17'),
       ]);
+      // The compare-and-set answers before its persist; writes of one key
+      // persist in order, so this one ends after it.
+      await primeira.salvar('ultimoNumero', '17');
 
       const depois = abrir();
       expect(

@@ -6,6 +6,7 @@
  * without waiting for the write to reach the disk.
  */
 import type { PreferencesStore, SecretStore } from '../platform/types';
+import { criarFilaPorChave } from './filaPorChave';
 
 export interface Database {
   /** The value under `key`, or "0" when it was never written. Always answers later. */
@@ -15,7 +16,8 @@ export interface Database {
   /**
    * Compare-and-set in the store's order of operations: stores `value` unless
    * `key` already holds it and resolves true when it stored. No other
-   * operation can come between the comparison and the write.
+   * operation can come between the comparison and the write. Resolves on the
+   * in-memory decision; the persist runs alongside, as `salvar`'s does.
    */
   salvarSeDiferente(key: string, value: string): Promise<boolean>;
   /**
@@ -53,10 +55,10 @@ export function criarDatabase({
   let carga: Promise<Copia> | null = null;
   // The step of the latest operation; the next one runs after it.
   let fila: Promise<unknown> = Promise.resolve();
-  // Per key, the latest write handed to the platform: a write starts only
+  // Writes to the platform one after another per key: a write starts only
   // after the previous one of its key ended, so an earlier value can never
   // land on top of a later one, whatever order the platform finishes in.
-  const gravacoes = new Map<string, Promise<void>>();
+  const gravacoes = criarFilaPorChave();
 
   // A credential the keystore cannot give back (its key invalidated by a
   // system update, say) reads as never stored: failing the whole load would
@@ -114,25 +116,21 @@ export function criarDatabase({
 
   function persistir(key: string, value: string | null): Promise<void> {
     const segredo = SEGREDOS.includes(key);
-    const anterior = gravacoes.get(key) ?? Promise.resolve();
-    const gravacao = anterior
-      .then(() => {
-        if (!segredo) {
-          return preferences.store(key, value ?? NADA);
-        }
-        return value === null ? secrets.remove(key) : secrets.store(key, value);
-      })
-      .catch((error: unknown) => {
-        // The copy in memory keeps the value for the rest of the run; the
-        // persisted one keeps the old value. The write still completes: its
-        // callers never wait on it, and a rejection would only log it twice.
-        console.error(
-          `Settings: "${key}" was not persisted.`,
-          segredo ? semSegredo(error, value ?? '') : error,
-        );
-      });
-    gravacoes.set(key, gravacao);
-    return gravacao;
+    const escrever = () => {
+      if (!segredo) {
+        return preferences.store(key, value ?? NADA);
+      }
+      return value === null ? secrets.remove(key) : secrets.store(key, value);
+    };
+    return gravacoes(key, escrever).catch((error: unknown) => {
+      // The copy in memory keeps the value for the rest of the run; the
+      // persisted one keeps the old value. The write still completes: its
+      // callers never wait on it, and a rejection would only log it twice.
+      console.error(
+        `Settings: "${key}" was not persisted.`,
+        segredo ? semSegredo(error, value ?? '') : error,
+      );
+    });
   }
 
   function gravar(atual: Copia, key: string, value: string): Promise<void> {
@@ -157,10 +155,7 @@ export function criarDatabase({
         (atual.get(key) ?? NADA) === value
           ? { valor: false }
           : { valor: true, gravacao: gravar(atual, key, value) },
-      ).then(async ({ valor, gravacao }) => {
-        await gravacao;
-        return valor;
-      }),
+      ).then(({ valor }) => valor),
 
     apagar: key =>
       emOrdem(atual => {

@@ -9,11 +9,15 @@ export const NUMERO_DE_TESTE = 'TESTE';
 
 /** How one print job ended. */
 export type ResultadoDoTrabalho =
-  /** Every line was handed to the printer and the connection closed. */
+  /**
+   * The printer took the connection, the ticket was sent and the connection
+   * closed. (A line the printer cannot take ends the ticket early; that goes
+   * to the error log.)
+   */
   | 'impresso'
   /** The printer did not answer, refused, or its name did not resolve: nothing was sent. */
   | 'inalcancavel'
-  /** The job stopped on an error of its own (no printer profile, a line the printer cannot take). */
+  /** The job stopped before connecting, on an error of its own (no printer profile). */
   | 'falhou';
 
 export interface Trabalho {

@@ -1,13 +1,17 @@
 import { ascii, dump, stream } from '../../test/support/hexDump';
 import { startTestPrinter } from '../../test/support/testPrinters';
-import type { TestPrinter, TestPrinterOptions } from '../../test/support/testPrinters';
+import type {
+  TestPrinter,
+  TestPrinterOptions,
+} from '../../test/support/testPrinters';
 import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';
 import type { Resources } from '../platform/types';
 import { EncodingError } from '../printer';
+import type { PrinterOperation } from '../printer';
 import { criarRegistroDeImpressao } from './estadoImpressao';
-import { criarImprimirSenha } from './impressao';
+import { criarImprimirSenha, layoutDaSenha } from './impressao';
 import type { ImpressaoDeps } from './impressao';
 
 const SEPARATOR = '='.repeat(43);
@@ -57,7 +61,8 @@ function ticket({
 describe('imprimirSenha', () => {
   let printer: TestPrinter;
   let errors: jest.SpyInstance;
-  const start = async (options?: TestPrinterOptions) => (printer = await startTestPrinter(options));
+  const start = async (options?: TestPrinterOptions) =>
+    (printer = await startTestPrinter(options));
   const imprimirSenha = (overrides: Partial<ImpressaoDeps> = {}) =>
     criarImprimirSenha({
       tcp: nodeTcp,
@@ -85,20 +90,25 @@ describe('imprimirSenha', () => {
     ['2', '2', '-', ' PREFERENCIAL', true],
     ['3', '1', '', ' PREFERENCIAL', false],
     ['3', '2', '-', ' PREFERENCIAL', false],
-  ])('prints a kind %s ticket in variant %s', async (tipo, variante, prefix, kind, reversed) => {
-    await start();
-    await imprimirSenha()(
-      'Vorel Data',
-      tipo,
-      'A042',
-      'Guich\u00ea \u2013 Caixa 2',
-      '127.0.0.1',
-      ISSUED,
-      variante,
-    );
-    expect(printer.sessions.map(dump)).toEqual([ticket({ prefix, kind, reversed })]);
-    expect(errors).not.toHaveBeenCalled();
-  });
+  ])(
+    'prints a kind %s ticket in variant %s',
+    async (tipo, variante, prefix, kind, reversed) => {
+      await start();
+      await imprimirSenha()(
+        'Vorel Data',
+        tipo,
+        'A042',
+        'Guich\u00ea \u2013 Caixa 2',
+        '127.0.0.1',
+        ISSUED,
+        variante,
+      );
+      expect(printer.sessions.map(dump)).toEqual([
+        ticket({ prefix, kind, reversed }),
+      ]);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 
   it('puts each word of the company on its own line and evens out the sector spacing', async () => {
     await start();
@@ -126,7 +136,15 @@ describe('imprimirSenha', () => {
   it('sends long lines and control characters as they are', async () => {
     await start();
     const setor = 'S'.repeat(65536);
-    await imprimirSenha()('Vorel\tData', '1', 'A\u0007', setor, '127.0.0.1', ISSUED, '1');
+    await imprimirSenha()(
+      'Vorel\tData',
+      '1',
+      'A\u0007',
+      setor,
+      '127.0.0.1',
+      ISSUED,
+      '1',
+    );
     expect(printer.sessions.map(dump)).toEqual([
       ticket({
         prefix: '',
@@ -140,37 +158,93 @@ describe('imprimirSenha', () => {
   });
 
   it.each([
-    ['an en dash in the company stops it after the first row', 'Vorel \u2013 Data', 'Setor', 1],
-    ['a euro sign in the sector stops it at that row', 'Vorel Data', 'Caixa \u20ac', 7],
-    ['an em dash in the sector stops it at that row', 'Vorel Data', 'Caixa\u2014Sul', 7],
-  ])('%s, closes the connection and logs the error', async (_name, empresa, setor, rowsSent) => {
-    await start();
-    await imprimirSenha()(empresa, '1', 'A042', setor, '127.0.0.1', ISSUED, '1');
-    const rows = [
-      '1B 40 1B 61 31 1C 2E',
-      line('1B 61 30 1D 21 22', 'Vorel\nData'),
-      line('1D 21 00', SEPARATOR),
-      line('1D 21 22', ' NORMAL'),
-      line('1D 21 77', 'A042'),
-      line('1D 21 00', SEPARATOR),
-      '1C 2E',
-    ];
-    // The session is recorded only when the app half-closed it cleanly.
-    expect(printer.sessions.map(dump)).toEqual([stream(...rows.slice(0, rowsSent))]);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors.mock.calls[0]![0]).toBeInstanceOf(EncodingError);
-  });
+    [
+      'an en dash in the company stops it after the first row',
+      'Vorel \u2013 Data',
+      'Setor',
+      1,
+    ],
+    [
+      'a euro sign in the sector stops it at that row',
+      'Vorel Data',
+      'Caixa \u20ac',
+      7,
+    ],
+    [
+      'an em dash in the sector stops it at that row',
+      'Vorel Data',
+      'Caixa\u2014Sul',
+      7,
+    ],
+  ])(
+    '%s, closes the connection and logs the error',
+    async (_name, empresa, setor, rowsSent) => {
+      await start();
+      await imprimirSenha()(
+        empresa,
+        '1',
+        'A042',
+        setor,
+        '127.0.0.1',
+        ISSUED,
+        '1',
+      );
+      const rows = [
+        '1B 40 1B 61 31 1C 2E',
+        line('1B 61 30 1D 21 22', 'Vorel\nData'),
+        line('1D 21 00', SEPARATOR),
+        line('1D 21 22', ' NORMAL'),
+        line('1D 21 77', 'A042'),
+        line('1D 21 00', SEPARATOR),
+        '1C 2E',
+      ];
+      // The session is recorded only when the app half-closed it cleanly.
+      expect(printer.sessions.map(dump)).toEqual([
+        stream(...rows.slice(0, rowsSent)),
+      ]);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0]![0]).toBeInstanceOf(EncodingError);
+    },
+  );
 
   it('prints tickets for one printer one after another, each whole', async () => {
     await start({ printingMs: 100 });
     const print = imprimirSenha();
-    const first = print('Vorel Data', '1', 'A001', 'Caixa', '127.0.0.1', ISSUED, '1');
+    const first = print(
+      'Vorel Data',
+      '1',
+      'A001',
+      'Caixa',
+      '127.0.0.1',
+      ISSUED,
+      '1',
+    );
     await new Promise(resolve => setTimeout(resolve, 10));
-    const second = print('Vorel Data', '2', 'P002', 'Caixa', '127.0.0.1', ISSUED, '1');
+    const second = print(
+      'Vorel Data',
+      '2',
+      'P002',
+      'Caixa',
+      '127.0.0.1',
+      ISSUED,
+      '1',
+    );
     await Promise.all([first, second]);
     expect(printer.sessions.map(dump)).toEqual([
-      ticket({ prefix: '', kind: ' NORMAL', reversed: false, numero: 'A001', setor: 'Caixa' }),
-      ticket({ prefix: '', kind: ' PREFERENCIAL', reversed: true, numero: 'P002', setor: 'Caixa' }),
+      ticket({
+        prefix: '',
+        kind: ' NORMAL',
+        reversed: false,
+        numero: 'A001',
+        setor: 'Caixa',
+      }),
+      ticket({
+        prefix: '',
+        kind: ' PREFERENCIAL',
+        reversed: true,
+        numero: 'P002',
+        setor: 'Caixa',
+      }),
     ]);
     expect(printer.resets).toBe(0);
   });
@@ -179,7 +253,15 @@ describe('imprimirSenha', () => {
     await start();
     const busy = await startTestPrinter({ printingMs: 60_000 });
     const print = imprimirSenha();
-    const held = print('Vorel Data', '1', 'A001', 'Caixa', `127.0.0.1:${busy.port}`, ISSUED, '1');
+    const held = print(
+      'Vorel Data',
+      '1',
+      'A001',
+      'Caixa',
+      `127.0.0.1:${busy.port}`,
+      ISSUED,
+      '1',
+    );
     await busy.whenSessions(1);
     await print('Vorel Data', '1', 'A002', 'Caixa', '127.0.0.1', ISSUED, '1');
     expect(printer.sessions).toHaveLength(1);
@@ -192,12 +274,23 @@ describe('imprimirSenha', () => {
     ['a host that does not resolve', async () => 'nonexistent.invalid'],
     [
       'a port where nothing listens',
-      async () => `127.0.0.1:${(await startTestPrinter().then(p => p.close().then(() => p))).port}`,
+      async () =>
+        `127.0.0.1:${
+          (await startTestPrinter().then(p => p.close().then(() => p))).port
+        }`,
     ],
   ])('gives up quietly on %s', async (_name, host) => {
     await start();
     await expect(
-      imprimirSenha()('Vorel Data', '1', 'A042', 'Caixa', await host(), ISSUED, '1'),
+      imprimirSenha()(
+        'Vorel Data',
+        '1',
+        'A042',
+        'Caixa',
+        await host(),
+        ISSUED,
+        '1',
+      ),
     ).resolves.toBeUndefined();
     expect(printer.connections).toBe(0);
     expect(errors).not.toHaveBeenCalled();
@@ -230,10 +323,17 @@ describe('imprimirSenha', () => {
     const ENDED_AT = 1_700_000_000_000;
     const clock = { ...systemClock, now: () => ENDED_AT };
 
-    it.each<[string, () => Promise<string>, Partial<ImpressaoDeps>, string, string]>([
+    it.each<
+      [string, () => Promise<string>, Partial<ImpressaoDeps>, string, string]
+    >([
       ['printed', async () => '127.0.0.1', {}, 'Caixa', 'impresso'],
-      ['unreachable', async () => 'nonexistent.invalid', {}, 'Caixa', 'inalcancavel'],
-      ['a line it cannot take', async () => '127.0.0.1', {}, 'Caixa \u20ac', 'falhou'],
+      [
+        'unreachable',
+        async () => 'nonexistent.invalid',
+        {},
+        'Caixa',
+        'inalcancavel',
+      ],
       [
         'no printer profile',
         async () => '127.0.0.1',
@@ -264,12 +364,73 @@ describe('imprimirSenha', () => {
       const registro = criarRegistroDeImpressao();
       const print = imprimirSenha({ registro, clock });
       await print('Vorel Data', '1', 'A042', 'Caixa', '127.0.0.1', ISSUED, '1');
-      await print('Vorel Data', '1', 'TESTE', 'Teste', 'nonexistent.invalid', ISSUED, '1');
-      expect(registro.ultimaSenha()).toMatchObject({ impressora: '127.0.0.1', numero: 'A042' });
+      await print(
+        'Vorel Data',
+        '1',
+        'TESTE',
+        'Teste',
+        'nonexistent.invalid',
+        ISSUED,
+        '1',
+      );
+      expect(registro.ultimaSenha()).toMatchObject({
+        impressora: '127.0.0.1',
+        numero: 'A042',
+      });
       expect(registro.ultimoDe('nonexistent.invalid')).toMatchObject({
         numero: 'TESTE',
         resultado: 'inalcancavel',
       });
     });
+  });
+});
+
+describe('layoutDaSenha', () => {
+  const config = {
+    footerAddress: 'www.example.com.br',
+    phone: '1',
+    printerPort: 9100,
+  };
+  const senha = (tipo: string, tipoImpressao: string) => ({
+    empresa: 'Vorel Data',
+    tipo,
+    numero: 'P7',
+    setor: 'Caixa \u2013  2',
+    impressora: 'p1',
+    hora: ISSUED,
+    tipoImpressao,
+  });
+  /** Each operation in a few letters: S style, L line (R when reversed), F feed, C cut. */
+  const resumo = (ops: PrinterOperation[]) =>
+    ops.map(op =>
+      op.kind === 'line'
+        ? `${op.style?.reverse ? 'R' : 'L'} ${op.text}`
+        : op.kind === 'style'
+        ? `S ${op.style.align}`
+        : op.kind === 'feed'
+        ? `F ${op.lines}`
+        : 'C',
+    );
+
+  it.each([
+    ['a normal ticket, variant 1', '1', '1', '', 'L'],
+    ['a priority ticket, variant 2', '2', '2', '-', 'R'],
+  ])('lays out %s without a printer', (_caso, tipo, variante, p, marca) => {
+    expect(resumo(layoutDaSenha(senha(tipo, variante), config))).toEqual([
+      'S center',
+      `L ${p}Vorel\nData`,
+      `L ${SEPARATOR}`,
+      `${marca} ${p}${tipo === '1' ? ' NORMAL' : ' PREFERENCIAL'}`,
+      `${marca} ${p}P7`,
+      `L ${SEPARATOR}`,
+      'S left',
+      `L ${p} Setor: Caixa  2`,
+      `L ${p}05-03-2024 09:07:03`,
+      `L ${SEPARATOR}`,
+      'L www.example.com.br',
+      'L Tel: 1',
+      'F 2',
+      'C',
+    ]);
   });
 });

@@ -1,14 +1,17 @@
 /**
- * The queue ticket: one print job per ticket, sent to the printer named in
- * the print request as twelve operations, then a feed and a cut.
+ * The queue ticket: its layout, a pure list of printer operations, and one
+ * print job per ticket, run one after another per printer.
  */
 import type { Config } from '../config';
 import type { Clock, Resources, TcpConnector } from '../platform/types';
-import { DEFAULT_STYLE, PrinterConnection, parsePrinterAddress } from '../printer';
-import type { LineStyle } from '../printer';
+import { DEFAULT_STYLE, parsePrinterAddress, runPrintJob } from '../printer';
+import type { LineStyle, PrinterAddress, PrinterOperation } from '../printer';
 import { formatarDataHora } from './dataHora';
-import type { RegistroDeImpressao, ResultadoDoTrabalho } from './estadoImpressao';
-import { criarFilaPorImpressora } from './filaPorImpressora';
+import type {
+  RegistroDeImpressao,
+  ResultadoDoTrabalho,
+} from './estadoImpressao';
+import { criarFilaPorChave } from './filaPorChave';
 
 /** Prints one queue ticket; fire-and-forget, never rejects. */
 export type ImprimirSenha = (
@@ -30,7 +33,8 @@ export interface ImpressaoDeps {
   registro?: Pick<RegistroDeImpressao, 'registrar'>;
 }
 
-interface Senha {
+/** One ticket: the seven fields of the print request, the issue time read. */
+export interface Senha {
   empresa: string;
   tipo: string;
   numero: string;
@@ -47,11 +51,16 @@ const OITO: LineStyle = { ...DEFAULT_STYLE, height: 8, width: 8 };
 
 async function carregarPerfil(resources: Resources): Promise<void> {
   const perfis = await resources.printerProfiles();
-  const perfil: unknown = Object.prototype.hasOwnProperty.call(perfis, 'default')
+  const perfil: unknown = Object.prototype.hasOwnProperty.call(
+    perfis,
+    'default',
+  )
     ? perfis.default
     : undefined;
   if (typeof perfil !== 'object' || perfil === null) {
-    throw new Error('assets/printer-profiles.json holds no printer profile named "default"');
+    throw new Error(
+      'assets/printer-profiles.json holds no printer profile named "default"',
+    );
   }
 }
 
@@ -60,70 +69,95 @@ function textoDoSetor(setor: string): string {
   return setor.replace(/\u2013/g, '').replace(/ {2}/g, ' ');
 }
 
-function enviarSenha(conexao: PrinterConnection, senha: Senha, config: ImpressaoDeps['config']) {
+const linha = (text: string, style?: LineStyle): PrinterOperation =>
+  style === undefined ? { kind: 'line', text } : { kind: 'line', text, style };
+
+/**
+ * The ticket as the printer gets it: two style changes and ten styled lines,
+ * a feed of two lines and the cut. Variant "2" marks every line of the
+ * request with a leading "-"; a priority ticket prints its kind and number
+ * reversed.
+ */
+export function layoutDaSenha(
+  senha: Senha,
+  config: ImpressaoDeps['config'],
+): PrinterOperation[] {
   const prefixo = senha.tipoImpressao === '1' ? '' : '-';
   const empresa = senha.empresa.replace(/ /g, '\n');
   const tipo = senha.tipo === '1' ? ' NORMAL' : ' PREFERENCIAL';
   const reverse = senha.tipo === '2';
-  const setor = textoDoSetor(senha.setor);
-  const data = formatarDataHora(senha.hora);
-
-  conexao.applyStyle(CENTRO);
-  conexao.printLine(prefixo + empresa, TRIPLO);
-  conexao.printLine(SEPARADOR);
-  conexao.printLine(prefixo + tipo, { ...TRIPLO, reverse });
-  conexao.printLine(prefixo + senha.numero, { ...OITO, reverse });
-  conexao.printLine(SEPARADOR);
-  conexao.applyStyle(DEFAULT_STYLE);
-  conexao.printLine(`${prefixo} Setor: ${setor}`);
-  conexao.printLine(prefixo + data);
-  conexao.printLine(SEPARADOR);
-  conexao.printLine(config.footerAddress);
-  conexao.printLine(`Tel: ${config.phone}`);
-  conexao.feed(2);
-  conexao.cut();
-}
-
-async function imprimir(deps: ImpressaoDeps, senha: Senha): Promise<ResultadoDoTrabalho> {
-  await carregarPerfil(deps.resources);
-  const conexao = new PrinterConnection({
-    tcp: deps.tcp,
-    clock: deps.clock,
-    defaultPort: deps.config.printerPort,
-  });
-  const resultado = await conexao.open(senha.impressora);
-  if (resultado.kind !== 'success') {
-    return 'inalcancavel';
-  }
-  let enviado: ResultadoDoTrabalho = 'impresso';
-  try {
-    enviarSenha(conexao, senha, deps.config);
-  } catch (error) {
-    // A line the printer cannot take ends the ticket there.
-    console.error(error);
-    enviado = 'falhou';
-  } finally {
-    conexao.close();
-  }
-  // The next ticket for this printer starts only when this connection is gone.
-  await conexao.closed;
-  return enviado;
+  return [
+    { kind: 'style', style: CENTRO },
+    linha(prefixo + empresa, TRIPLO),
+    linha(SEPARADOR),
+    linha(prefixo + tipo, { ...TRIPLO, reverse }),
+    linha(prefixo + senha.numero, { ...OITO, reverse }),
+    linha(SEPARADOR),
+    { kind: 'style', style: DEFAULT_STYLE },
+    linha(`${prefixo} Setor: ${textoDoSetor(senha.setor)}`),
+    linha(prefixo + formatarDataHora(senha.hora)),
+    linha(SEPARADOR),
+    linha(config.footerAddress),
+    linha(`Tel: ${config.phone}`),
+    { kind: 'feed', lines: 2 },
+    { kind: 'cut' },
+  ];
 }
 
 /** One queue per printer address, however the host was written. */
-function chaveDaImpressora(impressora: string, porta: number): string {
-  const endereco = parsePrinterAddress(impressora, porta);
-  return endereco ? `${endereco.host.toLowerCase()} ${endereco.port}` : impressora;
+function chaveDaImpressora(
+  endereco: PrinterAddress | undefined,
+  impressora: string,
+): string {
+  return endereco
+    ? `${endereco.host.toLowerCase()} ${endereco.port}`
+    : impressora;
 }
 
 export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
-  const fila = criarFilaPorImpressora();
+  const fila = criarFilaPorChave();
+  const conexao = {
+    tcp: deps.tcp,
+    clock: deps.clock,
+    defaultPort: deps.config.printerPort,
+  };
+  const imprimir = async (
+    senha: Senha,
+    endereco?: PrinterAddress,
+  ): Promise<ResultadoDoTrabalho> => {
+    await carregarPerfil(deps.resources);
+    const resultado = await runPrintJob(
+      conexao,
+      endereco,
+      layoutDaSenha(senha, deps.config),
+    );
+    return resultado.kind === 'success' ? 'impresso' : 'inalcancavel';
+  };
   return (empresa, tipo, numero, setor, impressora, hora, tipoImpressao) => {
-    let resultado: ResultadoDoTrabalho = 'falhou';
-    return fila(chaveDaImpressora(impressora, deps.config.printerPort), async () => {
-      resultado = await imprimir(deps, { empresa, tipo, numero, setor, impressora, hora, tipoImpressao });
-    })
-      .catch(error => console.error(error))
-      .then(() => deps.registro?.registrar({ impressora, numero, resultado, em: deps.clock.now() }));
+    const senha = {
+      empresa,
+      tipo,
+      numero,
+      setor,
+      impressora,
+      hora,
+      tipoImpressao,
+    };
+    const endereco = parsePrinterAddress(impressora, deps.config.printerPort);
+    return fila(chaveDaImpressora(endereco, impressora), () =>
+      imprimir(senha, endereco),
+    )
+      .catch((error): ResultadoDoTrabalho => {
+        console.error(error);
+        return 'falhou';
+      })
+      .then(resultado =>
+        deps.registro?.registrar({
+          impressora,
+          numero,
+          resultado,
+          em: deps.clock.now(),
+        }),
+      );
   };
 }

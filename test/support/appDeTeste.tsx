@@ -19,6 +19,7 @@ import { criarRegistroDeImpressao } from '../../src/servico/estadoImpressao';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
+import { criarTurnos } from '../../src/tela/home/turnoDeDecisao';
 
 /** Characters half the font size wide, lines 1.25 times the font size tall. */
 function medidaDeTeste(text: string, fontSize: number) {
@@ -94,6 +95,7 @@ export function servicosDeTeste(
     database,
     imprimirSenha: async () => {},
     estadoImpressao: criarRegistroDeImpressao(),
+    turnos: criarTurnos(),
   };
   return {
     servicos,

@@ -45,7 +45,7 @@ export function relogioQueConta() {
  */
 export function abrirCliente(
   platform: Pick<NodePlatform, 'createWebView' | 'clock'>,
-  servicos: Pick<HomeDeps, 'database' | 'imprimirSenha'>,
+  servicos: Pick<HomeDeps, 'database' | 'imprimirSenha' | 'turnos'>,
   baseAddress: string,
 ): HomeState {
   servicos.database.salvar('menu', 'CLIENTE');

@@ -23,7 +23,8 @@ describe('the Menu key on Android', () => {
 
   it('listens for the event MainActivity emits on the first down of KEYCODE_MENU', () => {
     const kotlin = readFileSync(MAIN_ACTIVITY, 'utf8');
-    const onKeyDown = /override fun onKeyDown[\s\S]*?\n {2}}\n/.exec(kotlin)?.[0] ?? '';
+    const onKeyDown =
+      /override fun onKeyDown[\s\S]*?\n {2}}\n/.exec(kotlin)?.[0] ?? '';
     expect(onKeyDown).toContain(
       'keyCode == KeyEvent.KEYCODE_MENU && event.repeatCount == 0',
     );

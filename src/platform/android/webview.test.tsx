@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from '../../tela/home/HomeState';
+import { criarTurnos } from '../../tela/home/turnoDeDecisao';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import { createWebView } from './webview';
@@ -74,6 +75,7 @@ describe('Android web view', () => {
       clock: createManualClock(),
       database: criarDatabase(createMemoryStores({ menu: 'OPERADOR' })),
       imprimirSenha: async () => {},
+      turnos: criarTurnos(),
       baseAddress: BASE,
       navigation: { push: jest.fn() },
     });
@@ -112,5 +114,36 @@ describe('Android web view', () => {
       nativeEvent: { url: `${BASE}/nps` },
     });
     expect(handle.requestFocus).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs page scripts after every load and now, and hands the pages' own messages on with their origin", async () => {
+    const engine = createWebView(createManualClock());
+    await engine.loadUrl(`${BASE}/cliente`);
+    const { View } = engine;
+    await render(<View />);
+    const { handles } = jest.requireMock('react-native-webview');
+    const handle = handles[handles.length - 1];
+    await act(async () => engine.injectScript('window.x = 1;'));
+    expect(webView().props.injectedJavaScript).toBe('window.x = 1;\ntrue;');
+    expect(handle.injectJavaScript).toHaveBeenCalledWith('window.x = 1;');
+
+    const recebidas: unknown[] = [];
+    engine.onMessage(message => recebidas.push(message));
+    const answer = engine.runScript('1');
+    const [code] = handle.injectJavaScript.mock.calls.at(-1);
+    const id = /r\["vdScript"\]="([^"]+)"/.exec(code)![1];
+    await fireEvent(webView(), 'message', {
+      nativeEvent: {
+        data: JSON.stringify({ vdScript: id, ok: '1' }),
+        url: `${BASE}/cliente`,
+      },
+    });
+    await expect(answer).resolves.toBe(1);
+    await fireEvent(webView(), 'message', {
+      nativeEvent: { data: 'da página', url: 'https://senhas.example.com' },
+    });
+    expect(recebidas).toEqual([
+      { data: 'da página', origin: 'https://senhas.example.com' },
+    ]);
   });
 });

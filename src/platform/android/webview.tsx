@@ -27,7 +27,7 @@ import type {
 import { systemClock } from '../clock';
 import { createScriptBridge } from '../scriptBridge';
 import type { ScriptBridge } from '../scriptBridge';
-import type { Clock, ScriptResult, WebViewEngine } from '../types';
+import type { Clock, PageMessage, ScriptResult, WebViewEngine } from '../types';
 
 interface State {
   javaScript: boolean;
@@ -37,6 +37,8 @@ interface State {
   url: string | null;
   /** The native view's key: a new value mounts a fresh WebView. */
   generation: number;
+  /** Run after every page load (the component's injectedJavaScript). */
+  pageScripts: readonly string[];
 }
 
 type Policy = (url: string) => boolean;
@@ -53,12 +55,14 @@ class AndroidWebView implements WebViewEngine {
     zoom: true,
     url: null,
     generation: 0,
+    pageScripts: [],
   };
   private policy: Policy = () => true;
   private view: NativeView | null = null;
   private readonly bridge: ScriptBridge;
   private readonly subscribers = new Set<() => void>();
   private readonly goneListeners = new Set<() => void>();
+  private readonly messageListeners = new Set<(message: PageMessage) => void>();
 
   constructor(clock: Clock) {
     this.bridge = createScriptBridge({ clock });
@@ -85,8 +89,7 @@ class AndroidWebView implements WebViewEngine {
   async loadUrl(url: string): Promise<void> {
     // The same address again would be no change of the source prop and load
     // nothing; a fresh view loads it afresh, as a new load must.
-    const generation =
-      this.state.generation + (url === this.state.url ? 1 : 0);
+    const generation = this.state.generation + (url === this.state.url ? 1 : 0);
     this.change({ url: url, generation });
   }
 
@@ -97,6 +100,19 @@ class AndroidWebView implements WebViewEngine {
       }
       this.view.injectJavaScript(code);
     });
+  }
+
+  injectScript(code: string): void {
+    if (!this.state.pageScripts.includes(code)) {
+      this.change({ pageScripts: [...this.state.pageScripts, code] });
+    }
+    if (this.view !== null && this.state.url !== null) {
+      this.view.injectJavaScript(code);
+    }
+  }
+
+  onMessage(listener: (message: PageMessage) => void): void {
+    this.messageListeners.add(listener);
   }
 
   onRendererGone(listener: () => void): void {
@@ -146,8 +162,17 @@ class AndroidWebView implements WebViewEngine {
     this.view?.requestFocus();
   };
 
-  readonly message = (event: WebViewMessageEvent) => {
-    this.bridge.receive(event.nativeEvent.data);
+  // The component reports the origin of the frame that posted (the page's
+  // address on WebViews too old for per-frame messages).
+  readonly message = ({ nativeEvent }: WebViewMessageEvent) => {
+    if (this.bridge.receive(nativeEvent.data)) {
+      return;
+    }
+    const message = {
+      data: nativeEvent.data,
+      origin: originOf(nativeEvent.url),
+    };
+    this.messageListeners.forEach(listener => listener(message));
   };
 
   readonly rendererGone = () => {
@@ -161,6 +186,14 @@ class AndroidWebView implements WebViewEngine {
   }
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
 // Logged without the address, which may carry the TV access key.
 function loadFailed({ nativeEvent }: WebViewErrorEvent): void {
   console.warn(
@@ -171,7 +204,7 @@ function loadFailed({ nativeEvent }: WebViewErrorEvent): void {
 const ORIGINS = ['*'];
 
 function AndroidView({ engine }: { engine: AndroidWebView }) {
-  const { javaScript, transparent, zoom, url, generation } =
+  const { javaScript, transparent, zoom, url, generation, pageScripts } =
     useSyncExternalStore(engine.subscribe, engine.snapshot);
   return (
     <WebView
@@ -191,6 +224,11 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsFullscreenVideo
+      injectedJavaScript={
+        pageScripts.length === 0
+          ? undefined
+          : `${pageScripts.join('\n')}\ntrue;`
+      }
       onLoadEnd={engine.loaded}
       onMessage={engine.message}
       onRenderProcessGone={engine.rendererGone}

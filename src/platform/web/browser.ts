@@ -116,6 +116,9 @@ export interface FrameElementLike {
 /** An iframe's window as far as running a script in it goes. */
 export interface FrameWindowLike {
   eval(script: string): unknown;
+  readonly location: { readonly origin: string };
+  /** The message channel the kiosk gives its pages, as react-native-webview does. */
+  ReactNativeWebView?: { postMessage(message: unknown): void };
 }
 
 export interface IFrameLike {

@@ -1,9 +1,10 @@
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
-import { webViewFalso } from '../../../test/support/webViewFalso';
+import { fakeWebView } from '../../../test/support/fakeWebView';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';
+import { criarTurnos } from './turnoDeDecisao';
 
 const BASE = 'https://kiosk.example.com';
 
@@ -21,7 +22,7 @@ function montar({
     createMemoryStores(preferencias, senha === undefined ? {} : { senha }),
   );
   const clock = createManualClock(1_000_000);
-  const web = webViewFalso(runScript);
+  const web = fakeWebView(runScript);
   const navigation = { push: jest.fn() };
   const imprimirSenha = jest.fn(async () => {});
   const estado = new HomeState({
@@ -29,6 +30,7 @@ function montar({
     clock,
     database,
     imprimirSenha,
+    turnos: criarTurnos(),
     baseAddress: base,
     navigation,
   });
@@ -57,7 +59,7 @@ function registros(): string {
 describe('HomeState', () => {
   it('sets its web view up when it is created, in order, without waiting', () => {
     const { web } = montar();
-    expect(web.chamadas).toEqual([
+    expect(web.calls).toEqual([
       'enableJavaScript',
       'setTransparentBackground',
       'setNavigationPolicy',
@@ -84,14 +86,14 @@ describe('HomeState', () => {
       const { estado, web } = montar({ salvos });
       await estado.verificarMenu(web.engine);
       await assentar();
-      expect(web.carregados).toEqual([esperado]);
+      expect(web.loads).toEqual([esperado]);
     });
 
     it('loads nothing for "LOGIN"', async () => {
       const { estado, web } = montar({ salvos: { menu: 'LOGIN' } });
       await estado.verificarMenu(web.engine);
       await assentar();
-      expect(web.carregados).toEqual([]);
+      expect(web.loads).toEqual([]);
       expect(erros).not.toHaveBeenCalled();
     });
 
@@ -99,7 +101,7 @@ describe('HomeState', () => {
       const { estado, web } = montar({ salvos: { menu: 'NPS' } });
       await estado.verificarMenu(web.engine);
       await estado.verificarMenu(web.engine);
-      expect(web.carregados).toEqual([`${BASE}/nps`, `${BASE}/nps`]);
+      expect(web.loads).toEqual([`${BASE}/nps`, `${BASE}/nps`]);
     });
 
     it.each([
@@ -113,7 +115,7 @@ describe('HomeState', () => {
           base: 'kiosk.example.com',
         });
         await estado.verificarMenu(web.engine);
-        expect(web.carregados).toEqual([]);
+        expect(web.loads).toEqual([]);
         expect(erros).toHaveBeenCalledWith(new Error(mensagem));
       },
     );
@@ -124,7 +126,7 @@ describe('HomeState', () => {
         base: 'file:///sdcard/kiosk',
       });
       await estado.verificarMenu(web.engine);
-      expect(web.carregados).toEqual([]);
+      expect(web.loads).toEqual([]);
       expect(erros.mock.calls).toEqual([
         [
           'Not loading file:///sdcard/kiosk/fire/…: only http and https pages are shown',
@@ -138,9 +140,9 @@ describe('HomeState', () => {
         salvos: { menu: 'FIRE', senha: chave },
       });
       await estado.verificarMenu(web.engine);
-      web.perderRenderizador();
+      web.killRenderer();
       await assentar();
-      expect(web.carregados).toEqual([
+      expect(web.loads).toEqual([
         `${BASE}/fire/${chave}`,
         `${BASE}/fire/${chave}`,
       ]);
@@ -169,7 +171,7 @@ describe('HomeState', () => {
       ['kiosk.example.com/cliente', false],
     ])('%s → %p', (url, permitido) => {
       const { web } = montar();
-      expect(web.politica(url)).toBe(permitido);
+      expect(web.policy(url)).toBe(permitido);
     });
   });
 
@@ -268,26 +270,25 @@ describe('HomeState', () => {
     it('replaces the web view and loads the page again, at most three times a minute', async () => {
       const { estado, web, clock } = montar({ salvos: { menu: 'OPERADOR' } });
       await estado.verificarMenu(web.engine);
-      const recriacoes = () =>
-        web.chamadas.filter(c => c === 'recreate').length;
+      const recriacoes = () => web.calls.filter(c => c === 'recreate').length;
 
       for (let i = 0; i < 3; i++) {
-        web.perderRenderizador();
+        web.killRenderer();
         clock.advance(10_000);
       }
       await assentar();
       expect(recriacoes()).toBe(3);
-      expect(web.carregados).toHaveLength(4);
+      expect(web.loads).toHaveLength(4);
 
       // t = 30 s: a fourth loss waits until the first one is a minute old.
-      web.perderRenderizador();
-      web.perderRenderizador();
+      web.killRenderer();
+      web.killRenderer();
       clock.advance(29_999);
       expect(recriacoes()).toBe(3);
       clock.advance(1);
       await assentar();
       expect(recriacoes()).toBe(4);
-      expect(web.carregados).toEqual(Array(5).fill(`${BASE}/operador`));
+      expect(web.loads).toEqual(Array(5).fill(`${BASE}/operador`));
       expect(avisos).toHaveBeenCalled();
     });
   });

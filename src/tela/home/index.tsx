@@ -19,7 +19,7 @@ type Props = NativeStackScreenProps<Rotas, 'Home'>;
 const recusar = () => {};
 
 export function Home({ navigation }: Props) {
-  const { platform, config, database, imprimirSenha } = useServicos();
+  const { platform, config, database, imprimirSenha, turnos } = useServicos();
   const [estado] = useState(
     () =>
       new HomeState({
@@ -27,6 +27,7 @@ export function Home({ navigation }: Props) {
         clock: platform.clock,
         database,
         imprimirSenha,
+        turnos,
         baseAddress: config.baseAddress,
         navigation,
       }),

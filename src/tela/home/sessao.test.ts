@@ -3,7 +3,7 @@ import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { buscarSessao, retirarCecidilha } from './sessao';
-import { ESPERA_MAXIMA_MS } from './turnoDeDecisao';
+import { criarTurnos, ESPERA_MAXIMA_MS } from './turnoDeDecisao';
 import type { SessaoDeps } from './sessao';
 
 /** One call of imprimirSenha, the issue time as milliseconds. */
@@ -199,6 +199,7 @@ describe('one tick', () => {
         antes === undefined ? {} : { ultimoNumero: antes },
       );
       const database = criarDatabase(m);
+      const turnos = criarTurnos();
       const { impressos, imprimirSenha } = impressora();
       const scripts: string[] = [];
       const runScript = async (expressao: string) => {
@@ -206,7 +207,7 @@ describe('one tick', () => {
         return scripts.length === 1 ? r1 : r2;
       };
 
-      await buscarSessao({ runScript, database, imprimirSenha });
+      await buscarSessao({ runScript, database, imprimirSenha, turnos });
       await assentar();
 
       expect(scripts).toEqual([
@@ -230,12 +231,14 @@ describe('one tick', () => {
     ['a number', 2, null],
   ])('print variant with "tipoImpressao" %s', async (_caso, r2, variante) => {
     const database = criarDatabase(createMemoryStores());
+    const turnos = criarTurnos();
     const { impressos, imprimirSenha } = impressora();
     const respostas = [A12, r2];
     await buscarSessao({
       runScript: async () => respostas.shift()!,
       database,
       imprimirSenha,
+      turnos,
     });
     await assentar();
 
@@ -259,12 +262,14 @@ describe('one tick', () => {
     ['', null],
   ])('issue time %j', async (hora, ms) => {
     const database = criarDatabase(createMemoryStores());
+    const turnos = criarTurnos();
     const { impressos, imprimirSenha } = impressora();
     const pedido = `"{\\"s\\":\\"Caixa\\",\\"e\\":\\"Loja\\",\\"i\\":\\"p1\\",\\"h\\":\\"${hora}\\",\\"n\\":\\"B1\\",\\"t\\":\\"1\\"}"`;
     const deps = {
       runScript: async (e: string) => (e.includes('tipo') ? 'null' : pedido),
       database,
       imprimirSenha,
+      turnos,
     };
 
     // A second tick on the same request prints nothing either way.
@@ -281,11 +286,13 @@ describe('one tick', () => {
 
   it('a failed evaluation stores and prints nothing', async () => {
     const database = criarDatabase(createMemoryStores());
+    const turnos = criarTurnos();
     const { impressos, imprimirSenha } = impressora();
     await buscarSessao({
       runScript: () => Promise.reject(new Error('renderer gone')),
       database,
       imprimirSenha,
+      turnos,
     });
     await assentar();
     expect(impressos).toEqual([]);
@@ -328,21 +335,26 @@ describe('ticks over time', () => {
     const pagina = paginaCom('C1');
     const { impressos, imprimirSenha } = impressora();
     let database: Database = criarDatabase(m);
+    let turnos = criarTurnos();
     for (let tick = 0; tick < 10; tick++) {
       await buscarSessao({
         runScript: async e => pagina.ler(e),
         database,
         imprimirSenha,
+        turnos,
       });
       await assentar();
     }
     expect(impressos.map(impresso => impresso[2])).toEqual(['C1']);
 
     database = criarDatabase(m);
+
+    turnos = criarTurnos();
     await buscarSessao({
       runScript: async e => pagina.ler(e),
       database,
       imprimirSenha,
+      turnos,
     });
     await assentar();
     pagina.emitir('C2');
@@ -350,6 +362,7 @@ describe('ticks over time', () => {
       runScript: async e => pagina.ler(e),
       database,
       imprimirSenha,
+      turnos,
     });
     await assentar();
     expect(impressos.map(impresso => impresso[2])).toEqual(['C1', 'C2']);
@@ -379,6 +392,7 @@ describe('ticks over time', () => {
       const acaso = sorteio(modelo === 'desordem' ? 7 : 11);
       const pagina = paginaCom(null);
       const database = criarDatabase(createMemoryStores());
+      const turnos = criarTurnos();
       const { impressos, imprimirSenha } = impressora();
       const lidos: string[] = [];
       const lerAgora = (expressao: string) => {
@@ -408,7 +422,7 @@ describe('ticks over time', () => {
           }
         });
       const timer = setInterval(() => {
-        buscarSessao({ runScript, database, imprimirSenha });
+        buscarSessao({ runScript, database, imprimirSenha, turnos });
       }, 1000);
 
       // 120 tickets, 0.2 to 4 s apart: some are replaced before any tick reads them.
@@ -431,6 +445,7 @@ describe('ticks over time', () => {
     jest.useFakeTimers();
     const pagina = paginaCom('E1');
     const database = criarDatabase(createMemoryStores());
+    const turnos = criarTurnos();
     const { impressos, imprimirSenha } = impressora();
     let primeira = true;
     const runScript = (expressao: string) => {
@@ -441,7 +456,7 @@ describe('ticks over time', () => {
       return Promise.resolve(pagina.ler(expressao));
     };
     const timer = setInterval(() => {
-      buscarSessao({ runScript, database, imprimirSenha });
+      buscarSessao({ runScript, database, imprimirSenha, turnos });
     }, 1000);
     await jest.advanceTimersByTimeAsync(1500);
     pagina.emitir('E2');

@@ -7,6 +7,7 @@ import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { ServicosProvider } from '../../contexto';
+import { criarTurnos } from '../home/turnoDeDecisao';
 import { Login } from '.';
 import type { Rotas } from '../rotas';
 import { POSICOES } from '../../../test/support/posicoesDaChave';
@@ -39,6 +40,7 @@ async function abrir() {
         database,
         imprimirSenha: async () => {},
         estadoImpressao: criarRegistroDeImpressao(),
+        turnos: criarTurnos(),
       }}
     >
       <Login navigation={navigation} route={{ key: 'login', name: 'Login' }} />

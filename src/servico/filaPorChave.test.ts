@@ -1,4 +1,4 @@
-import { criarFilaPorImpressora } from './filaPorImpressora';
+import { criarFilaPorChave } from './filaPorChave';
 
 /** A job that logs its start and finishes when told to. */
 function trabalho(nome: string, log: string[]) {
@@ -13,9 +13,9 @@ function trabalho(nome: string, log: string[]) {
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
-describe('criarFilaPorImpressora', () => {
-  it('runs jobs for one printer in order, past a failed one, and other printers alongside', async () => {
-    const fila = criarFilaPorImpressora();
+describe('criarFilaPorChave', () => {
+  it('runs work for one key in order, past failed work, and other keys alongside', async () => {
+    const fila = criarFilaPorChave();
     const log: string[] = [];
     const a1 = trabalho('a1', log);
     const a2 = trabalho('a2', log);
