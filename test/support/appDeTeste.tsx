@@ -97,8 +97,19 @@ export function servicosDeTeste(
     estadoImpressao: criarRegistroDeImpressao(),
     turnos: criarTurnos(),
   };
+  let liberar = () => {};
   return {
     servicos,
+    /** Holds the next load of the settings until `liberarCarga`. */
+    segurarCarga: () => {
+      const carregar = stores.preferences.loadAll;
+      const liberada = new Promise<void>(resolve => (liberar = resolve));
+      stores.preferences.loadAll = async () => {
+        await liberada;
+        return carregar();
+      };
+    },
+    liberarCarga: () => liberar(),
     stores,
     /** Every write started, as key=value. */
     gravados,
@@ -126,9 +137,18 @@ function Pagina() {
 
 const TELAS = { Home: Pagina, Login: Pagina, Equipe: Pagina };
 
-/** Renders the root over test services; nothing shows until `janela` gives it a size. */
-export async function abrirApp(salvos: Record<string, string> = {}) {
+/**
+ * Renders the root over test services; nothing shows until `janela` gives it
+ * a size. With `segurarCarga` the settings load waits for `liberarCarga`.
+ */
+export async function abrirApp(
+  salvos: Record<string, string> = {},
+  { segurarCarga = false } = {},
+) {
   const fixture = servicosDeTeste(salvos);
+  if (segurarCarga) {
+    fixture.segurarCarga();
+  }
   await render(
     <ServicosProvider servicos={fixture.servicos}>
       <CapturaMetricas telas={TELAS} />
