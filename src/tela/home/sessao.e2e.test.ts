@@ -76,15 +76,11 @@ function iniciarApp() {
       );
       await estado.webView.runScript(`${como}(${JSON.stringify(pedido)})`);
     },
-    /** Runs `script` in the page, once the page and the capture script are there. */
-    naPagina: async (script: string) => {
-      await ate(
-        async () =>
-          (await estado.webView.runScript('window.__vdCaptura === true')) ===
-          true,
-      );
-      return estado.webView.runScript(script);
-    },
+    /** Waits until `condicao` holds in the page; a page that is navigating does not count. */
+    naPagina: (condicao: string) =>
+      ate(async () => (await estado.webView.runScript(condicao)) === true),
+    /** Runs `script` in the page shown now; `script` ends in a true value. */
+    executar: (script: string) => estado.webView.runScript(script),
     parar: relogio.parar,
   };
 }
@@ -214,7 +210,7 @@ it('prints a ticket once, not again after a restart, and each later ticket once'
 
 it('prints ten tickets written within a second, by setItem and by assignment, each once and in order, as the page writes them', async () => {
   const app = iniciarApp();
-  await app.naPagina('true');
+  await app.naPagina('window.__vdCaptura === true');
   const antes = tickets.length;
   const numeros = Array.from({ length: 10 }, (_, i) => `C${i + 1}`);
   const inicio = Date.now();
@@ -234,8 +230,10 @@ it('prints ten tickets written within a second, by setItem and by assignment, ea
   // A reload of the page, then a restart of the app with the last request
   // written again: nothing is printed a second time.
   const depois = tickets.length;
-  await app.naPagina('location.reload(), true').catch(() => undefined);
-  await app.naPagina('true');
+  await app.executar(
+    'window.__antiga = true, setTimeout(() => location.reload(), 0), true',
+  );
+  await app.naPagina('!window.__antiga && window.__vdCaptura === true');
   const recarregada = app.ticks();
   await ate(() => app.ticks() >= recarregada + 2);
   app.parar();
@@ -246,7 +244,8 @@ it('prints ten tickets written within a second, by setItem and by assignment, ea
   expect(tickets).toHaveLength(depois);
 
   // A message the app never gets: the tick still prints the ticket.
-  await segunda.naPagina('perderCanal(), true');
+  await segunda.naPagina('window.__vdCaptura === true');
+  await segunda.executar('perderCanal(), true');
   await segunda.emitir(pedido('C11'));
   await ate(() => tickets.length === depois + 1);
   expect(dump(tickets[depois]!)).toBe(ticketNormal('C11'));
