@@ -3,7 +3,8 @@ import { benchEncoder } from './encoder';
 import { benchPolling } from './polling';
 import { benchPrinterAway } from './printerAway';
 
-const runs: Array<() => Promise<void>> = [
+// A benchmark that returns false missed its goal: the run then fails.
+const runs: Array<() => Promise<boolean | void>> = [
   benchEncoder,
   benchPolling,
   benchPrinterAway,
@@ -11,7 +12,9 @@ const runs: Array<() => Promise<void>> = [
 
 async function main(): Promise<void> {
   for (const run of runs) {
-    await run();
+    if ((await run()) === false) {
+      process.exitCode = 1;
+    }
   }
 }
 

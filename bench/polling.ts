@@ -1,13 +1,17 @@
 /**
- * The customer mode's polling, measured two ways:
- * - from page to paper: the customer page in headless Chromium writes a new
- *   request, the web page screen's one-second timer picks it up and the
- *   ticket goes to a TCP printer on 127.0.0.1; the time from the page's write
- *   to the ticket's last byte at the printer, over many tickets written at
- *   moments spread evenly over the timer's period;
+ * The customer mode from page to printer, measured three ways:
+ * - page to paper: the customer page in headless Chromium writes a new
+ *   request and the ticket goes to a TCP printer on 127.0.0.1; the time from
+ *   the page's write to the ticket's last byte at the printer, over tickets
+ *   written at moments spread evenly over the polling period. In one run:
+ *   with the capture of the page's writes, a burst of ten tickets in one
+ *   second, and with the one-second tick alone (the page's messages lost);
  * - a long idle run: a million ticks on a fake clock, reading the same
- *   request again and again from a view that answers at once; heap growth,
- *   evaluations pending at once and loads of the persisted settings.
+ *   request again and again from a view that answers at once; heap growth
+ *   and loads of the persisted settings;
+ * - evaluations left unanswered at once, with views that answer late or
+ *   never.
+ * Each figure has a goal; a missed goal fails `npm run bench`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,17 +24,22 @@ import {
   abrirClienteNode,
   relogioQueConta,
 } from '../test/support/appNode';
+import { fakeWebView } from '../test/support/fakeWebView';
+import { createManualClock } from '../test/support/manualClock';
 import { createMemoryStores } from '../test/support/memoryStores';
 import { startTestPrinter } from '../test/support/testPrinters';
-import { fakeWebView } from '../test/support/fakeWebView';
 import { createNodePlatform } from '../src/platform/node';
 import { openNodeBrowser } from '../src/platform/node/webview';
 import type { Clock, ScriptResult } from '../src/platform/types';
 import { criarDatabase } from '../src/servico/database';
+import {
+  AVALIACOES_EM_CURSO_MAX,
+  PERIODO_DA_LISTAGEM_MS,
+} from '../src/tela/home/HomeState';
 import { criarTurnos } from '../src/tela/home/turnoDeDecisao';
 
-const TICKETS = 25;
-const PERIOD_MS = 1000;
+const TICKETS = 50;
+const BURST = 10;
 const IDLE_TICKS = 1_000_000;
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
@@ -40,15 +49,26 @@ function percentile(sorted: number[], p: number): number {
   ]!;
 }
 
-async function pageToPaper(): Promise<void> {
+/** Prints one figure against its goal; true when it is met. */
+function goal(label: string, met: boolean, text: string): boolean {
+  console.log(`  ${label}: ${text} — ${met ? 'met' : 'NOT MET'}`);
+  return met;
+}
+
+const request = (impressora: string, numero: string) => ({
+  setor: 'Caixa',
+  empresa: 'Loja Sol',
+  impressora,
+  numero,
+  tipo: '1',
+});
+
+async function pageToPaper(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'kiosk-bench-'));
   const page = await startCustomerPage();
   const browser = openNodeBrowser();
   const printer = await startTestPrinter();
-  // Time of the last byte of each ticket, one connection per ticket.
-  const lastBytes = printer.lastByteAt;
   const relogio = relogioQueConta();
-  const ticks = relogio.ticks;
   const errors = console.error;
   const info = console.info;
   console.info = () => undefined;
@@ -60,67 +80,112 @@ async function pageToPaper(): Promise<void> {
       new URL(page.url).origin,
     );
     const view = estado.webView;
-    for (let i = 0; i < 100; i++) {
-      if (
-        (await view.runScript('typeof emitirSenha').catch(() => '')) ===
-        '"function"'
-      ) {
-        break;
+    const ready = async () => {
+      for (let i = 0; i < 100; i++) {
+        if (
+          (await view
+            .runScript('window.__vdCaptura === true')
+            .catch(() => false)) === true
+        ) {
+          return;
+        }
+        await sleep(50);
       }
-      await sleep(50);
-    }
+      throw new Error('the customer page did not come up');
+    };
+    await ready();
     console.error = errors;
-
-    const latencies: number[] = [];
-    // From the first tick after the write: the part the timer's period does not explain.
-    const afterTick: number[] = [];
-    for (let n = 1; n <= TICKETS; n++) {
-      // Customers touch the page at any moment of the timer's period: the
-      // tickets are written at phases spread evenly over it, in shuffled order,
-      // so 25 tickets show the distribution without the noise of random draws.
-      const phase = ((((n * 7) % TICKETS) + 0.5) / TICKETS) * PERIOD_MS;
-      const lastTick = ticks[ticks.length - 1] ?? Date.now();
-      let writeAt = lastTick + phase;
-      while (writeAt < Date.now() + 20) {
-        writeAt += PERIOD_MS;
-      }
-      await sleep(writeAt - Date.now());
-      const pedido = {
-        setor: 'Caixa',
-        empresa: 'Loja Sol',
-        impressora: `127.0.0.1:${printer.port}`,
-        numero: `L${n}`,
-        tipo: '1',
-      };
-      const written = Number(
-        await view.runScript(`emitirSenha(${JSON.stringify(pedido)})`),
+    const host = `127.0.0.1:${printer.port}`;
+    const write = async (numero: string) =>
+      Number(
+        await view.runScript(
+          `emitirSenha(${JSON.stringify(request(host, numero))})`,
+        ),
       );
-      const before = lastBytes.length;
-      for (let i = 0; i < 300 && lastBytes.length === before; i++) {
+    const printed = async (count: number, ms: number) => {
+      for (let i = 0; i < ms / 5 && printer.lastByteAt.length < count; i++) {
         await sleep(5);
       }
-      if (lastBytes.length === before) {
-        throw new Error(`ticket L${n} did not reach the printer within 1.5 s`);
+      return printer.lastByteAt.length >= count;
+    };
+
+    /**
+     * Tickets written at phases spread evenly over the period, in shuffled
+     * order, the first one's phase included: customers touch the page at any
+     * moment of the timer's period.
+     */
+    const series = async (prefix: string): Promise<number[]> => {
+      const latencies: number[] = [];
+      for (let n = 1; n <= TICKETS; n++) {
+        const phase =
+          ((((n * 7) % TICKETS) + 0.5) / TICKETS) * PERIODO_DA_LISTAGEM_MS;
+        const lastTick = relogio.ticks.at(-1) ?? Date.now();
+        let writeAt = lastTick + phase;
+        while (writeAt < Date.now() + 20) {
+          writeAt += PERIODO_DA_LISTAGEM_MS;
+        }
+        await sleep(writeAt - Date.now());
+        const before = printer.lastByteAt.length;
+        const written = await write(`${prefix}${n}`);
+        if (!(await printed(before + 1, 1500))) {
+          throw new Error(
+            `ticket ${prefix}${n} did not reach the printer within 1.5 s`,
+          );
+        }
+        latencies.push(printer.lastByteAt[before]! - written);
       }
-      const paper = lastBytes[lastBytes.length - 1]!;
-      latencies.push(paper - written);
-      afterTick.push(paper - ticks.find(at => at >= written)!);
-    }
-    const sorted = [...latencies].sort((a, b) => a - b);
-    const sortedAfterTick = [...afterTick].sort((a, b) => a - b);
-    const mean = latencies.reduce((a, b) => a + b, 0) / latencies.length;
-    const secs = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
+      return latencies.sort((a, b) => a - b);
+    };
+    const ms = (sorted: number[], p: number) =>
+      `p${p} ${percentile(sorted, p)} ms`;
+
     console.log(
-      `polling, page to paper (${TICKETS} tickets, 1 s period): ` +
-        `p50 ${secs(percentile(sorted, 50))} (goal ≤ 0.6), ` +
-        `p95 ${secs(percentile(sorted, 95))} (goal ≤ 1.1), ` +
-        `mean ${secs(mean)}, max ${secs(sorted[sorted.length - 1]!)}; ` +
-        `from the tick that saw it: p50 ${percentile(
-          sortedAfterTick,
-          50,
-        )} ms, ` +
-        `p95 ${percentile(sortedAfterTick, 95)} ms`,
+      `polling, page to paper (${TICKETS} tickets each, ${PERIODO_DA_LISTAGEM_MS} ms period):`,
     );
+    const captured = await series('C');
+    let ok = goal(
+      'with capture',
+      percentile(captured, 50) <= 20 && percentile(captured, 95) <= 60,
+      `${ms(captured, 50)} (goal ≤ 20), ${ms(
+        captured,
+        95,
+      )} (goal ≤ 60), max ${captured.at(-1)} ms`,
+    );
+
+    const before = printer.sessions.length;
+    for (let n = 1; n <= BURST; n++) {
+      await write(`B${n}`);
+      await sleep(1000 / BURST - 5);
+    }
+    await printed(before + BURST, 3000);
+    const burst = printer.sessions
+      .slice(before)
+      .map(ticket => /B\d+/.exec(ticket.toString('latin1'))?.[0]);
+    const expected = Array.from({ length: BURST }, (_, i) => `B${i + 1}`);
+    ok =
+      goal(
+        `a burst of ${BURST} tickets in 1 s`,
+        burst.join() === expected.join(),
+        `${burst.length} of ${BURST} printed (goal ${BURST}), ${
+          burst.join() === expected.join()
+            ? 'in issue order'
+            : `as ${burst.join(' ')}`
+        }`,
+      ) && ok;
+
+    // The page's messages now go nowhere: only the tick sees the writes.
+    await view.runScript('perderCanal(), true');
+    const tickAlone = await series('T');
+    ok =
+      goal(
+        'with the tick alone',
+        percentile(tickAlone, 50) <= 600 && percentile(tickAlone, 95) <= 1100,
+        `${ms(tickAlone, 50)} (goal ≤ 600), ${ms(
+          tickAlone,
+          95,
+        )} (goal ≤ 1100), max ${tickAlone.at(-1)} ms`,
+      ) && ok;
+    return ok;
   } finally {
     console.error = errors;
     console.info = info;
@@ -132,58 +197,28 @@ async function pageToPaper(): Promise<void> {
   }
 }
 
-/** A clock whose timers run only when the benchmark says so. */
-function fakeClock() {
-  let now = 0;
-  let oneShots = 0;
-  const intervals: Array<() => void> = [];
-  const clock: Clock = {
-    now: () => now,
-    // Ticks that answer at once never wait for one another: none is expected.
-    setTimeout: () => oneShots++,
-    clearTimeout: () => undefined,
-    setInterval: callback => intervals.push(callback),
-    clearInterval: () => undefined,
-  };
-  return {
-    clock,
-    oneShots: () => oneShots,
-    tick: () => {
-      now += 1000;
-      intervals.forEach(callback => callback());
-    },
-  };
-}
+// The page keeps its last request in place: every tick reads it again.
+const STORED_REQUEST = JSON.stringify(
+  JSON.stringify({
+    setor: 'Caixa',
+    empresa: 'Loja',
+    impressora: 'p1',
+    hora: 1734600000000,
+    numero: 'A1',
+    tipo: '1',
+  }),
+);
+const answerFor = (expression: string): ScriptResult =>
+  expression.includes('tipoImpressao') ? 'null' : STORED_REQUEST;
 
-async function idleTicks(): Promise<void> {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  const { clock, tick, oneShots } = fakeClock();
-  let pending = 0;
-  let mostPending = 0;
+/** A customer screen over a fake view; returns its tickets printed so far. */
+function customerScreen(
+  clock: Clock,
+  runScript: (expression: string) => Promise<ScriptResult>,
+  stores = createMemoryStores(),
+) {
   let prints = 0;
-  const stores = createMemoryStores();
-  // The page keeps its last request in place: every tick reads it again.
-  const request = JSON.stringify(
-    JSON.stringify({
-      setor: 'Caixa',
-      empresa: 'Loja',
-      impressora: 'p1',
-      hora: 1734600000000,
-      numero: 'A1',
-      tipo: '1',
-    }),
-  );
-  const answer = async (expression: string): Promise<ScriptResult> => {
-    pending++;
-    mostPending = Math.max(mostPending, pending);
-    await undefined;
-    pending--;
-    return expression.includes('tipoImpressao') ? 'null' : request;
-  };
-  const { engine: view } = fakeWebView(answer);
-  const info = console.info;
-  console.info = () => undefined;
+  const { engine: view } = fakeWebView(runScript);
   abrirCliente(
     { createWebView: () => view, clock },
     {
@@ -195,7 +230,43 @@ async function idleTicks(): Promise<void> {
     },
     'http://127.0.0.1:1',
   );
-  const settle = () => new Promise(resolve => setImmediate(resolve));
+  return () => prints;
+}
+
+/** A clock whose periodic timers run only when the benchmark says so; one-shots never fire. */
+function idleClock() {
+  let now = 0;
+  const intervals: Array<() => void> = [];
+  const clock: Clock = {
+    now: () => now,
+    setTimeout: () => undefined,
+    clearTimeout: () => undefined,
+    setInterval: callback => intervals.push(callback),
+    clearInterval: () => undefined,
+  };
+  return {
+    clock,
+    tick: () => {
+      now += PERIODO_DA_LISTAGEM_MS;
+      intervals.forEach(callback => callback());
+    },
+  };
+}
+
+const settle = () => new Promise(resolve => setImmediate(resolve));
+
+async function idleTicks(): Promise<boolean> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const { clock, tick } = idleClock();
+  const stores = createMemoryStores();
+  const info = console.info;
+  console.info = () => undefined;
+  const prints = customerScreen(
+    clock,
+    async expression => answerFor(expression),
+    stores,
+  );
   await settle();
   console.info = info;
 
@@ -214,17 +285,90 @@ async function idleTicks(): Promise<void> {
   gc();
   const growth = process.memoryUsage().heapUsed - heapBefore;
   console.log(
-    `polling, ${IDLE_TICKS} idle ticks: heap growth ${(growth / 1024).toFixed(
-      0,
-    )} KiB (goal < 1024), ` +
-      `most evaluations pending at once ${mostPending} (goal ≤ 2), ` +
-      `loads of the stored settings ${stores.loads()} (goal 1), tickets printed ${prints} (expected 1), ` +
-      `one-shot timers ${oneShots()}, ` +
-      `${((elapsed * 1000) / (IDLE_TICKS - 10_000)).toFixed(2)} µs per tick`,
+    `polling, ${IDLE_TICKS} idle ticks (${(
+      (elapsed * 1000) /
+      (IDLE_TICKS - 10_000)
+    ).toFixed(2)} µs per tick):`,
   );
+  return [
+    goal(
+      'heap growth',
+      growth < 1024 * 1024,
+      `${(growth / 1024).toFixed(0)} KiB (goal < 1024)`,
+    ),
+    goal(
+      'loads of the stored settings',
+      stores.loads() === 1,
+      `${stores.loads()} (goal 1)`,
+    ),
+    goal('tickets printed', prints() === 1, `${prints()} (goal 1)`),
+  ].every(Boolean);
 }
 
-export async function benchPolling(): Promise<void> {
-  await pageToPaper();
-  await idleTicks();
+/** The most evaluations a customer screen leaves unanswered at once, over 10 minutes of ticks. */
+async function mostPending(answerAfterMs: number): Promise<number> {
+  const clock = createManualClock();
+  let pending = 0;
+  let most = 0;
+  customerScreen(
+    clock,
+    expression =>
+      new Promise<ScriptResult>(resolve => {
+        pending++;
+        most = Math.max(most, pending);
+        if (Number.isFinite(answerAfterMs)) {
+          clock.setTimeout(() => {
+            pending--;
+            resolve(answerFor(expression));
+          }, answerAfterMs);
+        }
+      }),
+  );
+  await settle();
+  for (let i = 0; i < 1200; i++) {
+    clock.advance(PERIODO_DA_LISTAGEM_MS / 2);
+    await settle();
+  }
+  return most;
+}
+
+async function pendingEvaluations(): Promise<boolean> {
+  const info = console.info;
+  const error = console.error;
+  console.info = () => undefined;
+  console.error = () => undefined;
+  const results: Array<[string, number]> = [];
+  try {
+    for (const [label, ms] of [
+      ['after 0.9 s', 900],
+      ['after 2.5 s', 2500],
+      ['never', Infinity],
+    ] as const) {
+      results.push([label, await mostPending(ms)]);
+    }
+  } finally {
+    console.info = info;
+    console.error = error;
+  }
+  console.log(
+    'polling, evaluations unanswered at once, with a view that answers:',
+  );
+  return results
+    .map(([label, most]) =>
+      goal(
+        label,
+        most <= AVALIACOES_EM_CURSO_MAX,
+        `${most} (goal ≤ ${AVALIACOES_EM_CURSO_MAX}, the evaluation time-out's worth of ticks)`,
+      ),
+    )
+    .every(Boolean);
+}
+
+export async function benchPolling(): Promise<boolean> {
+  const results = [
+    await pageToPaper(),
+    await idleTicks(),
+    await pendingEvaluations(),
+  ];
+  return results.every(Boolean);
 }

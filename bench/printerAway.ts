@@ -11,7 +11,8 @@ import { createManualClock } from '../test/support/manualClock';
 import { startTestPrinter } from '../test/support/testPrinters';
 import { watchedTcp } from '../test/support/watchedTcp';
 import { resources } from '../src/platform/resources';
-import { criarServicoDeImpressao } from '../src/servico/impressao';
+import { criarRegistroDeImpressao } from '../src/servico/estadoImpressao';
+import { criarImprimirSenha } from '../src/servico/impressao';
 import { PLANO_DE_REENVIO, UMA_TENTATIVA } from '../src/servico/reenvio';
 import type { PlanoDeReenvio } from '../src/servico/reenvio';
 
@@ -21,23 +22,25 @@ const AWAY_FOR_MS = 30_000;
 async function scenario(
   plano: PlanoDeReenvio,
   away: 'refusing' | 'not answering',
-): Promise<string> {
+): Promise<{ line: string; lost: number; inOrder: boolean }> {
   const printer = await startTestPrinter();
   const clock = createManualClock(0);
   const net = watchedTcp(clock);
-  const servico = criarServicoDeImpressao({
+  const registro = criarRegistroDeImpressao();
+  const imprimirSenha = criarImprimirSenha({
     tcp: net.tcp,
     resources,
     clock,
     config: { footerAddress: 'x', phone: '1', printerPort: printer.port },
     reenvio: plano,
+    registro,
   });
   const issuedAt = new Map<string, number>();
   const printed: Array<{ numero: string; late: number }> = [];
-  servico.estadoDaImpressao.subscribe(() => {
-    const fim = servico.estadoDaImpressao.atual().ultimoDesfecho;
+  registro.subscribe(() => {
+    const fim = registro.ultimaSenha();
     if (
-      fim?.resultado === 'impressa' &&
+      fim?.resultado === 'impresso' &&
       printed.at(-1)?.numero !== fim.numero
     ) {
       printed.push({
@@ -62,7 +65,7 @@ async function scenario(
       }
       const numero = `T${t / 1000}`;
       issuedAt.set(numero, clock.now());
-      servico.imprimirSenha(
+      imprimirSenha(
         'Loja',
         '1',
         numero,
@@ -89,20 +92,30 @@ async function scenario(
   );
   const late = Math.max(...printed.map(p => p.late));
   const name = plano === UMA_TENTATIVA ? 'one attempt' : 'retry plan';
-  return (
+  const line =
     `printer away, ${away}, ${name}: ${issued} issued, ${printed.length} printed` +
     ` (${printer.sessions.length} sessions at the printer), ${lost.length} lost` +
     `${lost.length ? ` (${lost.join(' ')})` : ''}, ${
       inOrder ? 'in' : 'out of'
-    } issue order, ` +
-    `latest ${(late / 1000).toFixed(0)} s after issue`
-  );
+    } issue order, latest ${(late / 1000).toFixed(0)} s after issue`;
+  return { line, lost: lost.length, inOrder };
 }
 
-export async function benchPrinterAway(): Promise<void> {
+/** The goal, with the retry plan: no ticket lost, every one in issue order. */
+export async function benchPrinterAway(): Promise<boolean> {
+  let met = true;
   for (const away of ['refusing', 'not answering'] as const) {
     for (const plano of [UMA_TENTATIVA, PLANO_DE_REENVIO]) {
-      console.log(await scenario(plano, away));
+      const { line, lost, inOrder } = await scenario(plano, away);
+      const goal = plano === PLANO_DE_REENVIO;
+      const ok = !goal || (lost === 0 && inOrder);
+      met &&= ok;
+      console.log(
+        goal
+          ? `${line} (goal: none lost, in order${ok ? '' : ': MISSED'})`
+          : line,
+      );
     }
   }
+  return met;
 }

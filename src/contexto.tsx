@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
-import type { FonteDoEstadoDaImpressao } from './servico/estadoDaImpressao';
+import type { EstadoImpressao } from './servico/estadoImpressao';
 import type { ImprimirSenha } from './servico/impressao';
 import type { Turnos } from './tela/home/turnoDeDecisao';
 
@@ -18,8 +18,8 @@ export interface Servicos {
   config: Config;
   database: Database;
   imprimirSenha: ImprimirSenha;
-  /** What the ticket printer is doing: tickets waiting, the last outcomes. */
-  estadoDaImpressao: FonteDoEstadoDaImpressao;
+  /** How the ticket printer's jobs ended and what waits, for the staff screen and the printer strip. */
+  estadoImpressao: EstadoImpressao;
   /** The order of the customer screens' polling decisions. */
   turnos: Turnos;
 }
@@ -46,6 +46,22 @@ export function useServicos(): Servicos {
     throw new Error('useServicos outside ServicosProvider');
   }
   return servicos;
+}
+
+/**
+ * Discards the frame and builds it afresh, as at a start: every page goes,
+ * and a new mode menu runs its start check again. The frame provides it.
+ */
+const RecomecoContext = createContext<(() => void) | null>(null);
+
+export const RecomecoProvider = RecomecoContext.Provider;
+
+export function useRecomecar(): () => void {
+  const recomecar = useContext(RecomecoContext);
+  if (!recomecar) {
+    throw new Error('useRecomecar outside the frame');
+  }
+  return recomecar;
 }
 
 /**

@@ -22,6 +22,7 @@ const SETOR = 'Protocolo – Térreo';
 const EMPRESA = 'Serviço Municipal';
 const RODAPE = 'www.exemplo.com.br';
 const TELEFONE = '(11) 5555-0100';
+const PIN = '13579';
 
 let dir: string;
 let printer: VirtualPrinter;
@@ -45,7 +46,7 @@ beforeAll(async () => {
   });
   const settings = localSettings(server.origin, printer.port);
   await buildWeb(
-    { ...settings, footerAddress: RODAPE, phone: TELEFONE },
+    { ...settings, footerAddress: RODAPE, phone: TELEFONE, staffPin: PIN },
     outDir,
   );
   browser = await chromium.launch(headlessLaunchOptions());
@@ -219,6 +220,124 @@ describe('TV mode', () => {
     const denovo = await frameAt(page, '/fire/');
     expect(denovo.url()).toBe(tv.url());
     expect(await telaDaSenha(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('staff door', () => {
+  const armazenado = (page: Page, key: string) =>
+    page.evaluate<string | null>(
+      `localStorage.getItem(${JSON.stringify(key)})`,
+    );
+
+  it('from the customer page to the mode menu: F10 three times, the PIN, a test ticket, "Trocar modo"', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    const antes = printed.length;
+    await page.getByTestId('botao-CLIENTE').click();
+    const cliente = await frameAt(page, '/cliente');
+    await cliente.getByRole('button', { name: 'Normal' }).click();
+    const numero = await until(() =>
+      cliente
+        .getByTestId('senha')
+        .textContent()
+        .then(t => t || undefined),
+    );
+    await until(() => printed[antes]);
+
+    // The keyboard focus is in the page's frame, as after a customer's touch.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('F10');
+    }
+    await page.getByTestId('equipe-pin').waitFor();
+    await page.getByTestId('equipe-pin-campo').fill('0000');
+    await page.getByTestId('equipe-abrir').click();
+    await until(() =>
+      page
+        .getByTestId('equipe-pin-aviso')
+        .textContent()
+        .then(t => (t?.includes('Restam 4') ? t : undefined)),
+    );
+    await page.getByTestId('equipe-pin-campo').fill(PIN);
+    await page.getByTestId('equipe-pin-campo').press('Enter');
+    await page.getByTestId('equipe-painel').waitFor();
+
+    const texto = (testID: string) => page.getByTestId(testID).textContent();
+    expect(await texto('equipe-modo')).toBe('CLIENTE');
+    expect(await texto('equipe-endereco')).toBe(server.origin);
+    expect(await texto('equipe-impressora')).toBe('127.0.0.1');
+    expect(await texto('equipe-trabalho')).toMatch(
+      new RegExp(`^impresso \\(senha ${numero}, \\d\\d-`),
+    );
+    expect(await texto('equipe-aguardando')).toBe('0');
+
+    await page.getByTestId('equipe-imprimir').click();
+    const teste = await until(() => printed[antes + 1]);
+    expect(teste.text).toContain('TESTE');
+    expect(teste.text).toContain('Setor: Teste de impressão');
+    await until(() =>
+      texto('equipe-teste-resultado').then(t =>
+        t === '127.0.0.1: impresso' ? t : undefined,
+      ),
+    );
+    expect(await armazenado(page, 'voreldata.settings.ultimoNumero')).toBe(
+      numero,
+    );
+
+    await page.getByTestId('equipe-trocar').click();
+    await page.getByTestId('menu').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await armazenado(page, 'voreldata.settings.menu')).toBe('0');
+    expect(await armazenado(page, 'voreldata.secrets.senha')).toBeNull();
+
+    await page.reload();
+    await page.getByTestId('menu').waitFor();
+    await pause(1500);
+    expect(await page.locator('iframe').count()).toBe(0);
+    expect(printed).toHaveLength(antes + 2);
+    await context.close();
+  });
+
+  it('opens on a 5 s hold in the top-left corner only; "Voltar" leaves the page as it was', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    await page.getByTestId('botao-OPERADOR').click();
+    const operador = await frameAt(page, '/operador');
+    await operador.evaluate('window.marcaDoTeste = 42');
+
+    // The corner area is a square of 48 to 80 pixels; just outside it is the page.
+    const no = (x: number, y: number) =>
+      page.evaluate<string | undefined>(
+        `document.elementFromPoint(${x}, ${y})?.closest('[data-testid]')?.dataset.testid`,
+      );
+    const box = (await page.getByTestId('porta-equipe').boundingBox())!;
+    expect(box).toMatchObject({ x: 0, y: 0 });
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.width).toBeLessThanOrEqual(80);
+    expect(box.height).toBe(box.width);
+    expect(await no(5, 5)).toBe('porta-equipe');
+    expect(await no(box.width + 2, 5)).toBe('webview-frame');
+    expect(await no(5, box.height + 2)).toBe('webview-frame');
+
+    // A short touch does nothing; a held one opens the prompt after 5 s.
+    await page.mouse.move(20, 20);
+    await page.mouse.down();
+    await pause(1000);
+    await page.mouse.up();
+    await page.mouse.down();
+    await pause(4000);
+    expect(await page.getByTestId('equipe-pin').count()).toBe(0);
+    await pause(1500);
+    await page.mouse.up();
+    await page.getByTestId('equipe-pin').waitFor();
+
+    await page.getByTestId('equipe-pin-voltar').click();
+    await until(async () =>
+      (await page.getByTestId('equipe-pin').count()) === 0 ? true : undefined,
+    );
+    const denovo = await frameAt(page, '/operador');
+    expect(await denovo.evaluate('window.marcaDoTeste')).toBe(42);
+    expect(
+      page.frames().filter(f => f.url().includes('/operador')),
+    ).toHaveLength(1);
     await context.close();
   });
 });

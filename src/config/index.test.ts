@@ -27,6 +27,28 @@ describe('parseConfig', () => {
   });
 
   it.each([
+    ['the shortest', '0123', true],
+    ['the longest', '012345678901', true],
+    ['too short', '123', false],
+    ['too long', '0123456789012', false],
+    ['with a letter', '12a45', false],
+    ['with a space', '1234 ', false],
+    ['with non-ASCII digits', '١٢٣٤', false],
+    ['given as a number', 2468, false],
+    ['missing', undefined, false],
+  ])('staffPin %s', (_name, staffPin, ok) => {
+    const attempt = () => parseConfig({ ...valid, staffPin });
+    if (ok) {
+      expect(attempt().staffPin).toBe(staffPin);
+    } else {
+      // The message names the setting and never repeats its value.
+      expect(attempt).toThrow(
+        'kiosk.config.json: "staffPin" must be a text of 4 to 12 digits',
+      );
+    }
+  });
+
+  it.each([
     ['phone', { phone: '' }],
     ['footerAddress', { footerAddress: 3 }],
     ['printerPort', { printerPort: 0 }],

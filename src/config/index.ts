@@ -24,6 +24,8 @@ export interface Config {
   keyScramble: readonly ScrambleEntry[];
   /** TCP port of the receipt printers when the host names none. */
   printerPort: number;
+  /** The staff door's PIN: 4 to 12 digits. A secret: never logged, never shown. */
+  staffPin: string;
 }
 
 export class ConfigError extends Error {
@@ -57,6 +59,14 @@ function checkBaseAddress(value: string): string {
       'baseAddress',
       'must use https (plain http only for a loopback host)',
     );
+  }
+  return value;
+}
+
+function checkStaffPin(value: unknown): string {
+  // A text, not a number: a PIN may begin with 0. The value is never quoted.
+  if (typeof value !== 'string' || !/^[0-9]{4,12}$/.test(value)) {
+    throw new ConfigError('staffPin', 'must be a text of 4 to 12 digits');
   }
   return value;
 }
@@ -115,6 +125,7 @@ export function parseConfig(source: unknown): Config {
     phone: text(settings, 'phone'),
     keyScramble: checkScramble(settings.keyScramble),
     printerPort: port as number,
+    staffPin: checkStaffPin(settings.staffPin),
   };
 }
 

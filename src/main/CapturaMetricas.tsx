@@ -1,7 +1,7 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { medirJanela, MetricasContext } from '../contexto';
+import { medirJanela, MetricasContext, RecomecoProvider } from '../contexto';
 import type { Metricas } from '../contexto';
 import { Moldura } from './Moldura';
 import type { TelasEmpilhadas } from './Moldura';
@@ -11,7 +11,8 @@ import type { TelasEmpilhadas } from './Moldura';
  * layout it records the layout metrics first and only then builds what is
  * below it, so screens always read the current window. A window with no
  * width or no height gets an empty box: the frame is discarded and built
- * afresh once the window has a size again.
+ * afresh once the window has a size again. Starting over (the staff screen's
+ * change of mode) does the same at once: a new frame, a new menu.
  *
  * The remote's Select key needs no table of our own on Android: the system
  * clicks the focused view on the direction pad's centre key (and Enter), and
@@ -19,6 +20,8 @@ import type { TelasEmpilhadas } from './Moldura';
  */
 export function CapturaMetricas({ telas }: { telas: TelasEmpilhadas }) {
   const [atuais, setAtuais] = useState<Metricas | null>(null);
+  const [geracao, setGeracao] = useState(0);
+  const recomecar = useCallback(() => setGeracao(atual => atual + 1), []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -30,7 +33,9 @@ export function CapturaMetricas({ telas }: { telas: TelasEmpilhadas }) {
     <View style={styles.raiz} onLayout={onLayout} testID="raiz">
       {vazia ? null : (
         <MetricasContext.Provider value={atuais}>
-          <Moldura telas={telas} />
+          <RecomecoProvider value={recomecar}>
+            <Moldura key={geracao} telas={telas} />
+          </RecomecoProvider>
         </MetricasContext.Provider>
       )}
     </View>

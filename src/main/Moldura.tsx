@@ -14,6 +14,7 @@ export const TITULO = 'VorelData';
 export interface TelasEmpilhadas {
   Home: ComponentType<NativeStackScreenProps<Rotas, 'Home'>>;
   Login: ComponentType<NativeStackScreenProps<Rotas, 'Login'>>;
+  Equipe: ComponentType<NativeStackScreenProps<Rotas, 'Equipe'>>;
 }
 
 const Stack = createNativeStackNavigator<Rotas>();
@@ -58,6 +59,8 @@ export function Moldura({ telas }: { telas: TelasEmpilhadas }) {
           options={{ gestureEnabled: false }}
         />
         <Stack.Screen name="Login" component={telas.Login} />
+        {/* The staff screen: back closes it, leaving the page as it was. */}
+        <Stack.Screen name="Equipe" component={telas.Equipe} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,10 +1,11 @@
 import React from 'react';
+import { Equipe } from '../tela/equipe';
 import { Home } from '../tela/home';
 import { Login } from '../tela/login';
 import { CapturaMetricas } from './CapturaMetricas';
 import type { TelasEmpilhadas } from './Moldura';
 
-const TELAS: TelasEmpilhadas = { Home, Login };
+const TELAS: TelasEmpilhadas = { Home, Login, Equipe };
 
 /**
  * The app's root, under a ServicosProvider: the layout-metrics capture, and

@@ -12,7 +12,9 @@ function Pagina() {
 }
 
 function App() {
-  return <CapturaMetricas telas={{ Home: Pagina, Login: Pagina }} />;
+  return (
+    <CapturaMetricas telas={{ Home: Pagina, Login: Pagina, Equipe: Pagina }} />
+  );
 }
 
 /** A start-up whose immersive request completes only when told to. */

@@ -2,9 +2,10 @@ import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { criarDatabase } from '../servico/database';
 import type { Database } from '../servico/database';
-import type { FonteDoEstadoDaImpressao } from '../servico/estadoDaImpressao';
-import { criarServicoDeImpressao } from '../servico/impressao';
+import { criarImprimirSenha } from '../servico/impressao';
 import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
+import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
+import type { EstadoImpressao } from '../servico/estadoImpressao';
 import { PLANO_DE_REENVIO } from '../servico/reenvio';
 import type { Servicos } from '../contexto';
 import { criarTurnos } from '../tela/home/turnoDeDecisao';
@@ -16,30 +17,35 @@ export type PlataformaDosServicos = Pick<
   'preferences' | 'secrets' | 'tcp' | 'resources' | 'clock'
 >;
 
-/** The settings store, the ticket printer and the polling's decision order, over any platform that has storage and sockets. */
+/**
+ * The settings store, the ticket printer with the record of its jobs, and
+ * the polling's decision order, over any platform that has storage and
+ * sockets.
+ */
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'],
 ): {
   database: Database;
   imprimirSenha: ImprimirSenha;
-  estadoDaImpressao: FonteDoEstadoDaImpressao;
+  estadoImpressao: EstadoImpressao;
   turnos: Turnos;
 } {
-  const { imprimirSenha, estadoDaImpressao } = criarServicoDeImpressao({
-    tcp: platform.tcp,
-    resources: platform.resources,
-    clock: platform.clock,
-    config,
-    reenvio: PLANO_DE_REENVIO,
-  });
+  const registro = criarRegistroDeImpressao();
   return {
     database: criarDatabase({
       preferences: platform.preferences,
       secrets: platform.secrets,
     }),
-    imprimirSenha,
-    estadoDaImpressao,
+    imprimirSenha: criarImprimirSenha({
+      tcp: platform.tcp,
+      resources: platform.resources,
+      clock: platform.clock,
+      config,
+      registro,
+      reenvio: PLANO_DE_REENVIO,
+    }),
+    estadoImpressao: registro,
     turnos: criarTurnos(),
   };
 }

@@ -38,8 +38,11 @@ export interface ScriptBridge {
     expression: string,
     inject: (code: string) => void,
   ): Promise<ScriptResult>;
-  /** Takes one message posted by the page; ignores those that are not a pending answer. */
-  receive(data: unknown): void;
+  /**
+   * Takes one message posted by the page and tells whether it was an answer
+   * of this bridge (a late one is dropped); other messages are not its own.
+   */
+  receive(data: unknown): boolean;
   /** Fails every pending evaluation at once (page or view gone). */
   failAll(reason: string): void;
   /** How many evaluations wait for their answer. */
@@ -149,9 +152,12 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
     },
     receive(data) {
       const reply = readReply(data);
-      const entry = reply && settle(reply[MARKER]);
-      if (!reply || !entry) {
-        return;
+      if (!reply) {
+        return false;
+      }
+      const entry = settle(reply[MARKER]);
+      if (!entry) {
+        return true;
       }
       if (typeof reply.erro === 'string') {
         entry.reject(new Error(reply.erro));
@@ -160,6 +166,7 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
           convertResult(typeof reply.ok === 'string' ? reply.ok : undefined),
         );
       }
+      return true;
     },
     failAll(reason) {
       for (const id of [...pending.keys()]) {

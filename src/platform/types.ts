@@ -21,6 +21,8 @@ export interface SecretStore {
   /** The value under `key`, or null when none was stored. */
   load(key: string): Promise<string | null>;
   store(key: string, value: string): Promise<void>;
+  /** Deletes the entry under `key` (none there is no error); later loads give null. */
+  remove(key: string): Promise<void>;
 }
 
 /** A TCP client connection. Events mirror node:net. */
@@ -51,6 +53,14 @@ export interface TcpConnector {
    * hang on; enforcing the bound (by `destroy`) is still the caller's job.
    */
   connect(host: string, port: number, timeoutMs: number): TcpSocket;
+}
+
+/** A message a page posted to the app through the web view's channel. */
+export interface PageMessage {
+  /** The text the page posted. */
+  data: string;
+  /** Origin of the page that posted it, as the platform reports it. */
+  origin: string;
 }
 
 /** Result of a script run in the page, converted as the kiosk expects it. */
@@ -90,6 +100,19 @@ export interface WebViewEngine {
    * stays text. A failed evaluation rejects.
    */
   runScript(expression: string): Promise<ScriptResult>;
+  /**
+   * Runs `code` in the page shown now and again in every page the view loads
+   * later, once it has loaded; nothing comes back and failures are silent.
+   * The same code given again runs again in the page shown now only. Code
+   * must be harmless when it runs twice in one page.
+   */
+  injectScript(code: string): void;
+  /**
+   * Calls `listener` with every message a page posts through the view's
+   * channel, `window.ReactNativeWebView.postMessage(text)`, which every
+   * platform provides in its pages. Answers of `runScript` are not included.
+   */
+  onMessage(listener: (message: PageMessage) => void): void;
   /** Called when the renderer process died and the view shows nothing any more. */
   onRendererGone(listener: () => void): void;
   /**
@@ -136,6 +159,16 @@ export interface AppFocusSource {
    * focus (after a system dialog, a full-screen video, the recent-apps
    * screen); returns the unsubscribe.
    */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The key that opens the staff door from a remote or a keyboard: the remote's
+ * Menu key on Android (the activity forwards it), F10 in a browser. A
+ * platform without such a key gives a source that never calls.
+ */
+export interface StaffKeySource {
+  /** Calls `listener` on every press (not on auto-repeat); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
 
@@ -186,6 +219,7 @@ export interface Platform {
   systemUi: SystemUi;
   windowMetrics: WindowMetricsSource;
   appFocus: AppFocusSource;
+  staffKeys: StaffKeySource;
   textMeasurer: TextMeasurer;
   clock: Clock;
   resources: Resources;

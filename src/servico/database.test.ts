@@ -48,6 +48,9 @@ function plataforma(
     store: jest.fn<Promise<void>, [string, string]>(async (key, value) => {
       gravado.segredos[key] = value;
     }),
+    remove: jest.fn<Promise<void>, [string]>(async key => {
+      delete gravado.segredos[key];
+    }),
   } satisfies SecretStore;
   return { gravado, preferences, secrets };
 }
@@ -245,6 +248,64 @@ describe('criarDatabase', () => {
     expect(await criarDatabase(stores).listar('senha')).toBe(CHAVE);
   });
 
+  describe('apagar', () => {
+    it.each([
+      [
+        'the access key: its secret entry goes',
+        'senha',
+        { preferencias: { menu: 'FIRE' }, segredos: {} },
+      ],
+      [
+        'a plain setting: "0" is persisted',
+        'menu',
+        { preferencias: { menu: '0' }, segredos: { senha: CHAVE } },
+      ],
+    ])('forgets %s', async (_caso, key, persistido) => {
+      const stores = plataforma({ menu: 'FIRE' }, { senha: CHAVE });
+      const database = criarDatabase(stores);
+
+      const apagado = database.apagar(key);
+      expect(await database.listar(key)).toBe('0');
+      await apagado;
+      expect(stores.gravado).toEqual(persistido);
+      expect(await criarDatabase(stores).listar(key)).toBe('0');
+    });
+
+    it.each([
+      ['a write then the removal', ['salvar', 'apagar'], '0'],
+      ['the removal then a write', ['apagar', 'salvar'], CHAVE],
+    ] as const)(
+      'persists %s in the order they were started',
+      async (_caso, ordem, depois) => {
+        const stores = plataforma({}, { senha: 'anterior' });
+        const database = criarDatabase(stores);
+        // The platform is slow with the first one only.
+        const primeira = adiado<void>();
+        if (ordem[0] === 'salvar') {
+          stores.secrets.store.mockImplementationOnce(async (key, value) => {
+            await primeira.promise;
+            stores.gravado.segredos[key] = value;
+          });
+        } else {
+          stores.secrets.remove.mockImplementationOnce(async key => {
+            await primeira.promise;
+            delete stores.gravado.segredos[key];
+          });
+        }
+
+        const feitas = ordem.map(operacao =>
+          operacao === 'salvar'
+            ? database.salvar('senha', CHAVE)
+            : database.apagar('senha'),
+        );
+        expect(await database.listar('senha')).toBe(depois);
+        primeira.resolve();
+        await Promise.all(feitas);
+        expect(await criarDatabase(stores).listar('senha')).toBe(depois);
+      },
+    );
+  });
+
   describe('salvarSeDiferente', () => {
     it.each([
       ['a new number', { ultimoNumero: '41' }, '42', true, '42'],
@@ -305,6 +366,9 @@ describe('criarDatabase', () => {
         primeira.salvar('senha', CHAVE),
         primeira.salvarSeDiferente('ultimoNumero', '17'),
       ]);
+      // The compare-and-set answers before its persist; writes of one key
+      // persist in order, so this one ends after it.
+      await primeira.salvar('ultimoNumero', '17');
 
       const depois = abrir();
       expect(

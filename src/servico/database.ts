@@ -16,9 +16,16 @@ export interface Database {
   /**
    * Compare-and-set in the store's order of operations: stores `value` unless
    * `key` already holds it and resolves true when it stored. No other
-   * operation can come between the comparison and the write.
+   * operation can come between the comparison and the write. Resolves on the
+   * in-memory decision; the persist runs alongside, as `salvar`'s does.
    */
   salvarSeDiferente(key: string, value: string): Promise<boolean>;
+  /**
+   * Forgets `key` now (later reads give "0"); resolves when persisted. A
+   * credential's entry is removed from the secret store; a plain setting,
+   * whose store has no removal, is persisted as "0", which reads the same.
+   */
+  apagar(key: string): Promise<void>;
 }
 
 export interface DatabaseDeps {
@@ -107,20 +114,23 @@ export function criarDatabase({
     return feito;
   }
 
-  function persistir(key: string, value: string): Promise<void> {
+  function persistir(key: string, value: string | null): Promise<void> {
     const segredo = SEGREDOS.includes(key);
-    const destino = segredo ? secrets : preferences;
-    return gravacoes(key, () => destino.store(key, value)).catch(
-      (error: unknown) => {
-        // The copy in memory keeps the value for the rest of the run; the
-        // persisted one keeps the old value. The write still completes: its
-        // callers never wait on it, and a rejection would only log it twice.
-        console.error(
-          `Settings: "${key}" was not persisted.`,
-          segredo ? semSegredo(error, value) : error,
-        );
-      },
-    );
+    const escrever = () => {
+      if (!segredo) {
+        return preferences.store(key, value ?? NADA);
+      }
+      return value === null ? secrets.remove(key) : secrets.store(key, value);
+    };
+    return gravacoes(key, escrever).catch((error: unknown) => {
+      // The copy in memory keeps the value for the rest of the run; the
+      // persisted one keeps the old value. The write still completes: its
+      // callers never wait on it, and a rejection would only log it twice.
+      console.error(
+        `Settings: "${key}" was not persisted.`,
+        segredo ? semSegredo(error, value ?? '') : error,
+      );
+    });
   }
 
   function gravar(atual: Copia, key: string, value: string): Promise<void> {
@@ -145,10 +155,13 @@ export function criarDatabase({
         (atual.get(key) ?? NADA) === value
           ? { valor: false }
           : { valor: true, gravacao: gravar(atual, key, value) },
-      ).then(async ({ valor, gravacao }) => {
-        await gravacao;
-        return valor;
-      }),
+      ).then(({ valor }) => valor),
+
+    apagar: key =>
+      emOrdem(atual => {
+        atual.delete(key);
+        return { valor: undefined, gravacao: persistir(key, null) };
+      }).then(({ gravacao }) => gravacao),
   };
 }
 

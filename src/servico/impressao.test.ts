@@ -10,6 +10,7 @@ import { resources } from '../platform/resources';
 import type { Resources } from '../platform/types';
 import { EncodingError } from '../printer';
 import type { PrinterOperation } from '../printer';
+import { criarRegistroDeImpressao } from './estadoImpressao';
 import { criarImprimirSenha, layoutDaSenha } from './impressao';
 import type { ImpressaoDeps } from './impressao';
 
@@ -317,6 +318,71 @@ describe('imprimirSenha', () => {
       expect(errors.mock.calls[0]![0]).toBeInstanceOf(Error);
     },
   );
+
+  describe('tells the staff screen how each job ended', () => {
+    const ENDED_AT = 1_700_000_000_000;
+    const clock = { ...systemClock, now: () => ENDED_AT };
+
+    it.each<
+      [string, () => Promise<string>, Partial<ImpressaoDeps>, string, string]
+    >([
+      ['printed', async () => '127.0.0.1', {}, 'Caixa', 'impresso'],
+      [
+        'unreachable',
+        async () => 'nonexistent.invalid',
+        {},
+        'Caixa',
+        'inalcancavel',
+      ],
+      [
+        'no printer profile',
+        async () => '127.0.0.1',
+        { resources: { printerProfiles: async () => ({}) } },
+        'Caixa',
+        'falhou',
+      ],
+    ])('%s', async (_name, host, overrides, setor, resultado) => {
+      await start();
+      const registro = criarRegistroDeImpressao();
+      const impressora = await host();
+      await imprimirSenha({ registro, clock, ...overrides })(
+        'Vorel Data',
+        '1',
+        'A042',
+        setor,
+        impressora,
+        ISSUED,
+        '1',
+      );
+      const trabalho = { impressora, numero: 'A042', resultado, em: ENDED_AT };
+      expect(registro.ultimoDe(impressora)).toEqual(trabalho);
+      expect(registro.ultimaSenha()).toEqual(trabalho);
+    });
+
+    it('keeps a test ticket apart from the last queue ticket', async () => {
+      await start();
+      const registro = criarRegistroDeImpressao();
+      const print = imprimirSenha({ registro, clock });
+      await print('Vorel Data', '1', 'A042', 'Caixa', '127.0.0.1', ISSUED, '1');
+      await print(
+        'Vorel Data',
+        '1',
+        'TESTE',
+        'Teste',
+        'nonexistent.invalid',
+        ISSUED,
+        '1',
+      );
+      expect(registro.ultimaSenha()).toMatchObject({
+        impressora: '127.0.0.1',
+        numero: 'A042',
+      });
+      expect(registro.ultimoDe('nonexistent.invalid')).toMatchObject({
+        numero: 'TESTE',
+        resultado: 'inalcancavel',
+      });
+    });
+  });
 });
 
 describe('layoutDaSenha', () => {

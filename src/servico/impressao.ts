@@ -8,11 +8,11 @@ import type { Clock, Resources, TcpConnector } from '../platform/types';
 import { DEFAULT_STYLE, parsePrinterAddress, runPrintJob } from '../printer';
 import type { LineStyle, PrinterAddress, PrinterOperation } from '../printer';
 import { formatarDataHora } from './dataHora';
-import { criarEstadoDaImpressao } from './estadoDaImpressao';
+import { NUMERO_DE_TESTE } from './estadoImpressao';
 import type {
-  DesfechoDaSenha,
-  FonteDoEstadoDaImpressao,
-} from './estadoDaImpressao';
+  RegistroDeImpressao,
+  ResultadoDoTrabalho,
+} from './estadoImpressao';
 import { criarFilaPorChave } from './filaPorChave';
 import { UMA_TENTATIVA, tentarComReenvio } from './reenvio';
 import type { FimDasTentativas, PlanoDeReenvio } from './reenvio';
@@ -39,12 +39,8 @@ export interface ImpressaoDeps {
    * one each ticket is tried once; the app's services pass PLANO_DE_REENVIO.
    */
   reenvio?: PlanoDeReenvio;
-}
-
-/** The ticket printer and what it is doing. */
-export interface ServicoDeImpressao {
-  imprimirSenha: ImprimirSenha;
-  estadoDaImpressao: FonteDoEstadoDaImpressao;
+  /** Told how every job ended and which queue tickets wait, for the staff screen and the printer strip. */
+  registro?: Pick<RegistroDeImpressao, 'registrar' | 'registrarAguardando'>;
 }
 
 /** One ticket: the seven fields of the print request, the issue time read. */
@@ -128,10 +124,6 @@ function chaveDaImpressora(
     : impressora;
 }
 
-export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
-  return criarServicoDeImpressao(deps).imprimirSenha;
-}
-
 const segundos = (ms: number) => `${Math.round(ms / 1000)} s`;
 const tentativasEmTexto = (n: number) => `${n} attempt${n === 1 ? '' : 's'}`;
 
@@ -167,28 +159,51 @@ function registrarFim(
   }
 }
 
-export function criarServicoDeImpressao(
-  deps: ImpressaoDeps,
-): ServicoDeImpressao {
+/** How a ticket's attempts ended, as the staff screen reads it. */
+function resultadoDoTrabalho(fim: FimDasTentativas): ResultadoDoTrabalho {
+  switch (fim.kind) {
+    case 'printed':
+      return 'impresso';
+    case 'givenUp':
+      return 'inalcancavel';
+    case 'interrupted':
+      // A line the printer cannot take ends the ticket early, on a sound
+      // connection: that goes to the error log, as it always has.
+      return fim.cause === 'connection' ? 'interrompido' : 'impresso';
+  }
+}
+
+export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
   const fila = criarFilaPorChave();
-  const estado = criarEstadoDaImpressao();
   const plano = deps.reenvio ?? UMA_TENTATIVA;
-  const { clock } = deps;
+  const { clock, registro } = deps;
   const conexao = {
     tcp: deps.tcp,
     clock,
     defaultPort: deps.config.printerPort,
   };
+  // The queue tickets not ended yet, with the time each was handed over.
+  const esperando = new Map<number, number>();
+  let marcas = 0;
+  const informarEspera = () => {
+    let desde: number | null = null;
+    for (const em of esperando.values()) {
+      desde = desde === null ? em : Math.min(desde, em);
+    }
+    registro?.registrarAguardando(esperando.size, desde);
+  };
   const imprimir = async (
     senha: Senha,
     endereco: PrinterAddress | undefined,
     entregueEm: number,
-  ) => {
+  ): Promise<ResultadoDoTrabalho> => {
     await carregarPerfil(deps.resources);
     const operacoes = layoutDaSenha(senha, deps.config);
     const tentar = () => runPrintJob(conexao, endereco, operacoes);
-    // A request that names no printer does not get one by waiting.
-    const planoDaSenha = endereco ? plano : UMA_TENTATIVA;
+    // A request that names no printer does not get one by waiting, and a
+    // test ticket is there to tell whether the printer answers now.
+    const planoDaSenha =
+      endereco && senha.numero !== NUMERO_DE_TESTE ? plano : UMA_TENTATIVA;
     const { fim, tentativas } = await tentarComReenvio(tentar, {
       clock,
       plano: planoDaSenha,
@@ -204,22 +219,10 @@ export function criarServicoDeImpressao(
       },
     });
     registrarFim(senha, fim, tentativas, planoDaSenha, endereco !== undefined);
-    return fim;
+    return resultadoDoTrabalho(fim);
   };
-  const resultado: Record<
-    FimDasTentativas['kind'],
-    DesfechoDaSenha['resultado']
-  > = { printed: 'impressa', givenUp: 'desistida', interrupted: 'falhou' };
 
-  const imprimirSenha: ImprimirSenha = (
-    empresa,
-    tipo,
-    numero,
-    setor,
-    impressora,
-    hora,
-    tipoImpressao,
-  ) => {
+  return (empresa, tipo, numero, setor, impressora, hora, tipoImpressao) => {
     const senha = {
       empresa,
       tipo,
@@ -231,28 +234,24 @@ export function criarServicoDeImpressao(
     };
     const endereco = parsePrinterAddress(impressora, deps.config.printerPort);
     const entregueEm = clock.now();
-    const marca = estado.entrar(entregueEm);
-    const encerrar = (r: DesfechoDaSenha['resultado']) =>
-      estado.encerrar(marca, {
-        resultado: r,
-        numero,
-        impressora,
-        em: clock.now(),
-      });
+    const marca = numero === NUMERO_DE_TESTE ? null : ++marcas;
+    if (marca !== null) {
+      esperando.set(marca, entregueEm);
+      informarEspera();
+    }
     return fila(chaveDaImpressora(endereco, impressora), () =>
       imprimir(senha, endereco, entregueEm),
-    ).then(
-      fim => encerrar(resultado[fim.kind]),
-      error => {
+    )
+      .catch((error): ResultadoDoTrabalho => {
         console.error(error);
-        encerrar('falhou');
-      },
-    );
+        return 'falhou';
+      })
+      .then(resultado => {
+        registro?.registrar({ impressora, numero, resultado, em: clock.now() });
+        if (marca !== null) {
+          esperando.delete(marca);
+          informarEspera();
+        }
+      });
   };
-  // Readers get the reading half only.
-  const estadoDaImpressao: FonteDoEstadoDaImpressao = {
-    atual: estado.atual,
-    subscribe: estado.subscribe,
-  };
-  return { imprimirSenha, estadoDaImpressao };
 }

@@ -13,8 +13,10 @@ import type {
 import { watchedTcp } from '../../test/support/watchedTcp';
 import type { WatchedTcp } from '../../test/support/watchedTcp';
 import { resources } from '../platform/resources';
-import { criarServicoDeImpressao } from './impressao';
-import type { ServicoDeImpressao } from './impressao';
+import { criarRegistroDeImpressao } from './estadoImpressao';
+import type { RegistroDeImpressao } from './estadoImpressao';
+import { criarImprimirSenha } from './impressao';
+import type { ImprimirSenha } from './impressao';
 import { PLANO_DE_REENVIO, UMA_TENTATIVA, esperaDoReenvio } from './reenvio';
 
 const ISSUED = new Date(2024, 2, 5, 9, 7, 3);
@@ -40,7 +42,8 @@ describe('a printer that is away for a while', () => {
   let printers: TestPrinter[] = [];
   let clock: ManualClock;
   let net: WatchedTcp;
-  let servico: ServicoDeImpressao;
+  let imprimirSenha: ImprimirSenha;
+  let registro: RegistroDeImpressao;
   let avisos: jest.SpyInstance;
 
   const printer = async (options?: TestPrinterOptions) => {
@@ -52,7 +55,8 @@ describe('a printer that is away for a while', () => {
   function montar() {
     clock = createManualClock(0);
     net = watchedTcp(clock);
-    servico = criarServicoDeImpressao({
+    registro = criarRegistroDeImpressao();
+    imprimirSenha = criarImprimirSenha({
       tcp: net.tcp,
       resources,
       clock,
@@ -62,11 +66,20 @@ describe('a printer that is away for a while', () => {
         printerPort: 9100,
       },
       reenvio: PLANO_DE_REENVIO,
+      registro,
     });
   }
 
+  /** What the staff screen and the strip read. */
+  const estado = () => ({
+    aguardando: registro.aguardando(),
+    esperaDesde: registro.esperaDesde(),
+    ultimaDesistencia: registro.ultimaDesistencia(),
+    ultimaSenha: registro.ultimaSenha(),
+  });
+
   const emitir = (numero: string, impressora: TestPrinter) =>
-    servico.imprimirSenha(
+    imprimirSenha(
       'Vorel Data',
       '1',
       numero,
@@ -125,12 +138,12 @@ describe('a printer that is away for a while', () => {
     ]);
     expect(net.attempts.get(`127.0.0.1:${outra.port}`)).toEqual([2000]);
     expect(outra.sessions).toHaveLength(1);
-    expect(servico.estadoDaImpressao.atual()).toEqual({
+    expect(estado()).toEqual({
       aguardando: 0,
       esperaDesde: null,
       ultimaDesistencia: null,
-      ultimoDesfecho: {
-        resultado: 'impressa',
+      ultimaSenha: {
+        resultado: 'impresso',
         numero: 'A8',
         impressora: `127.0.0.1:${ausente.port}`,
         em: 14_000,
@@ -146,10 +159,10 @@ describe('a printer that is away for a while', () => {
     await net.advance(clock, 3000);
     emitir('A2', ausente);
     await net.advance(clock, 1000);
-    expect(servico.estadoDaImpressao.atual()).toMatchObject({
+    expect(estado()).toMatchObject({
       aguardando: 2,
       esperaDesde: 0,
-      ultimoDesfecho: null,
+      ultimaSenha: null,
     });
   });
 
@@ -176,9 +189,13 @@ describe('a printer that is away for a while', () => {
       expect.stringMatching(/^Ticket A3 given up: .* \(1 attempt\)$/),
     ]);
     expect(ausente.connections).toBe(0);
-    expect(servico.estadoDaImpressao.atual()).toMatchObject({
+    expect(estado()).toMatchObject({
       aguardando: 0,
-      ultimaDesistencia: { resultado: 'desistida', numero: 'A3', em: 121_000 },
+      ultimaDesistencia: {
+        resultado: 'inalcancavel',
+        numero: 'A3',
+        em: 121_000,
+      },
     });
   });
 
@@ -204,6 +221,7 @@ describe('a printer that is away for a while', () => {
     const cortada = await printer({
       resetMidTicket: { afterBytes: 40, sessions: 1 },
     });
+    const trabalhos = jest.spyOn(registro, 'registrar');
     emitir('A1', cortada);
     emitir('A2', cortada);
     await net.advance(clock, 60_000, 1000);
@@ -217,10 +235,14 @@ describe('a printer that is away for a while', () => {
     expect(linhas).toEqual([
       expect.stringMatching(/^Ticket A1 may be printed in part: /),
     ]);
-    expect(servico.estadoDaImpressao.atual()).toMatchObject({
+    expect(estado()).toMatchObject({
       aguardando: 0,
       ultimaDesistencia: null,
-      ultimoDesfecho: { resultado: 'impressa', numero: 'A2' },
+      ultimaSenha: { resultado: 'impresso', numero: 'A2' },
     });
+    expect(trabalhos.mock.calls.map(([t]) => [t.numero, t.resultado])).toEqual([
+      ['A1', 'interrompido'],
+      ['A2', 'impresso'],
+    ]);
   });
 });

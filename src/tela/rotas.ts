@@ -5,6 +5,8 @@ export type Rotas = {
   Menu: undefined;
   Home: undefined;
   Login: undefined;
+  /** The staff screen, opened over a web page screen through the staff door. */
+  Equipe: undefined;
 };
 
 export type Navegacao = NativeStackNavigationProp<Rotas>;

@@ -15,7 +15,7 @@ import type {
   WindowMetricsChange,
 } from '../../src/platform/types';
 import { criarDatabase } from '../../src/servico/database';
-import { criarEstadoDaImpressao } from '../../src/servico/estadoDaImpressao';
+import { criarRegistroDeImpressao } from '../../src/servico/estadoImpressao';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
@@ -38,11 +38,15 @@ const ausente = (what: string) => () => {
   throw new Error(`${what} is not available in this test`);
 };
 
-export function servicosDeTeste(salvos: Record<string, string> = {}) {
-  const stores = createMemoryStores(salvos);
+export function servicosDeTeste(
+  salvos: Record<string, string> = {},
+  segredos: Record<string, string> = {},
+) {
+  const stores = createMemoryStores(salvos, segredos);
   const pedidos: string[] = [];
   const ouvintes = new Set<(change: WindowMetricsChange) => void>();
   const aoVoltar = new Set<() => void>();
+  const teclasDaEquipe = new Set<() => void>();
   const platform: Platform = {
     preferences: stores.preferences,
     secrets: stores.secrets,
@@ -68,6 +72,12 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
         return () => aoVoltar.delete(listener);
       },
     },
+    staffKeys: {
+      subscribe(listener) {
+        teclasDaEquipe.add(listener);
+        return () => teclasDaEquipe.delete(listener);
+      },
+    },
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },
@@ -84,11 +94,23 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     config: config(),
     database,
     imprimirSenha: async () => {},
-    estadoDaImpressao: criarEstadoDaImpressao(),
+    estadoImpressao: criarRegistroDeImpressao(),
     turnos: criarTurnos(),
   };
+  let liberar = () => {};
   return {
     servicos,
+    /** Holds the next load of the settings until `liberarCarga`. */
+    segurarCarga: () => {
+      const carregar = stores.preferences.loadAll;
+      const liberada = new Promise<void>(resolve => (liberar = resolve));
+      stores.preferences.loadAll = async () => {
+        await liberada;
+        return carregar();
+      };
+    },
+    liberarCarga: () => liberar(),
+    stores,
     /** Every write started, as key=value. */
     gravados,
     /** What was persisted, as a restart would load it. */
@@ -101,6 +123,9 @@ export function servicosDeTeste(salvos: Record<string, string> = {}) {
     ouvintes,
     /** The app comes back to the front. */
     voltarAoApp: () => aoVoltar.forEach(listener => listener()),
+    /** One press of the staff key (the remote's Menu key). */
+    teclaDaEquipe: () => teclasDaEquipe.forEach(listener => listener()),
+    teclasDaEquipe,
   };
 }
 
@@ -110,11 +135,20 @@ function Pagina() {
   return <Text>{PAGINA}</Text>;
 }
 
-const TELAS = { Home: Pagina, Login: Pagina };
+const TELAS = { Home: Pagina, Login: Pagina, Equipe: Pagina };
 
-/** Renders the root over test services; nothing shows until `janela` gives it a size. */
-export async function abrirApp(salvos: Record<string, string> = {}) {
+/**
+ * Renders the root over test services; nothing shows until `janela` gives it
+ * a size. With `segurarCarga` the settings load waits for `liberarCarga`.
+ */
+export async function abrirApp(
+  salvos: Record<string, string> = {},
+  { segurarCarga = false } = {},
+) {
   const fixture = servicosDeTeste(salvos);
+  if (segurarCarga) {
+    fixture.segurarCarga();
+  }
   await render(
     <ServicosProvider servicos={fixture.servicos}>
       <CapturaMetricas telas={TELAS} />

@@ -1,5 +1,6 @@
 import type {
   PageLoadResult,
+  PageMessage,
   ScriptResult,
   WebViewEngine,
 } from '../../src/platform/types';
@@ -11,6 +12,9 @@ export function fakeWebView(
 ) {
   const calls: string[] = [];
   const loads: string[] = [];
+  const injected: string[] = [];
+  let injections = 0;
+  const messageListeners: Array<(message: PageMessage) => void> = [];
   let goneListener: (() => void) | null = null;
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
   let policy: ((url: string) => boolean) | null = null;
@@ -32,6 +36,15 @@ export function fakeWebView(
       loads.push(url);
     },
     runScript,
+    injectScript: code => {
+      injections++;
+      if (!injected.includes(code)) {
+        injected.push(code);
+      }
+    },
+    onMessage: listener => {
+      messageListeners.push(listener);
+    },
     onRendererGone: listener => {
       goneListener = listener;
     },
@@ -52,5 +65,12 @@ export function fakeWebView(
     /** Ends the current main-frame load the way the platform reports it. */
     pageLoad: (result: PageLoadResult) =>
       loadListeners.forEach(listener => listener(result)),
+    /** The distinct scripts the screen put into its pages, in order. */
+    injected,
+    /** How many times the screen asked for a page script to run. */
+    injections: () => injections,
+    /** A page posts `message` through the view's channel. */
+    post: (message: PageMessage) =>
+      messageListeners.forEach(listener => listener(message)),
   };
 }

@@ -15,5 +15,8 @@ export function memoryStorage(
     setItem: (key, value) => {
       map.set(key, value);
     },
+    removeItem: key => {
+      map.delete(key);
+    },
   };
 }

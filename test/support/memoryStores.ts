@@ -42,6 +42,9 @@ export function createMemoryStores(
       store: async (key, value) => {
         persisted.secrets[key] = value;
       },
+      remove: async key => {
+        delete persisted.secrets[key];
+      },
     },
   };
 }

@@ -1,8 +1,8 @@
 /**
  * What every settings store adapter must do, run against each of them: a
  * new store is empty, values come back exactly as stored, the last write of
- * a key wins, and a store opened again over the same storage (a restart)
- * delivers what was persisted.
+ * a key wins, a removed credential is gone, and a store opened again over
+ * the same storage (a restart) delivers what was persisted.
  */
 import type { PreferencesStore, SecretStore } from '../../src/platform/types';
 
@@ -71,6 +71,18 @@ export function secretsContract(
       }
       await store.store('senha', 'k'.repeat(41));
       expect(await open().load('senha')).toBe('k'.repeat(41));
+    });
+
+    it('forgets a removed key, also after a restart, and keeps the others', async () => {
+      const store = open();
+      await store.remove('senha'); // nothing there yet: no error
+      await store.store('senha', 'k'.repeat(41));
+      await store.store('other', 'stays');
+      await store.remove('senha');
+      expect(await store.load('senha')).toBeNull();
+      const after = open();
+      expect(await after.load('senha')).toBeNull();
+      expect(await after.load('other')).toBe('stays');
     });
   });
 }

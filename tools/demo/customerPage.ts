@@ -1,7 +1,8 @@
 /**
  * A bare customer page on 127.0.0.1 for tests and benchmarks: no styling, no
- * server-side queue, just `emitirSenha(pedido)` in the page, which leaves a
- * print request in session storage the way the web application does.
+ * server-side queue, just `emitirSenha(pedido)` (and `emitirPorAtribuicao`)
+ * in the page, which leaves a print request in session storage the way the
+ * web application does.
  * Kept apart from the demo's /cliente, which draws a styled page and takes
  * its numbers from the demo's queue: tests put any request in, commas,
  * colons and a missing "tipoImpressao" included, on a page with no
@@ -24,25 +25,42 @@ export interface PedidoDaPagina {
 
 // "impressao" holds the compact JSON of six members in this fixed order.
 // Returns the page's clock at the moment of writing, for latency measurements.
+// emitirSenha writes with setItem; emitirPorAtribuicao assigns by name, as
+// some pages do; perderCanal makes every message the page posts to the app
+// vanish, as a lost message would.
 const PAGE = `<!doctype html>
 <html lang="pt-BR">
 <head><meta charset="utf-8"><title>Cliente</title></head>
 <body>
 <script>
-function emitirSenha(p) {
-  var agora = Date.now();
-  sessionStorage.setItem('impressao', JSON.stringify({
+function pedidoDe(p, agora) {
+  return JSON.stringify({
     setor: p.setor,
     empresa: p.empresa,
     impressora: p.impressora,
     hora: p.hora === undefined ? agora : p.hora,
     numero: p.numero,
     tipo: p.tipo
-  }));
+  });
+}
+function emitirSenha(p) {
+  var agora = Date.now();
+  sessionStorage.setItem('impressao', pedidoDe(p, agora));
   if (p.tipoImpressao !== undefined) {
     sessionStorage.setItem('tipoImpressao', p.tipoImpressao);
   }
   return agora;
+}
+function emitirPorAtribuicao(p) {
+  var agora = Date.now();
+  sessionStorage.impressao = pedidoDe(p, agora);
+  if (p.tipoImpressao !== undefined) {
+    sessionStorage['tipoImpressao'] = p.tipoImpressao;
+  }
+  return agora;
+}
+function perderCanal() {
+  window.ReactNativeWebView = { postMessage: function () {} };
 }
 </script>
 </body>

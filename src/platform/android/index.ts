@@ -1,8 +1,9 @@
 /**
  * The Android device's platform: settings in the app's key-value storage, the
  * access key in the Android Keystore, sockets through react-native-tcp-socket,
- * the system web view, the system bars through the insets controller, and the
- * platform's own text layout for measuring labels.
+ * the system web view, the system bars through the insets controller, the
+ * remote's Menu key as the activity forwards it, and the platform's own text
+ * layout for measuring labels.
  */
 import { systemClock } from '../clock';
 import { resources } from '../resources';
@@ -10,6 +11,7 @@ import type { Platform } from '../types';
 import { createAndroidAppFocus } from './appFocus';
 import { createAndroidPreferences } from './preferences';
 import { createAndroidSecrets } from './secrets';
+import { createAndroidStaffKeys } from './staffKeys';
 import { createAndroidSystemUi } from './systemUi';
 import { androidTcp } from './tcp';
 import { androidTextMeasurer } from './textMeasurer';
@@ -25,6 +27,7 @@ export function createAndroidPlatform(): Platform {
     systemUi: createAndroidSystemUi(),
     windowMetrics: createAndroidWindowMetrics(),
     appFocus: createAndroidAppFocus(),
+    staffKeys: createAndroidStaffKeys(),
     textMeasurer: androidTextMeasurer,
     clock: systemClock,
     resources,

@@ -1,4 +1,8 @@
-import { getGenericPassword, setGenericPassword } from 'react-native-keychain';
+import {
+  getGenericPassword,
+  resetGenericPassword,
+  setGenericPassword,
+} from 'react-native-keychain';
 import { createAndroidSecrets } from './secrets';
 
 // The keychain is a native module: an in-memory keychain keyed by service stands in.
@@ -26,6 +30,9 @@ jest.mock('react-native-keychain', () => {
           }
         : false;
     }),
+    resetGenericPassword: jest.fn(async (options: { service: string }) =>
+      guardados.delete(options.service),
+    ),
   };
 });
 
@@ -50,6 +57,21 @@ describe('createAndroidSecrets', () => {
     expect(getGenericPassword).toHaveBeenLastCalledWith({
       service: 'voreldata.senha',
     });
+  });
+
+  it('removes the entry of its own key only', async () => {
+    const secrets = createAndroidSecrets();
+    await secrets.store('senha', 'chave-de-acesso');
+    await secrets.store('outra', 'fica');
+
+    await secrets.remove('senha');
+    await secrets.remove('senha'); // already gone: the keychain answers false
+
+    expect(resetGenericPassword).toHaveBeenCalledWith({
+      service: 'voreldata.senha',
+    });
+    expect(await secrets.load('senha')).toBeNull();
+    expect(await secrets.load('outra')).toBe('fica');
   });
 
   it('fails a store the keychain refused, without quoting the value', async () => {

@@ -3,6 +3,7 @@ import {
   SECURITY_LEVEL,
   STORAGE_TYPE,
   getGenericPassword,
+  resetGenericPassword,
   setGenericPassword,
 } from 'react-native-keychain';
 import type { SecretStore } from '../types';
@@ -31,6 +32,10 @@ export function createAndroidSecrets(): SecretStore {
       if (stored === false) {
         throw new Error(`The keychain did not store "${key}"`);
       }
+    },
+    remove: async key => {
+      // Also false when there was no entry: nothing is left either way.
+      await resetGenericPassword({ service: servico(key) });
     },
   };
 }

@@ -115,4 +115,35 @@ describe('Android web view', () => {
     });
     expect(handle.requestFocus).toHaveBeenCalledTimes(1);
   });
+
+  it("runs page scripts after every load and now, and hands the pages' own messages on with their origin", async () => {
+    const engine = createWebView(createManualClock());
+    await engine.loadUrl(`${BASE}/cliente`);
+    const { View } = engine;
+    await render(<View />);
+    const { handles } = jest.requireMock('react-native-webview');
+    const handle = handles[handles.length - 1];
+    await act(async () => engine.injectScript('window.x = 1;'));
+    expect(webView().props.injectedJavaScript).toBe('window.x = 1;\ntrue;');
+    expect(handle.injectJavaScript).toHaveBeenCalledWith('window.x = 1;');
+
+    const recebidas: unknown[] = [];
+    engine.onMessage(message => recebidas.push(message));
+    const answer = engine.runScript('1');
+    const [code] = handle.injectJavaScript.mock.calls.at(-1);
+    const id = /r\["vdScript"\]="([^"]+)"/.exec(code)![1];
+    await fireEvent(webView(), 'message', {
+      nativeEvent: {
+        data: JSON.stringify({ vdScript: id, ok: '1' }),
+        url: `${BASE}/cliente`,
+      },
+    });
+    await expect(answer).resolves.toBe(1);
+    await fireEvent(webView(), 'message', {
+      nativeEvent: { data: 'da página', url: 'https://senhas.example.com' },
+    });
+    expect(recebidas).toEqual([
+      { data: 'da página', origin: 'https://senhas.example.com' },
+    ]);
+  });
 });

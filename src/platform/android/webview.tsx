@@ -32,6 +32,7 @@ import type { ScriptBridge } from '../scriptBridge';
 import type {
   Clock,
   PageLoadResult,
+  PageMessage,
   ScriptResult,
   TimerHandle,
   WebViewEngine,
@@ -53,6 +54,8 @@ interface State {
   url: string | null;
   /** The native view's key: a new value mounts a fresh WebView. */
   generation: number;
+  /** Run after every page load (the component's injectedJavaScript). */
+  pageScripts: readonly string[];
 }
 
 type Policy = (url: string) => boolean;
@@ -69,6 +72,7 @@ class AndroidWebView implements WebViewEngine {
     zoom: true,
     url: null,
     generation: 0,
+    pageScripts: [],
   };
   private policy: Policy = () => true;
   private view: NativeView | null = null;
@@ -80,6 +84,7 @@ class AndroidWebView implements WebViewEngine {
   private settling: TimerHandle | undefined;
   /** The address whose main-frame response was an HTTP error: its finish is no success. */
   private httpFailedUrl: string | null = null;
+  private readonly messageListeners = new Set<(message: PageMessage) => void>();
 
   constructor(private readonly clock: Clock) {
     this.bridge = createScriptBridge({ clock });
@@ -117,6 +122,19 @@ class AndroidWebView implements WebViewEngine {
       }
       this.view.injectJavaScript(code);
     });
+  }
+
+  injectScript(code: string): void {
+    if (!this.state.pageScripts.includes(code)) {
+      this.change({ pageScripts: [...this.state.pageScripts, code] });
+    }
+    if (this.view !== null && this.state.url !== null) {
+      this.view.injectJavaScript(code);
+    }
+  }
+
+  onMessage(listener: (message: PageMessage) => void): void {
+    this.messageListeners.add(listener);
   }
 
   onRendererGone(listener: () => void): void {
@@ -219,8 +237,17 @@ class AndroidWebView implements WebViewEngine {
     this.loadListeners.forEach(listener => listener(result));
   }
 
-  readonly message = (event: WebViewMessageEvent) => {
-    this.bridge.receive(event.nativeEvent.data);
+  // The component reports the origin of the frame that posted (the page's
+  // address on WebViews too old for per-frame messages).
+  readonly message = ({ nativeEvent }: WebViewMessageEvent) => {
+    if (this.bridge.receive(nativeEvent.data)) {
+      return;
+    }
+    const message = {
+      data: nativeEvent.data,
+      origin: originOf(nativeEvent.url),
+    };
+    this.messageListeners.forEach(listener => listener(message));
   };
 
   readonly rendererGone = () => {
@@ -234,6 +261,14 @@ class AndroidWebView implements WebViewEngine {
   }
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
 // Logged without the address, which may carry the TV access key.
 function loadFailed({ nativeEvent }: WebViewErrorEvent): void {
   console.warn(
@@ -244,7 +279,7 @@ function loadFailed({ nativeEvent }: WebViewErrorEvent): void {
 const ORIGINS = ['*'];
 
 function AndroidView({ engine }: { engine: AndroidWebView }) {
-  const { javaScript, transparent, zoom, url, generation } =
+  const { javaScript, transparent, zoom, url, generation, pageScripts } =
     useSyncExternalStore(engine.subscribe, engine.snapshot);
   return (
     <WebView
@@ -264,6 +299,11 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsFullscreenVideo
+      injectedJavaScript={
+        pageScripts.length === 0
+          ? undefined
+          : `${pageScripts.join('\n')}\ntrue;`
+      }
       onLoadEnd={engine.loaded}
       onLoad={engine.finished}
       onHttpError={engine.httpFailed}

@@ -14,6 +14,8 @@ export interface JsonMapFile {
   read(): Promise<Record<string, string>>;
   /** Sets one entry; resolves once the new file is in place. */
   set(key: string, value: string): Promise<void>;
+  /** Deletes one entry if there is one; resolves once the new file is in place. */
+  remove(key: string): Promise<void>;
 }
 
 let sequencia = 0;
@@ -35,13 +37,22 @@ export function openJsonMapFile(path: string, mode: number): JsonMapFile {
     return done;
   }
 
+  const change = (edit: (mapa: Record<string, string>) => void) =>
+    inOrder(async () => {
+      const mapa = await lerMapa(path);
+      edit(mapa);
+      await escreverAtomico(path, JSON.stringify(mapa, null, 2), mode);
+    });
+
   return {
     read: () => inOrder(() => lerMapa(path)),
     set: (key, value) =>
-      inOrder(async () => {
-        const mapa = await lerMapa(path);
+      change(mapa => {
         mapa[key] = value;
-        await escreverAtomico(path, JSON.stringify(mapa, null, 2), mode);
+      }),
+    remove: key =>
+      change(mapa => {
+        delete mapa[key];
       }),
   };
 }

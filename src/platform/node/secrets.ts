@@ -11,5 +11,6 @@ export function createFileSecrets(path: string): SecretStore {
   return {
     load: async key => (await file.read())[key] ?? null,
     store: (key, value) => file.set(key, value),
+    remove: key => file.remove(key),
   };
 }

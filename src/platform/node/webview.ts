@@ -16,7 +16,12 @@ import type {
   Route,
 } from 'playwright-core';
 import { convertResult, valueAsJson } from '../scriptResult';
-import type { PageLoadResult, ScriptResult, WebViewEngine } from '../types';
+import type {
+  PageLoadResult,
+  PageMessage,
+  ScriptResult,
+  WebViewEngine,
+} from '../types';
 
 /**
  * Without these Chromium keeps calling home, which a closed network refuses
@@ -156,11 +161,27 @@ function watchLoads(
   });
 }
 
+/** The page's end of the message channel, as react-native-webview puts it in every page. */
+const CHANNEL = '__kioskPostMessage';
+const CHANNEL_SHIM = `window.ReactNativeWebView = window.ReactNativeWebView || {
+  postMessage: function (m) { window.${CHANNEL}(String(m)); }
+};`;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
 function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   let transparent = false;
   let policy: ((url: string) => boolean) | null = null;
   const goneListeners: Array<() => void> = [];
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
+  const messageListeners: Array<(message: PageMessage) => void> = [];
+  const pageScripts: string[] = [];
   // Settings are applied to a tab once each, however many setters ask.
   const cleared = new WeakSet<Page>();
   const policed = new WeakSet<Page>();
@@ -210,8 +231,30 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
         loadListeners.forEach(listener => listener(result));
       }
     });
+    // Only the main frame's pages have the channel, as only their messages count.
+    await page.exposeBinding(CHANNEL, ({ frame }, data: unknown) => {
+      if (frame === page.mainFrame() && typeof data === 'string') {
+        const message = { data, origin: originOf(frame.url()) };
+        messageListeners.forEach(listener => listener(message));
+      }
+    });
+    await page.addInitScript(CHANNEL_SHIM);
+    for (const code of pageScripts) {
+      await addPageScript(page, code);
+    }
     await applySettings(page);
     return page;
+  }
+
+  // Run in the main frame once its page has loaded, as the device's web view runs them.
+  async function addPageScript(page: Page, code: string): Promise<void> {
+    const script = `(function () {
+      if (window.top !== window) { return; }
+      var run = function () { ${code}\n };
+      if (document.readyState === 'complete') { run(); }
+      else { window.addEventListener('load', run, { once: true }); }
+    })();`;
+    await page.addInitScript(script);
   }
 
   let current: Promise<Page> = open();
@@ -253,6 +296,21 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
         await current
       ).evaluate(valueAsJson(expression));
       return convertResult(typeof json === 'string' ? json : undefined);
+    },
+
+    injectScript: code => {
+      const added = pageScripts.includes(code)
+        ? Promise.resolve()
+        : (pageScripts.push(code),
+          current.then(page => addPageScript(page, code)));
+      added
+        .then(() => current)
+        .then(page => page.evaluate(code))
+        .catch(() => undefined);
+    },
+
+    onMessage: listener => {
+      messageListeners.push(listener);
     },
 
     onRendererGone: listener => {

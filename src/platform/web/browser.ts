@@ -9,6 +9,7 @@ export interface StorageLike {
   key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export interface MessageEventLike {
@@ -79,6 +80,39 @@ export function browserWindow(): WindowLike {
   return globalThis as unknown as WindowLike;
 }
 
+/** A DOM event as far as the staff key reads it. */
+export interface DomEventLike {
+  readonly target?: unknown;
+  readonly key?: string;
+  readonly repeat?: boolean;
+  preventDefault(): void;
+}
+
+export interface DomTargetLike {
+  addEventListener(
+    type: string,
+    listener: (event: DomEventLike) => void,
+    capture: boolean,
+  ): void;
+  removeEventListener(
+    type: string,
+    listener: (event: DomEventLike) => void,
+    capture: boolean,
+  ): void;
+}
+
+/** Where the staff key listens: a window, the app's or a frame's. */
+export interface KeyWindowLike extends DomTargetLike {
+  readonly document: DomTargetLike & {
+    querySelectorAll(selectors: 'iframe'): ArrayLike<FrameElementLike>;
+  };
+}
+
+/** An iframe element as the staff key sees it. */
+export interface FrameElementLike {
+  readonly contentWindow: KeyWindowLike | null;
+}
+
 /**
  * An iframe's window as far as running a script in it and judging its load
  * go. For a page of another origin, and for the browser's own error page,
@@ -86,12 +120,14 @@ export function browserWindow(): WindowLike {
  */
 export interface FrameWindowLike {
   eval(script: string): unknown;
-  readonly location: { readonly href: string };
+  readonly location: { readonly origin: string; readonly href: string };
   readonly performance: {
     getEntriesByType(
       type: 'navigation',
     ): ReadonlyArray<{ readonly responseStatus?: number }>;
   };
+  /** The message channel the kiosk gives its pages, as react-native-webview does. */
+  ReactNativeWebView?: { postMessage(message: unknown): void };
 }
 
 export interface IFrameLike {

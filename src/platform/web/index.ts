@@ -1,8 +1,8 @@
 /**
  * The browser's platform: settings in local storage, TCP through the local
  * server's WebSocket bridge, the web view as a same-origin iframe, full
- * screen through the Fullscreen API. The app code above it is the Android
- * app's, unchanged.
+ * screen through the Fullscreen API, F10 for the remote's Menu key. The app
+ * code above it is the Android app's, unchanged.
  */
 import { systemClock } from '../clock';
 import { resources } from '../resources';
@@ -10,6 +10,7 @@ import type { Platform } from '../types';
 import { createWebAppFocus } from './appFocus';
 import { createWebPreferences } from './preferences';
 import { createWebSecrets } from './secrets';
+import { createWebStaffKeys } from './staffKeys';
 import { createWebSystemUi } from './systemUi';
 import { createWebTcp } from './tcp';
 import { webTextMeasurer } from './textMeasurer';
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
     systemUi: createWebSystemUi(),
     windowMetrics: createWebWindowMetrics(),
     appFocus: createWebAppFocus(),
+    staffKeys: createWebStaffKeys(),
     textMeasurer: webTextMeasurer,
     clock: systemClock,
     resources,

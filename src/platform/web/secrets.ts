@@ -9,5 +9,6 @@ export function createWebSecrets(
   return {
     load: async key => storage.getItem(SECRETS_PREFIX + key),
     store: async (key, value) => storage.setItem(SECRETS_PREFIX + key, value),
+    remove: async key => storage.removeItem(SECRETS_PREFIX + key),
   };
 }

@@ -6,7 +6,12 @@
  */
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PageLoadResult, ScriptResult, WebViewEngine } from '../types';
+import type {
+  PageLoadResult,
+  PageMessage,
+  ScriptResult,
+  WebViewEngine,
+} from '../types';
 import { convertResult, valueAsJson } from '../scriptResult';
 import type { IFrameLike } from './browser';
 import { judgeFrameLoad } from './frameLoad';
@@ -29,6 +34,8 @@ class IframeWebView implements WebViewEngine {
   private frame: IFrameLike | null = null;
   /** The frame generation loadUrl made; its first load is the view's own. */
   private ownGeneration = -1;
+  private readonly pageScripts: string[] = [];
+  private readonly messageListeners: Array<(message: PageMessage) => void> = [];
 
   readonly View = () => <Frame engine={this} />;
 
@@ -59,6 +66,47 @@ class IframeWebView implements WebViewEngine {
     // eval on a page of another origin throws a SecurityError: the run fails.
     const json = window.eval(valueAsJson(expression));
     return convertResult(typeof json === 'string' ? json : undefined);
+  }
+
+  injectScript(code: string): void {
+    if (!this.pageScripts.includes(code)) {
+      this.pageScripts.push(code);
+    }
+    this.runInFrame(code);
+  }
+
+  onMessage(listener: (message: PageMessage) => void): void {
+    this.messageListeners.push(listener);
+  }
+
+  /**
+   * A page finished loading in the frame: it gets the message channel and
+   * the page scripts. A page of another origin gets neither (its window
+   * cannot be reached).
+   */
+  readonly loaded = () => {
+    const window = this.frame?.contentWindow;
+    try {
+      if (window && !window.ReactNativeWebView) {
+        window.ReactNativeWebView = {
+          postMessage: data =>
+            this.messageListeners.forEach(listener =>
+              listener({ data: String(data), origin: window.location.origin }),
+            ),
+        };
+      }
+    } catch {
+      return;
+    }
+    this.pageScripts.forEach(code => this.runInFrame(code));
+  };
+
+  private runInFrame(code: string): void {
+    try {
+      this.frame?.contentWindow?.eval(code);
+    } catch {
+      // Another origin, or a page that is going: the next load runs it again.
+    }
   }
 
   // All frames live in the app's own renderer; it never goes away alone.
@@ -115,11 +163,14 @@ function Frame({ engine }: { engine: IframeWebView }) {
       {React.createElement('iframe', {
         key: generation,
         ref: (frame: IFrameLike | null) => engine.attach(frame),
-        onLoad: () => engine.frameLoaded(generation),
         src: url ?? 'about:blank',
         sandbox: SANDBOX,
         allow: 'fullscreen',
         allowFullScreen: true,
+        onLoad: () => {
+          engine.loaded();
+          engine.frameLoaded(generation);
+        },
         'data-testid': 'webview-frame',
         style: {
           flex: 1,

@@ -9,31 +9,32 @@ import { createWebView } from '../../platform/android/webview';
 import { resources } from '../../platform/resources';
 import { ServicosProvider } from '../../contexto';
 import { MyApp } from '../../main/MyApp';
-import { criarServicoDeImpressao } from '../../servico/impressao';
+import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
+import { criarImprimirSenha } from '../../servico/impressao';
 import { PLANO_DE_REENVIO } from '../../servico/reenvio';
-import type { EstadoDaImpressao } from '../../servico/estadoDaImpressao';
 import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
 import { createManualClock } from '../../../test/support/manualClock';
 import { startTestPrinter } from '../../../test/support/testPrinters';
 import type { TestPrinter } from '../../../test/support/testPrinters';
 import { watchedTcp } from '../../../test/support/watchedTcp';
 import { situacaoDaFaixa, TEXTO_DA_FAIXA } from './FaixaDaImpressora';
+import type { VistaDaImpressao } from './FaixaDaImpressora';
 
 describe('situacaoDaFaixa', () => {
-  const desfecho = (resultado: 'impressa' | 'desistida', em: number) => ({
+  const trabalho = (resultado: 'impresso' | 'inalcancavel', em: number) => ({
     resultado,
     numero: 'A1',
     impressora: 'p',
     em,
   });
-  const estado = (e: Partial<EstadoDaImpressao>): EstadoDaImpressao => ({
+  const estado = (e: Partial<VistaDaImpressao>): VistaDaImpressao => ({
     aguardando: 0,
     esperaDesde: null,
     ultimaDesistencia: null,
-    ultimoDesfecho: null,
+    ultimaSenha: null,
     ...e,
   });
-  it.each<[string, boolean, EstadoDaImpressao]>([
+  it.each<[string, boolean, VistaDaImpressao]>([
     ['nothing ever printed', false, estado({})],
     ['a ticket waiting 10 s', false, estado({ aguardando: 1, esperaDesde: 0 })],
     [
@@ -45,8 +46,8 @@ describe('situacaoDaFaixa', () => {
       'a give-up, the queue empty',
       true,
       estado({
-        ultimaDesistencia: desfecho('desistida', 5),
-        ultimoDesfecho: desfecho('desistida', 5),
+        ultimaDesistencia: trabalho('inalcancavel', 5),
+        ultimaSenha: trabalho('inalcancavel', 5),
       }),
     ],
     [
@@ -55,16 +56,16 @@ describe('situacaoDaFaixa', () => {
       estado({
         aguardando: 1,
         esperaDesde: 8000,
-        ultimaDesistencia: desfecho('desistida', 5),
-        ultimoDesfecho: desfecho('impressa', 6),
+        ultimaDesistencia: trabalho('inalcancavel', 5),
+        ultimaSenha: trabalho('impresso', 6),
       }),
     ],
     [
       'a give-up, then the queue drained and the last ticket printed',
       false,
       estado({
-        ultimaDesistencia: desfecho('desistida', 5),
-        ultimoDesfecho: desfecho('impressa', 6),
+        ultimaDesistencia: trabalho('inalcancavel', 5),
+        ultimaSenha: trabalho('impresso', 6),
       }),
     ],
   ])('%s: shown %p', (_caso, visivel, e) => {
@@ -88,19 +89,21 @@ describe('the printer strip on the web page screen', () => {
     await printer.refuse();
     const clock = createManualClock(0);
     const net = watchedTcp(clock);
-    const impressao = criarServicoDeImpressao({
+    const registro = criarRegistroDeImpressao();
+    const imprimirSenha = criarImprimirSenha({
       tcp: net.tcp,
       resources,
       clock,
       config: { footerAddress: 'x', phone: '1', printerPort: printer.port },
       reenvio: PLANO_DE_REENVIO,
+      registro,
     });
     const fixture = servicosDeTeste({ menu: 'CLIENTE' });
     const { servicos } = fixture;
     servicos.platform.clock = clock;
     servicos.platform.createWebView = () => createWebView(clock);
-    servicos.imprimirSenha = impressao.imprimirSenha;
-    servicos.estadoDaImpressao = impressao.estadoDaImpressao;
+    servicos.imprimirSenha = imprimirSenha;
+    servicos.estadoImpressao = registro;
     await render(
       <ServicosProvider servicos={servicos}>
         <MyApp />
@@ -166,9 +169,7 @@ describe('the printer strip on the web page screen', () => {
     await act(() => printer.refuse());
     await emitir('A3');
     await passar(130_000);
-    expect(impressao.estadoDaImpressao.atual().ultimaDesistencia?.numero).toBe(
-      'A3',
-    );
+    expect(registro.ultimaDesistencia()?.numero).toBe('A3');
     expect(faixa()).toHaveTextContent(`${TEXTO_DA_FAIXA}0 senhas aguardando`);
     // …until the next ticket printed.
     await act(() => printer.accept());

@@ -3,19 +3,24 @@
  * ticket printer is in trouble. It lies over the page and is invisible to
  * touch, focus and accessibility, so the page under it stays usable.
  */
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useMetricas } from '../../contexto';
 import type { Clock } from '../../platform/types';
-import type {
-  EstadoDaImpressao,
-  FonteDoEstadoDaImpressao,
-} from '../../servico/estadoDaImpressao';
+import type { EstadoImpressao, Trabalho } from '../../servico/estadoImpressao';
 
 /** A ticket waiting this long for its printer shows the strip. */
 export const ESPERA_PARA_AVISO_MS = 10_000;
 
 export const TEXTO_DA_FAIXA = 'Impressora sem resposta';
+
+/** What the strip looks at in the printer's state. */
+export interface VistaDaImpressao {
+  aguardando: number;
+  esperaDesde: number | null;
+  ultimaDesistencia: Trabalho | null;
+  ultimaSenha: Trabalho | null;
+}
 
 export interface SituacaoDaFaixa {
   visivel: boolean;
@@ -29,7 +34,7 @@ export interface SituacaoDaFaixa {
  * ticket printed.
  */
 export function situacaoDaFaixa(
-  estado: EstadoDaImpressao,
+  estado: VistaDaImpressao,
   agora: number,
 ): SituacaoDaFaixa {
   const marca =
@@ -38,7 +43,7 @@ export function situacaoDaFaixa(
       : estado.esperaDesde + ESPERA_PARA_AVISO_MS;
   const esperaLonga = marca !== null && agora > marca;
   const recuperada =
-    estado.aguardando === 0 && estado.ultimoDesfecho?.resultado === 'impressa';
+    estado.aguardando === 0 && estado.ultimaSenha?.resultado === 'impresso';
   const desistencia = estado.ultimaDesistencia !== null && !recuperada;
   return {
     visivel: esperaLonga || desistencia,
@@ -53,20 +58,24 @@ export function FaixaDaImpressora({
   estado,
   clock,
 }: {
-  estado: FonteDoEstadoDaImpressao;
+  estado: EstadoImpressao;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }) {
-  const atual = useSyncExternalStore(estado.subscribe, estado.atual);
-  const [, revisar] = useState(0);
+  // Drawn afresh on every change of the state, and when a wait passes the mark.
+  const [, revisar] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => estado.subscribe(revisar), [estado]);
+  const atual: VistaDaImpressao = {
+    aguardando: estado.aguardando(),
+    esperaDesde: estado.esperaDesde(),
+    ultimaDesistencia: estado.ultimaDesistencia(),
+    ultimaSenha: estado.ultimaSenha(),
+  };
   const { visivel, revisarEm } = situacaoDaFaixa(atual, clock.now());
   useEffect(() => {
     if (revisarEm === null) {
       return;
     }
-    const timer = clock.setTimeout(
-      () => revisar(n => n + 1),
-      revisarEm - clock.now(),
-    );
+    const timer = clock.setTimeout(revisar, revisarEm - clock.now());
     return () => clock.clearTimeout(timer);
   }, [revisarEm, clock]);
   const { largura, altura } = useMetricas();

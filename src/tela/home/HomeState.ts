@@ -14,8 +14,11 @@ import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import type { Navegacao } from '../rotas';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
+import { lerCaptura, SCRIPT_DE_CAPTURA } from './captura';
 import { Recarga } from './recarga';
-import { buscarSessao } from './sessao';
+import { buscarSessao, tratarCaptura } from './sessao';
+import type { SessaoDeps } from './sessao';
+import { TEMPO_DA_AVALIACAO_MS } from './turnoDeDecisao';
 import type { Turnos } from './turnoDeDecisao';
 
 export interface HomeDeps {
@@ -30,6 +33,15 @@ export interface HomeDeps {
 }
 
 export const PERIODO_DA_LISTAGEM_MS = 1000;
+
+/**
+ * A tick reads the page only while fewer evaluations than this are still
+ * unanswered: the most that the ticks of one evaluation time-out leave, so a
+ * view that answers late or never cannot pile them up.
+ */
+export const AVALIACOES_EM_CURSO_MAX = Math.ceil(
+  TEMPO_DA_AVALIACAO_MS / PERIODO_DA_LISTAGEM_MS,
+);
 
 /** A renderer that keeps dying (a page too big for the device) is not revived more often than this. */
 export const RECRIACOES_POR_JANELA = 3;
@@ -58,6 +70,9 @@ export class HomeState {
   /** The page last loaded, which a failed load loads again. */
   private pagina: Pagina | null = null;
   private readonly recarga: Recarga;
+  /** Evaluations of the ticks that the web view has not answered yet. */
+  private emCurso = 0;
+  private capturando = false;
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
@@ -79,6 +94,7 @@ export class HomeState {
       const menu = await this.deps.database.listar('menu');
       if (menu === 'CLIENTE') {
         this.comListagem = true;
+        this.capturar();
         this.armarListagem();
       }
       if (menu === 'LOGIN') {
@@ -134,16 +150,59 @@ export class HomeState {
     }
   }
 
-  /** One poll of the customer page for a print request. */
+  /**
+   * One poll of the customer page for a print request. It also puts the
+   * capture script into the page again, for a page that was loaded before
+   * it or lost it; a second run in one page does nothing.
+   */
   buscarSessao(): Promise<void> {
-    const { database, imprimirSenha, turnos, clock } = this.deps;
+    this.webView.injectScript(SCRIPT_DE_CAPTURA);
+    if (this.emCurso >= AVALIACOES_EM_CURSO_MAX) {
+      return Promise.resolve();
+    }
     return buscarSessao({
+      ...this.depsDaSessao(),
+      runScript: text => {
+        this.emCurso++;
+        const avaliacao = this.webView.runScript(text);
+        const fim = () => {
+          this.emCurso--;
+        };
+        avaliacao.then(fim, fim);
+        return avaliacao;
+      },
+    });
+  }
+
+  /**
+   * Customer mode: every write of the print request that the page's capture
+   * script reports is decided at once, as a tick would decide it, if it
+   * comes from the customer page's origin in the app's own form.
+   */
+  private capturar(): void {
+    if (this.capturando) {
+      return;
+    }
+    this.capturando = true;
+    const origem = new URL(this.deps.baseAddress).origin;
+    this.webView.onMessage(mensagem => {
+      const pedido = lerCaptura(mensagem, origem);
+      if (pedido !== null) {
+        semEsperar(tratarCaptura(pedido, this.depsDaSessao()));
+      }
+    });
+    this.webView.injectScript(SCRIPT_DE_CAPTURA);
+  }
+
+  private depsDaSessao(): SessaoDeps {
+    const { database, imprimirSenha, turnos, clock } = this.deps;
+    return {
       runScript: text => this.webView.runScript(text),
       database,
       imprimirSenha,
       turnos,
       clock,
-    });
+    };
   }
 
   private recarregar(): void {

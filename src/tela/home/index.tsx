@@ -1,13 +1,14 @@
 /**
  * The web page screen: the saved mode's page of the web application in one
  * web view over the whole screen. The back action is refused, so a kiosk
- * never leaves its page.
+ * never leaves its page; only the staff door opens a screen over it.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useServicos } from '../../contexto';
+import { EntradaDaEquipe } from '../equipe/EntradaDaEquipe';
 import type { Rotas } from '../rotas';
 import { FaixaDaImpressora } from './FaixaDaImpressora';
 import { HomeState } from './HomeState';
@@ -19,14 +20,8 @@ type Props = NativeStackScreenProps<Rotas, 'Home'>;
 const recusar = () => {};
 
 export function Home({ navigation }: Props) {
-  const {
-    platform,
-    config,
-    database,
-    imprimirSenha,
-    estadoDaImpressao,
-    turnos,
-  } = useServicos();
+  const { platform, config, database, imprimirSenha, estadoImpressao, turnos } =
+    useServicos();
   const [estado] = useState(
     () =>
       new HomeState({
@@ -68,11 +63,17 @@ export function Home({ navigation }: Props) {
   // is not stepped back either. The frame also turns the swipe gesture off.
   usePreventRemove(true, recusar);
 
+  const abrirEquipe = useCallback(
+    () => navigation.push('Equipe'),
+    [navigation],
+  );
+
   const { View: PaginaWeb } = estado.webView;
   return (
     <View style={styles.tela} testID="home">
       <PaginaWeb />
-      <FaixaDaImpressora estado={estadoDaImpressao} clock={platform.clock} />
+      <EntradaDaEquipe abrir={abrirEquipe} />
+      <FaixaDaImpressora estado={estadoImpressao} clock={platform.clock} />
     </View>
   );
 }

@@ -68,14 +68,19 @@ function iniciarApp() {
   );
   return {
     ticks: () => relogio.ticks.length,
-    emitir: async (pedido: PedidoDaPagina) => {
+    emitir: async (pedido: PedidoDaPagina, como = 'emitirSenha') => {
       await ate(
         async () =>
           (await estado.webView.runScript('typeof emitirSenha')) ===
           '"function"',
       );
-      await estado.webView.runScript(`emitirSenha(${JSON.stringify(pedido)})`);
+      await estado.webView.runScript(`${como}(${JSON.stringify(pedido)})`);
     },
+    /** Waits until `condicao` holds in the page; a page that is navigating does not count. */
+    naPagina: (condicao: string) =>
+      ate(async () => (await estado.webView.runScript(condicao)) === true),
+    /** Runs `script` in the page shown now; `script` ends in a true value. */
+    executar: (script: string) => estado.webView.runScript(script),
     parar: relogio.parar,
   };
 }
@@ -106,50 +111,52 @@ const pedido = (numero: string): PedidoDaPagina => ({
 
 const SEPARADOR = ascii('='.repeat(43));
 
+/** The whole ticket of a normal request of the page, variant 1, issued at the fixed time. */
+const ticketNormal = (numero: string) =>
+  stream(
+    hex('1B 40'), // initialise
+    hex('1B 61 31 1C 2E'), // centred
+    hex('1B 24 00 00 1B 61 30 1D 21 22 1C 2E'),
+    ascii('Loja\nSol'),
+    hex('0A'),
+    hex('1B 24 00 00 1D 21 00 1C 2E'),
+    SEPARADOR,
+    hex('0A'),
+    hex('1B 24 00 00 1D 21 22 1C 2E'),
+    ascii(' NORMAL'),
+    hex('0A'),
+    hex('1B 24 00 00 1D 21 77 1C 2E'),
+    ascii(numero),
+    hex('0A'),
+    hex('1B 24 00 00 1D 21 00 1C 2E'),
+    SEPARADOR,
+    hex('0A'),
+    hex('1C 2E'), // default style, nothing to change
+    hex('1B 24 00 00 1C 2E'),
+    ascii(' Setor: Caixa'),
+    hex('0A'),
+    hex('1B 24 00 00 1C 2E'),
+    ascii('19-12-2024 09:20:00'),
+    hex('0A'),
+    hex('1B 24 00 00 1C 2E'),
+    SEPARADOR,
+    hex('0A'),
+    hex('1B 24 00 00 1C 2E'),
+    ascii('www.exemplo.com.br'),
+    hex('0A'),
+    hex('1B 24 00 00 1C 2E'),
+    ascii('Tel: (11) 4000-0000'),
+    hex('0A'),
+    hex('1B 64 02'), // feed 2
+    hex('0A 0A 0A 0A 0A 1D 56 30'), // cut
+  );
+
 it('prints a ticket once, not again after a restart, and each later ticket once', async () => {
   const primeira = iniciarApp();
   await primeira.emitir(pedido('A1'));
   await ate(() => tickets.length === 1);
 
-  expect(dump(tickets[0]!)).toBe(
-    stream(
-      hex('1B 40'), // initialise
-      hex('1B 61 31 1C 2E'), // centred
-      hex('1B 24 00 00 1B 61 30 1D 21 22 1C 2E'),
-      ascii('Loja\nSol'),
-      hex('0A'),
-      hex('1B 24 00 00 1D 21 00 1C 2E'),
-      SEPARADOR,
-      hex('0A'),
-      hex('1B 24 00 00 1D 21 22 1C 2E'),
-      ascii(' NORMAL'),
-      hex('0A'),
-      hex('1B 24 00 00 1D 21 77 1C 2E'),
-      ascii('A1'),
-      hex('0A'),
-      hex('1B 24 00 00 1D 21 00 1C 2E'),
-      SEPARADOR,
-      hex('0A'),
-      hex('1C 2E'), // default style, nothing to change
-      hex('1B 24 00 00 1C 2E'),
-      ascii(' Setor: Caixa'),
-      hex('0A'),
-      hex('1B 24 00 00 1C 2E'),
-      ascii('19-12-2024 09:20:00'),
-      hex('0A'),
-      hex('1B 24 00 00 1C 2E'),
-      SEPARADOR,
-      hex('0A'),
-      hex('1B 24 00 00 1C 2E'),
-      ascii('www.exemplo.com.br'),
-      hex('0A'),
-      hex('1B 24 00 00 1C 2E'),
-      ascii('Tel: (11) 4000-0000'),
-      hex('0A'),
-      hex('1B 64 02'), // feed 2
-      hex('0A 0A 0A 0A 0A 1D 56 30'), // cut
-    ),
-  );
+  expect(dump(tickets[0]!)).toBe(ticketNormal('A1'));
 
   // The request stays in the page: ten more ticks read it and print nothing.
   const depois = primeira.ticks();
@@ -199,4 +206,48 @@ it('prints a ticket once, not again after a restart, and each later ticket once'
   segunda.parar();
   await new Promise(resolve => setTimeout(resolve, 1200));
   expect(tickets).toHaveLength(4);
+});
+
+it('prints ten tickets written within a second, by setItem and by assignment, each once and in order, as the page writes them', async () => {
+  const app = iniciarApp();
+  await app.naPagina('window.__vdCaptura === true');
+  const antes = tickets.length;
+  const numeros = Array.from({ length: 10 }, (_, i) => `C${i + 1}`);
+  const inicio = Date.now();
+  for (const [i, numero] of numeros.entries()) {
+    await app.emitir(
+      pedido(numero),
+      i % 2 === 0 ? 'emitirSenha' : 'emitirPorAtribuicao',
+    );
+    await new Promise(resolve => setTimeout(resolve, 90));
+  }
+  expect(Date.now() - inicio).toBeLessThan(1500);
+  await ate(() => tickets.length === antes + 10);
+  expect(tickets.slice(antes).map(ticket => dump(ticket))).toEqual(
+    numeros.map(ticketNormal),
+  );
+
+  // A reload of the page, then a restart of the app with the last request
+  // written again: nothing is printed a second time.
+  const depois = tickets.length;
+  await app.executar(
+    'window.__antiga = true, setTimeout(() => location.reload(), 0), true',
+  );
+  await app.naPagina('!window.__antiga && window.__vdCaptura === true');
+  const recarregada = app.ticks();
+  await ate(() => app.ticks() >= recarregada + 2);
+  app.parar();
+  const segunda = iniciarApp();
+  await segunda.emitir(pedido('C10'));
+  const reinicio = segunda.ticks();
+  await ate(() => segunda.ticks() >= reinicio + 2);
+  expect(tickets).toHaveLength(depois);
+
+  // A message the app never gets: the tick still prints the ticket.
+  await segunda.naPagina('window.__vdCaptura === true');
+  await segunda.executar('perderCanal(), true');
+  await segunda.emitir(pedido('C11'));
+  await ate(() => tickets.length === depois + 1);
+  expect(dump(tickets[depois]!)).toBe(ticketNormal('C11'));
+  segunda.parar();
 });

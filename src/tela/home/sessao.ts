@@ -9,7 +9,9 @@ import type { Clock, ScriptResult } from '../../platform/types';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import { trechoParaLog } from '../../servico/trechoParaLog';
-import type { Turnos } from './turnoDeDecisao';
+import type { PedidoCapturado } from './captura';
+import { TEMPO_DA_AVALIACAO_MS } from './turnoDeDecisao';
+import type { Turno, Turnos } from './turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
 
 export interface SessaoDeps {
@@ -19,8 +21,8 @@ export interface SessaoDeps {
   imprimirSenha: ImprimirSenha;
   /** The order of the ticks' decisions, shared by every tick over the same "ultimoNumero". */
   turnos: Turnos;
-  /** Timers for the bounded wait on an earlier tick; the system clock when left out. */
-  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Timers for the bounded wait on an earlier tick, and the time; the system clock when left out. */
+  clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
 
 export const SCRIPT_IMPRESSAO = 'sessionStorage["impressao"]';
@@ -130,8 +132,11 @@ function lerHora(hora: string): number | null {
 /**
  * Hands the ticket to the printer when its number differs from the stored
  * "ultimoNumero". The store compares and writes in one step, so two ticks
- * that read the same new request cannot both take it; the number is stored
- * before the print job starts, so a failed job is not retried.
+ * (or a tick and a captured write) that read the same new request cannot
+ * both take it; the print starts at once, while the new number is persisted
+ * alongside, and a failed job is not retried. A number handed to the printer
+ * moments ago and met again after another one (a request delivered late) is
+ * stored but not printed again.
  */
 export async function verificarSeMudouSenha(
   impressao: Impressao,
@@ -142,6 +147,15 @@ export async function verificarSeMudouSenha(
     impressao.numero,
   );
   if (!novo) {
+    return;
+  }
+  const agora = (deps.clock ?? systemClock).now();
+  if (!deps.turnos.primeiraVez(impressao.numero, agora)) {
+    console.info(
+      `Ticket ${trechoParaLog(
+        impressao.numero,
+      )} was printed moments ago; not printed again`,
+    );
     return;
   }
   const ms = lerHora(impressao.hora);
@@ -168,21 +182,20 @@ export async function verificarSeMudouSenha(
 }
 
 /**
- * One tick of the polling. Ticks overlap when the web view answers slowly;
- * their decisions are still made in the order the ticks started (each waits
- * for the one before it, at most ESPERA_MAXIMA_MS), so a request read early
- * but answered late cannot overwrite a later one and print it twice. A tick
- * that is still answered after a later tick decided is dropped. Never rejects:
- * failures go to the error log, and the next tick reads the page afresh.
+ * The decision on one request, in its turn: requests are decided in the
+ * order they started (a tick when it started evaluating, a capture when it
+ * arrived), each waiting for the one before it at most ESPERA_MAXIMA_MS, so
+ * a request read early but answered late cannot overwrite a later one and
+ * print it twice. One still answered after a later one decided is dropped.
  */
-export async function buscarSessao(deps: SessaoDeps): Promise<void> {
-  const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
+async function decidirNaVez(
+  turno: Turno,
+  ler: () => Promise<Impressao | null>,
+  deps: SessaoDeps,
+): Promise<void> {
   let impressao: Impressao | null = null;
   try {
-    // Both evaluations on every tick, one after the other, before either is read.
-    const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
-    const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
-    impressao = lerImpressao(r1, r2);
+    impressao = await ler();
   } catch (erro) {
     registrarFalha(erro);
   }
@@ -199,4 +212,65 @@ export async function buscarSessao(deps: SessaoDeps): Promise<void> {
     }
   }
   turno.encerrar();
+}
+
+/**
+ * One tick of the polling: both evaluations, one after the other, before
+ * either is read. Never rejects: failures go to the error log, and the next
+ * tick reads the page afresh.
+ */
+export function buscarSessao(deps: SessaoDeps): Promise<void> {
+  const clock = deps.clock ?? systemClock;
+  const turno = deps.turnos.novoTurno(clock);
+  const avaliar = (expressao: string) =>
+    comLimite(deps.runScript(expressao), clock);
+  return decidirNaVez(
+    turno,
+    async () => {
+      const r1 = await avaliar(SCRIPT_IMPRESSAO);
+      const r2 = await avaliar(SCRIPT_TIPO_IMPRESSAO);
+      return lerImpressao(r1, r2);
+    },
+    deps,
+  );
+}
+
+/**
+ * An evaluation the tick stops waiting for after TEMPO_DA_AVALIACAO_MS, so
+ * its turn ends even on a web view that never answers.
+ */
+function comLimite(
+  avaliacao: Promise<ScriptResult>,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): Promise<ScriptResult> {
+  return new Promise((resolve, reject) => {
+    const limite = clock.setTimeout(
+      () =>
+        reject(
+          new Error(
+            `Script evaluation got no answer within ${TEMPO_DA_AVALIACAO_MS} ms`,
+          ),
+        ),
+      TEMPO_DA_AVALIACAO_MS,
+    );
+    avaliacao.then(
+      valor => {
+        clock.clearTimeout(limite);
+        resolve(valor);
+      },
+      erro => {
+        clock.clearTimeout(limite);
+        reject(erro);
+      },
+    );
+  });
+}
+
+/** A request the page's capture script posted: read and decided as a tick's would be. */
+export function tratarCaptura(
+  { r1, r2 }: PedidoCapturado,
+  deps: SessaoDeps,
+): Promise<void> {
+  const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
+  return decidirNaVez(turno, async () => lerImpressao(r1, r2), deps);
 }

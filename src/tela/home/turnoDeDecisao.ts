@@ -6,10 +6,26 @@
  * that read the next one, it would store the older number again, and the
  * next tick would print the newer ticket a second time.
  */
+import { DEFAULT_TIMEOUT_MS } from '../../platform/scriptBridge';
 import type { Clock } from '../../platform/types';
 
-/** Longest wait of a tick for the decision of the tick before it. */
-export const ESPERA_MAXIMA_MS = 10_000;
+/** How long a tick waits for each of its evaluations before it gives up on it. */
+export const TEMPO_DA_AVALIACAO_MS = DEFAULT_TIMEOUT_MS;
+
+/**
+ * Longest wait of a request for the decision of the one before it: a tick's
+ * two evaluations, each bounded by TEMPO_DA_AVALIACAO_MS, so a view that
+ * never answers holds later tickets back no longer than its time-out.
+ */
+export const ESPERA_MAXIMA_MS = 2 * TEMPO_DA_AVALIACAO_MS;
+
+/**
+ * How long a number handed to the printer is remembered. A request can reach
+ * a decision late (a capture message behind a tick that already read the
+ * next ticket), and "ultimoNumero" alone would then take the number after
+ * it for a new one; no queue issues the same number again this soon.
+ */
+export const LEMBRANCA_DE_IMPRESSAO_MS = 120_000;
 
 export interface Turno {
   /** Settles once the tick before has ended its turn, or after ESPERA_MAXIMA_MS. */
@@ -46,8 +62,9 @@ function novaVez(): Vez {
 }
 
 /**
- * The turns of the ticks that decide on one "ultimoNumero": one per settings
- * store, shared by every customer screen over it. Made by the service wiring.
+ * The turns of the requests that decide on one "ultimoNumero", and the
+ * numbers recently handed to the printer: one per settings store, shared by
+ * every customer screen over it. Made by the service wiring.
  */
 export interface Turnos {
   /**
@@ -55,13 +72,33 @@ export interface Turnos {
    * its turn holds the ones after it back for ESPERA_MAXIMA_MS at most.
    */
   novoTurno(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>): Turno;
+  /**
+   * Whether `numero` goes to the printer for the first time within
+   * LEMBRANCA_DE_IMPRESSAO_MS; remembers it from `agora` when it does.
+   */
+  primeiraVez(numero: string, agora: number): boolean;
 }
 
 export function criarTurnos(): Turnos {
   const inicial = novaVez();
   inicial.encerrar();
   const fila: Fila = { ultima: inicial, iniciadas: 0, decidida: 0 };
+  // Number to when it was handed on, oldest first.
+  const impressos = new Map<string, number>();
   return {
+    primeiraVez(numero, agora) {
+      for (const [antigo, quando] of impressos) {
+        if (agora - quando < LEMBRANCA_DE_IMPRESSAO_MS) {
+          break;
+        }
+        impressos.delete(antigo);
+      }
+      if (impressos.has(numero)) {
+        return false;
+      }
+      impressos.set(numero, agora);
+      return true;
+    },
     novoTurno(clock) {
       const ordem = ++fila.iniciadas;
       const anterior = fila.ultima;

@@ -1,9 +1,8 @@
 /**
- * The access password screen's state: the typed text and its masking, the
- * keyboard's height, and the "Entrar" action.
+ * The access password screen's state: the typed text and its masking, and
+ * the "Entrar" action.
  */
-import { useEffect, useState } from 'react';
-import { useServicos } from '../../contexto';
+import { useState } from 'react';
 import { irMenu } from '../../servico/menu';
 import type { ContextoMenu } from '../../servico/menu';
 import { criarChave } from './chave';
@@ -37,23 +36,4 @@ export function useLoginState() {
     mascarada,
     alternarMascara: () => setMascarada(atual => !atual),
   };
-}
-
-/**
- * How much of the window the on-screen keyboard covers. While it is up the
- * full-screen keeper makes the window edge-to-edge, and Android then no
- * longer shrinks the window for the keyboard, so the screen keeps its
- * content above the keyboard's top itself.
- */
-export function useTeclado(): number {
-  const { platform } = useServicos();
-  const [altura, setAltura] = useState(0);
-  useEffect(
-    () =>
-      platform.windowMetrics.subscribe(({ bottomInset }) =>
-        setAltura(bottomInset),
-      ),
-    [platform],
-  );
-  return altura;
 }

@@ -8,12 +8,11 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useServicos } from '../../contexto';
-import { BotaoPadrao } from './BotaoPadrao';
-import { _login, useLoginState, useTeclado } from './LoginState';
+import { BotaoPadrao } from '../comum/BotaoPadrao';
+import { AZUL, BRANCO } from '../comum/cores';
+import { useTeclado } from '../comum/useTeclado';
+import { _login, useLoginState } from './LoginState';
 import type { Rotas } from '../rotas';
-
-const AZUL = '#2196F3';
-const BRANCO = '#FFFFFF';
 
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
-import { criarEstadoDaImpressao } from '../../servico/estadoDaImpressao';
+import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { ServicosProvider } from '../../contexto';
 import { criarTurnos } from '../home/turnoDeDecisao';
 import { Login } from '.';
@@ -39,7 +39,7 @@ async function abrir() {
         config: config(),
         database,
         imprimirSenha: async () => {},
-        estadoDaImpressao: criarEstadoDaImpressao(),
+        estadoImpressao: criarRegistroDeImpressao(),
         turnos: criarTurnos(),
       }}
     >

@@ -27,10 +27,11 @@ describe('Menu start check', () => {
   });
 
   it('reopens a stored mode over the menu and stores it again', async () => {
-    const app = await abrirApp({ menu: 'CLIENTE' });
+    const app = await abrirApp({ menu: 'CLIENTE' }, { segurarCarga: true });
     await janela(1280, 720);
     // The menu is drawn before the value arrives.
     expect(screen.getByTestId('menu')).toBeOnTheScreen();
+    app.liberarCarga();
     expect(await screen.findByText(PAGINA)).toBeOnTheScreen();
     await assentar();
     expect(app.gravados).toEqual(['menu=CLIENTE']);

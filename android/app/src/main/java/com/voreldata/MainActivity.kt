@@ -1,11 +1,13 @@
 package com.voreldata
 
 import android.os.Bundle
+import android.view.KeyEvent
 import android.view.WindowManager
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.modules.core.DeviceEventManagerModule
 import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
 
 class MainActivity : ReactActivity() {
@@ -20,6 +22,22 @@ class MainActivity : ReactActivity() {
     super.onCreate(savedInstanceState)
     // A kiosk's display stays on while the app is in front.
     window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)
+  }
+
+  /**
+   * The remote's Menu key opens the staff door (three presses within 2 s);
+   * React Native has no JavaScript event for it, so each press is sent on as
+   * a device event (src/platform/android/staffKeys.ts). Held keys repeat:
+   * only the first down counts. The key then goes on as usual.
+   */
+  override fun onKeyDown(keyCode: Int, event: KeyEvent): Boolean {
+    if (keyCode == KeyEvent.KEYCODE_MENU && event.repeatCount == 0) {
+      reactHost
+          ?.currentReactContext
+          ?.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java)
+          ?.emit("voreldataMenuKey", null)
+    }
+    return super.onKeyDown(keyCode, event)
   }
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =

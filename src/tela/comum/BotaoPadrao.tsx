@@ -12,6 +12,8 @@ const ROTULO = '#6750A4';
 interface Props {
   rotulo: string;
   onPress(): void;
+  /** Takes the focus when shown, so a remote can press it straight away. */
+  focoInicial?: boolean;
   testID?: string;
 }
 
@@ -19,13 +21,19 @@ interface Props {
  * Focusable, so a remote's direction pad reaches it and its centre key
  * presses it; the focused button gets a ring, as the view draws none.
  */
-export function BotaoPadrao({ rotulo, onPress, testID }: Props) {
+export function BotaoPadrao({
+  rotulo,
+  onPress,
+  focoInicial = false,
+  testID,
+}: Props) {
   const [focado, setFocado] = useState(false);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rotulo}
       focusable
+      hasTVPreferredFocus={focoInicial}
       onFocus={() => setFocado(true)}
       onBlur={() => setFocado(false)}
       onPress={onPress}

@@ -1,0 +1,174 @@
+/**
+ * The staff screen proper, behind the PIN: what the device is doing, a test
+ * ticket, and the change of mode. It shows the base address but never the
+ * access key, and never the PIN.
+ */
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BUILD, VERSAO } from '../../config/versao';
+import { useRecomecar, useServicos } from '../../contexto';
+import { formatarDataHora } from '../../servico/dataHora';
+import type {
+  ResultadoDoTrabalho,
+  Trabalho,
+} from '../../servico/estadoImpressao';
+import { BotaoPadrao } from '../comum/BotaoPadrao';
+import { AZUL, BRANCO } from '../comum/cores';
+import { useTeclado } from '../comum/useTeclado';
+import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
+
+const RESULTADOS: Record<ResultadoDoTrabalho, string> = {
+  impresso: 'impresso',
+  inalcancavel: 'impressora não alcançada',
+  interrompido: 'interrompido no meio, não reenviado',
+  falhou: 'falhou',
+};
+
+function textoDoTrabalho(trabalho: Trabalho | null): string {
+  return trabalho
+    ? `${RESULTADOS[trabalho.resultado]} (senha ${
+        trabalho.numero
+      }, ${formatarDataHora(new Date(trabalho.em))})`
+    : '—';
+}
+
+function Linha({
+  rotulo,
+  valor,
+  testID,
+}: {
+  rotulo: string;
+  valor: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.linha}>
+      <Text style={styles.rotulo}>{rotulo}</Text>
+      <Text style={styles.valor} testID={testID}>
+        {valor}
+      </Text>
+    </View>
+  );
+}
+
+export function PainelDaEquipe({ voltar }: { voltar(): void }) {
+  const servicos = useServicos();
+  const { config, database, platform } = servicos;
+  const recomecar = useRecomecar();
+  const { painel, ler } = usePainel();
+  const teclado = useTeclado();
+  const [impressora, setImpressora] = useState('');
+  const [teste, setTeste] = useState('');
+
+  const padrao = painel?.ultimaSenha?.impressora ?? '';
+  const imprimir = async () => {
+    const destino = impressora.trim() || padrao;
+    if (destino === '') {
+      setTeste('Informe o endereço da impressora.');
+      return;
+    }
+    setTeste(`Imprimindo em ${destino}…`);
+    const resultado = await imprimirTeste(
+      { ...servicos, clock: platform.clock },
+      destino,
+    );
+    setTeste(`${destino}: ${RESULTADOS[resultado]}`);
+    ler();
+  };
+
+  return (
+    <ScrollView
+      style={styles.tela}
+      contentContainerStyle={[styles.conteudo, { paddingBottom: 16 + teclado }]}
+      testID="equipe-painel"
+    >
+      <Text style={styles.titulo}>Equipe</Text>
+      <Linha
+        rotulo="Modo"
+        valor={painel === null || painel.modo === '0' ? '—' : painel.modo}
+        testID="equipe-modo"
+      />
+      <Linha
+        rotulo="Endereço base"
+        valor={config.baseAddress}
+        testID="equipe-endereco"
+      />
+      <Linha
+        rotulo="Impressora da última senha"
+        valor={padrao === '' ? 'nenhuma senha impressa desde o início' : padrao}
+        testID="equipe-impressora"
+      />
+      <Linha
+        rotulo="Último trabalho dessa impressora"
+        valor={textoDoTrabalho(painel?.ultimoTrabalho ?? null)}
+        testID="equipe-trabalho"
+      />
+      <Linha
+        rotulo="Senhas aguardando impressora"
+        valor={String(painel?.aguardando ?? 0)}
+        testID="equipe-aguardando"
+      />
+      <Linha
+        rotulo="Versão"
+        valor={`${VERSAO} (build ${BUILD})`}
+        testID="equipe-versao"
+      />
+
+      <TextInput
+        value={impressora}
+        onChangeText={setImpressora}
+        placeholder={
+          padrao === ''
+            ? 'Impressora para o teste'
+            : `${padrao} (a da última senha)`
+        }
+        placeholderTextColor={BRANCO}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        underlineColorAndroid="transparent"
+        style={styles.campo}
+        testID="equipe-teste-impressora"
+      />
+      <Text style={styles.aviso} testID="equipe-teste-resultado">
+        {teste}
+      </Text>
+      <View style={styles.botoes}>
+        <BotaoPadrao
+          rotulo="Imprimir teste"
+          onPress={imprimir}
+          focoInicial
+          testID="equipe-imprimir"
+        />
+        <View style={styles.espaco} />
+        <BotaoPadrao
+          rotulo="Trocar modo"
+          onPress={() => trocarModo({ database, recomecar })}
+          testID="equipe-trocar"
+        />
+        <View style={styles.espaco} />
+        <BotaoPadrao rotulo="Voltar" onPress={voltar} testID="equipe-voltar" />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: AZUL },
+  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  titulo: { color: BRANCO, fontSize: 22, fontWeight: '500', marginBottom: 8 },
+  linha: { flexDirection: 'row', paddingVertical: 4 },
+  rotulo: { color: BRANCO, fontSize: 16, opacity: 0.8, width: 260 },
+  valor: { color: BRANCO, fontSize: 16, flex: 1 },
+  campo: {
+    color: BRANCO,
+    fontSize: 16,
+    paddingVertical: 12,
+    marginTop: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: BRANCO,
+  },
+  aviso: { color: BRANCO, fontSize: 14, minHeight: 20, marginVertical: 12 },
+  botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  espaco: { width: 16 },
+});

@@ -1,0 +1,434 @@
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { config } from '../../config';
+import { systemClock } from '../../platform/clock';
+import { createWebView } from '../../platform/android/webview';
+import { ServicosProvider } from '../../contexto';
+import { MyApp } from '../../main/MyApp';
+import { BLOQUEIO_MS } from '../../servico/equipe';
+import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
+import type { ImprimirSenha } from '../../servico/impressao';
+import { createManualClock } from '../../../test/support/manualClock';
+import type { ManualClock } from '../../../test/support/manualClock';
+import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
+
+const BASE = config().baseAddress;
+const PIN = config().staffPin;
+const ERRADO = PIN === '1111' ? '2222' : '1111';
+const CHAVE = 'Q7wErT9yUi0oPa1sDf2gHj3kLz4xCv5bNm6Qw7eR8';
+// 2024-03-05 09:07:03 local time.
+const INICIO = new Date(2024, 2, 5, 9, 7, 3).getTime();
+
+/** Lets settings reads, queued pushes and page loads run. */
+const assentar = () =>
+  act(() => new Promise(resolve => setTimeout(resolve, 20)));
+
+type Servicos = ReturnType<typeof servicosDeTeste>['servicos'];
+
+interface Abertura {
+  salvos?: Record<string, string>;
+  segredos?: Record<string, string>;
+  clock?: ManualClock;
+  /** Swaps services before the app starts. */
+  trocar?: (servicos: Servicos) => void;
+}
+
+/**
+ * The whole app over memory settings, the Android web view and a clock that
+ * moves only when told to. `reiniciar` starts it again over what was persisted.
+ */
+async function abrir({
+  salvos = {},
+  segredos = {},
+  clock = createManualClock(INICIO),
+  trocar,
+}: Abertura = {}) {
+  const fixture = servicosDeTeste(salvos, segredos);
+  fixture.servicos.platform.clock = clock;
+  fixture.servicos.platform.createWebView = () => createWebView(systemClock);
+  trocar?.(fixture.servicos);
+  const tela = await render(
+    <ServicosProvider servicos={fixture.servicos}>
+      <MyApp />
+    </ServicosProvider>,
+  );
+  await janela(1280, 720);
+  await assentar();
+  // The menu's start check reopens the saved mode in a task of its own.
+  await act(() => clock.advance(0));
+  await assentar();
+  const reiniciar = async () => {
+    await act(() => tela.unmount());
+    return abrir({
+      salvos: fixture.stores.persisted.preferences,
+      segredos: fixture.stores.persisted.secrets,
+      clock,
+    });
+  };
+  return { ...fixture, clock, reiniciar };
+}
+type App = Awaited<ReturnType<typeof abrir>>;
+
+const naPilha = (testID: string) =>
+  screen.queryAllByTestId(testID, { includeHiddenElements: true }).length;
+
+/** The web views of the stack, bottom to top, by the page each shows. */
+const paginas = () =>
+  screen
+    .getAllByTestId('webview', { includeHiddenElements: true })
+    .map(view => view.props.source?.uri ?? null);
+
+// Still there, under the staff screen, when the finger lifts.
+const canto = () =>
+  screen.getByTestId('porta-equipe', { includeHiddenElements: true });
+const tocar = (app: App, x = 20, y = 20) =>
+  fireEvent(canto(), 'responderGrant', {
+    nativeEvent: { locationX: x, locationY: y },
+  });
+const mover = (x: number, y: number) =>
+  fireEvent(canto(), 'responderMove', {
+    nativeEvent: { locationX: x, locationY: y },
+  });
+const soltar = () => fireEvent(canto(), 'responderRelease');
+const esperar = (app: App, ms: number) => act(() => app.clock.advance(ms));
+const tecla = (app: App) => act(() => app.teclaDaEquipe());
+
+async function abrirPorta(app: App) {
+  await tocar(app);
+  await esperar(app, 5000);
+  await soltar();
+  await assentar();
+}
+
+async function digitarPin(pin: string) {
+  await fireEvent.changeText(screen.getByTestId('equipe-pin-campo'), pin);
+  await fireEvent.press(screen.getByTestId('equipe-abrir'));
+  await assentar();
+}
+
+const aviso = () => screen.getByTestId('equipe-pin-aviso').props.children;
+const valor = (testID: string) => screen.getByTestId(testID).props.children;
+
+let infos: jest.SpyInstance;
+beforeEach(() => {
+  infos = jest.spyOn(console, 'info').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the staff door on a web page screen', () => {
+  type Passo = (app: App) => Promise<unknown>;
+  const casos: Array<[string, Passo[], boolean]> = [
+    [
+      'a 5 s hold in the corner opens it',
+      [tocar, app => esperar(app, 5000)],
+      true,
+    ],
+    [
+      'a 4 s hold does not, however long one waits after it',
+      [tocar, app => esperar(app, 4000), soltar, app => esperar(app, 10_000)],
+      false,
+    ],
+    [
+      'a hold that slides out of the corner does not',
+      [
+        tocar,
+        app => esperar(app, 1000),
+        () => mover(120, 20),
+        app => esperar(app, 10_000),
+      ],
+      false,
+    ],
+    [
+      'a hold that moves within the corner opens it',
+      [tocar, () => mover(40, 50), app => esperar(app, 5000)],
+      true,
+    ],
+    [
+      'three presses of the staff key within 2 s open it',
+      [
+        tecla,
+        app => esperar(app, 900),
+        tecla,
+        app => esperar(app, 1100),
+        tecla,
+      ],
+      true,
+    ],
+    [
+      'two presses do not',
+      [tecla, app => esperar(app, 500), tecla, app => esperar(app, 10_000)],
+      false,
+    ],
+    [
+      'three presses over more than 2 s do not',
+      [
+        tecla,
+        app => esperar(app, 1000),
+        tecla,
+        app => esperar(app, 1001),
+        tecla,
+      ],
+      false,
+    ],
+  ];
+
+  it.each(casos)('%s', async (_caso, passos, abre) => {
+    const app = await abrir({ salvos: { menu: 'OPERADOR' } });
+    for (const passo of passos) {
+      await passo(app);
+    }
+    await assentar();
+    expect(naPilha('equipe-pin')).toBe(abre ? 1 : 0);
+  });
+
+  it('"Voltar" leaves the page as it was, and the door opens again', async () => {
+    const app = await abrir({ salvos: { menu: 'OPERADOR' } });
+    await abrirPorta(app);
+    expect(screen.getByTestId('equipe-pin')).toBeOnTheScreen();
+    // Only the screen on top listens: no second prompt over the first.
+    await tecla(app);
+    await tecla(app);
+    await tecla(app);
+    await assentar();
+    expect(naPilha('equipe-pin')).toBe(1);
+
+    await fireEvent.press(screen.getByTestId('equipe-pin-voltar'));
+    await assentar();
+    expect(naPilha('equipe-pin')).toBe(0);
+    expect(paginas()).toEqual([`${BASE}/operador`]);
+    expect(infos.mock.calls).toEqual([[`Loading ${BASE}/operador`]]);
+
+    await tecla(app);
+    await tecla(app);
+    await tecla(app);
+    await assentar();
+    expect(naPilha('equipe-pin')).toBe(1);
+  });
+
+  it('back on the staff screen closes it, as "Voltar" does', async () => {
+    const app = await abrir({ salvos: { menu: 'NPS' } });
+    await abrirPorta(app);
+    await act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await assentar();
+    expect(naPilha('equipe-pin')).toBe(0);
+    expect(paginas()).toEqual([`${BASE}/nps`]);
+  });
+});
+
+describe('the PIN prompt', () => {
+  it('counts down wrong PINs, locks for 5 minutes across a restart, then opens', async () => {
+    const logs = (['log', 'info', 'warn', 'error'] as const).map(metodo =>
+      jest.spyOn(console, metodo).mockImplementation(() => {}),
+    );
+    let app = await abrir({ salvos: { menu: 'OPERADOR' } });
+    await abrirPorta(app);
+    await digitarPin(ERRADO);
+    expect(aviso()).toBe('PIN incorreto. Restam 4 tentativas.');
+    expect(screen.getByTestId('equipe-pin-campo').props.value).toBe('');
+    for (let i = 0; i < 3; i++) {
+      await digitarPin(ERRADO);
+    }
+    expect(aviso()).toBe('PIN incorreto. Mais um erro bloqueia por 5 minutos.');
+    await digitarPin(ERRADO);
+    expect(aviso()).toBe('Bloqueado até 09:12:08.');
+    await digitarPin(PIN);
+    expect(aviso()).toBe('Bloqueado até 09:12:08.');
+    expect(naPilha('equipe-painel')).toBe(0);
+
+    app = await app.reiniciar();
+    await abrirPorta(app);
+    expect(aviso()).toBe('Bloqueado até 09:12:08.');
+    await digitarPin(PIN);
+    expect(naPilha('equipe-painel')).toBe(0);
+
+    await esperar(app, BLOQUEIO_MS);
+    await digitarPin(PIN);
+    expect(screen.getByTestId('equipe-painel')).toBeOnTheScreen();
+
+    const registrado = logs
+      .flatMap(log => log.mock.calls.flat())
+      .map(arg => String(arg))
+      .join('\n');
+    expect(registrado).not.toContain(PIN);
+    expect(registrado).not.toContain(ERRADO);
+  });
+
+  it('takes digits only, masked, on a numeric keypad', async () => {
+    const app = await abrir({ salvos: { menu: 'OPERADOR' } });
+    await abrirPorta(app);
+    const campo = screen.getByTestId('equipe-pin-campo');
+    await fireEvent.changeText(campo, '12a-3 4567890123');
+    expect(screen.getByTestId('equipe-pin-campo').props).toMatchObject({
+      value: '123456789012',
+      secureTextEntry: true,
+      keyboardType: 'number-pad',
+    });
+  });
+});
+
+describe('the staff panel', () => {
+  async function painel(
+    salvos: Record<string, string>,
+    segredos: Record<string, string> = {},
+  ) {
+    const app = await abrir({ salvos, segredos });
+    await abrirPorta(app);
+    await digitarPin(PIN);
+    return app;
+  }
+
+  it('shows the mode, the base address but never the access key, the printer and the version', async () => {
+    const app = await painel({ menu: 'FIRE' }, { senha: CHAVE });
+    expect(valor('equipe-modo')).toBe('FIRE');
+    expect(valor('equipe-endereco')).toBe(BASE);
+    expect(valor('equipe-impressora')).toBe(
+      'nenhuma senha impressa desde o início',
+    );
+    expect(valor('equipe-trabalho')).toBe('—');
+    expect(valor('equipe-aguardando')).toBe('0');
+    expect(valor('equipe-versao')).toBe('1.0 (build 1)');
+    // The page under it has the key in its address; the panel shows none.
+    const painelDaEquipe = within(screen.getByTestId('equipe-painel'));
+    const mostrado = [
+      ...painelDaEquipe.getAllByText(/.*/).map(t => t.props.children),
+      ...painelDaEquipe.queryAllByDisplayValue(/.*/).map(t => t.props.value),
+    ].join('\n');
+    expect(mostrado).toContain(BASE);
+    expect(mostrado).not.toContain(CHAVE);
+    expect(mostrado).not.toContain(PIN);
+    expect(app.stores.persisted.secrets).toEqual({ senha: CHAVE });
+  });
+
+  it("prints a test ticket on the last ticket's printer or the one typed, and shows how it went", async () => {
+    const registro = criarRegistroDeImpressao();
+    const pedidos: unknown[][] = [];
+    const imprimirSenha: ImprimirSenha = async (...args) => {
+      pedidos.push(args);
+      const impressora = args[4];
+      registro.registrar({
+        impressora,
+        numero: args[2],
+        resultado: impressora === '10.0.0.9' ? 'inalcancavel' : 'impresso',
+        em: INICIO + 60_000,
+      });
+    };
+    registro.registrar({
+      impressora: '192.168.0.50',
+      numero: 'A042',
+      resultado: 'inalcancavel',
+      em: INICIO - 60_000,
+    });
+    registro.registrarAguardando(2);
+
+    const app = await abrir({
+      salvos: { menu: 'CLIENTE', ultimoNumero: 'A042' },
+      trocar: servicos => {
+        servicos.imprimirSenha = imprimirSenha;
+        servicos.estadoImpressao = registro;
+      },
+    });
+    await abrirPorta(app);
+    await digitarPin(PIN);
+    expect(valor('equipe-impressora')).toBe('192.168.0.50');
+    expect(valor('equipe-trabalho')).toBe(
+      'impressora não alcançada (senha A042, 05-03-2024 09:06:03)',
+    );
+    expect(valor('equipe-aguardando')).toBe('2');
+
+    await fireEvent.press(screen.getByTestId('equipe-imprimir'));
+    await assentar();
+    expect(valor('equipe-teste-resultado')).toBe('192.168.0.50: impresso');
+    // The printer's last job is now the test ticket; the last ticket stays A042.
+    expect(valor('equipe-impressora')).toBe('192.168.0.50');
+    expect(valor('equipe-trabalho')).toBe(
+      'impresso (senha TESTE, 05-03-2024 09:08:03)',
+    );
+
+    await fireEvent.changeText(
+      screen.getByTestId('equipe-teste-impressora'),
+      ' 10.0.0.9 ',
+    );
+    await fireEvent.press(screen.getByTestId('equipe-imprimir'));
+    await assentar();
+    expect(valor('equipe-teste-resultado')).toBe(
+      '10.0.0.9: impressora não alcançada',
+    );
+    const teste = [
+      'VorelData',
+      '1',
+      'TESTE',
+      'Teste de impressão',
+      '192.168.0.50',
+      // When it was asked for: the door was held for 5 s.
+      new Date(INICIO + 5000),
+      '1',
+    ];
+    expect(pedidos).toEqual([
+      teste,
+      [...teste.slice(0, 4), '10.0.0.9', ...teste.slice(5)],
+    ]);
+    expect(app.persistido.ultimoNumero).toBe('A042');
+    expect(app.gravados.filter(g => g.startsWith('ultimoNumero'))).toEqual([]);
+  });
+
+  it('asks for an address when no ticket was printed yet', async () => {
+    await painel({ menu: 'OPERADOR' });
+    await fireEvent.press(screen.getByTestId('equipe-imprimir'));
+    expect(valor('equipe-teste-resultado')).toBe(
+      'Informe o endereço da impressora.',
+    );
+  });
+
+  it('is reached by a remote: every button focusable, the first one taking the focus', async () => {
+    await painel({ menu: 'OPERADOR' });
+    const botoes = screen.getAllByRole('button');
+    expect(botoes.map(b => b.props.accessibilityLabel)).toEqual([
+      'Imprimir teste',
+      'Trocar modo',
+      'Voltar',
+    ]);
+    expect(botoes.map(b => b.props.focusable)).toEqual([true, true, true]);
+    expect(botoes.map(b => b.props.hasTVPreferredFocus)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('"Voltar" leaves the page as it was', async () => {
+    await painel({ menu: 'OPERADOR' });
+    await fireEvent.press(screen.getByTestId('equipe-voltar'));
+    await assentar();
+    expect(naPilha('equipe-painel')).toBe(0);
+    expect(paginas()).toEqual([`${BASE}/operador`]);
+    expect(infos).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Trocar modo" forgets the mode and the access key: the mode menu, now and after a restart', async () => {
+    let app = await painel({ menu: 'FIRE' }, { senha: CHAVE });
+    await fireEvent.press(screen.getByTestId('equipe-trocar'));
+    await assentar();
+    expect(screen.getByTestId('menu')).toBeVisible();
+    expect(naPilha('webview')).toBe(0);
+    expect(naPilha('equipe-painel')).toBe(0);
+    expect(app.stores.persisted).toEqual({
+      preferences: { menu: '0' },
+      secrets: {},
+    });
+
+    app = await app.reiniciar();
+    expect(screen.getByTestId('menu')).toBeVisible();
+    expect(naPilha('webview')).toBe(0);
+    expect(app.gravados).toEqual([]);
+  });
+});
