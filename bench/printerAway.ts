@@ -23,7 +23,7 @@ async function scenario(
   plano: PlanoDeReenvio,
   away: 'refusing' | 'not answering',
 ): Promise<{ line: string; lost: number; inOrder: boolean }> {
-  const printer = await startTestPrinter();
+  const printer = await startTestPrinter({ switchable: true });
   const clock = createManualClock(0);
   const net = watchedTcp(clock);
   const registro = criarRegistroDeImpressao();

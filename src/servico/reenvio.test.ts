@@ -46,8 +46,9 @@ describe('a printer that is away for a while', () => {
   let registro: RegistroDeImpressao;
   let avisos: jest.SpyInstance;
 
+  // Switchable: their ports stay theirs while they refuse.
   const printer = async (options?: TestPrinterOptions) => {
-    const started = await startTestPrinter(options);
+    const started = await startTestPrinter({ ...options, switchable: true });
     printers.push(started);
     return started;
   };
@@ -215,6 +216,34 @@ describe('a printer that is away for a while', () => {
       expect.stringMatching(/^Ticket A4 given up: .* \(0 attempts\)$/),
     ]);
     expect(ausente.connections).toBe(0);
+  });
+
+  it('tries a test ticket once, and counts it neither as waiting nor as given up', async () => {
+    const ausente = await printer();
+    await ausente.refuse();
+    const feito = imprimirSenha(
+      'VorelData',
+      '1',
+      'TESTE',
+      'Teste de impressão',
+      `127.0.0.1:${ausente.port}`,
+      ISSUED,
+      '1',
+    );
+    expect(registro.aguardando()).toBe(0);
+    await net.advance(clock, 60_000, 1000);
+    await feito;
+    expect(net.attempts.get(`127.0.0.1:${ausente.port}`)).toEqual([0]);
+    expect(registro.ultimoDe(`127.0.0.1:${ausente.port}`)).toMatchObject({
+      numero: 'TESTE',
+      resultado: 'inalcancavel',
+    });
+    expect(estado()).toEqual({
+      aguardando: 0,
+      esperaDesde: null,
+      ultimaDesistencia: null,
+      ultimaSenha: null,
+    });
   });
 
   it('does not send a ticket again after its connection broke mid-ticket, and logs it by number', async () => {

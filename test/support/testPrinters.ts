@@ -5,6 +5,7 @@
  */
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
+import { bindOutsideEphemeralRange } from './ports';
 
 export interface TestPrinterOptions {
   /** Sent as soon as a connection opens, the way printers report status. */
@@ -21,6 +22,12 @@ export interface TestPrinterOptions {
    * them have arrived: a printer that drops a connection mid-ticket.
    */
   resetMidTicket?: { afterBytes: number; sessions: number };
+  /**
+   * Listens below the system's ephemeral port range, so that no other
+   * test's server or connection takes its port while it refuses (see
+   * `refuse`). Any printer that is switched off and on needs it.
+   */
+  switchable?: boolean;
 }
 
 export interface TestPrinter {
@@ -37,7 +44,7 @@ export interface TestPrinter {
   whenSessions(count: number): Promise<Buffer[]>;
   /**
    * Stops listening, so that connections to its port are refused (a printer
-   * switched off); sessions under way go on.
+   * switched off); sessions under way go on. Only for a `switchable` printer.
    */
   refuse(): Promise<void>;
   /** Listens on the same port again. */
@@ -121,7 +128,9 @@ export async function startTestPrinter(
       });
     });
   };
-  let server = await listen(0);
+  let server = await (options.switchable
+    ? bindOutsideEphemeralRange(listen)
+    : listen(0));
   const port = (server.address() as AddressInfo).port;
 
   return {
@@ -142,6 +151,9 @@ export async function startTestPrinter(
       });
     },
     refuse() {
+      if (!options.switchable) {
+        throw new Error('Only a switchable test printer refuses connections');
+      }
       // Stops listening at once; the sessions under way keep their sockets.
       server.close();
       return new Promise(resolve => setImmediate(resolve));

@@ -5,6 +5,7 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { closedPort as portaFechada } from '../../../test/support/ports';
 import type { PageLoadResult } from '../types';
 import { openNodeBrowser } from './webview';
 import type { NodeBrowser } from './webview';
@@ -32,16 +33,8 @@ let server: Server;
 let base: string;
 let closedPort: number;
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>(resolve => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise(resolve => probe.close(resolve));
-  return port;
-}
-
 beforeAll(async () => {
-  closedPort = await freePort();
+  closedPort = await portaFechada();
   server = createServer((request, response) => {
     const path = request.url ?? '';
     if (path === '/reset') {

@@ -85,7 +85,7 @@ describe('the printer strip on the web page screen', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     // The polling's evaluations go unanswered by the stand-in web view.
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    printer = await startTestPrinter();
+    printer = await startTestPrinter({ switchable: true });
     await printer.refuse();
     const clock = createManualClock(0);
     const net = watchedTcp(clock);

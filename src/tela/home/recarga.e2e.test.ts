@@ -5,14 +5,13 @@
  * and a TCP printer on 127.0.0.1. Every load is a real one.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCustomerPage } from '../../../tools/demo/customerPage';
 import type { CustomerPageServer } from '../../../tools/demo/customerPage';
 import { abrirClienteNode } from '../../../test/support/appNode';
 import { createManualClock } from '../../../test/support/manualClock';
+import { closedPort } from '../../../test/support/ports';
 import { startTestPrinter } from '../../../test/support/testPrinters';
 import type { TestPrinter } from '../../../test/support/testPrinters';
 import { createNodePlatform } from '../../platform/node';
@@ -45,14 +44,6 @@ afterAll(async () => {
   jest.restoreAllMocks();
 });
 
-async function portaLivre(): Promise<number> {
-  const sonda = createServer();
-  await new Promise<void>(resolve => sonda.listen(0, '127.0.0.1', resolve));
-  const { port } = sonda.address() as AddressInfo;
-  await new Promise(resolve => sonda.close(resolve));
-  return port;
-}
-
 /** Polls a condition every 20 ms of real time, for at most 5 s. */
 async function ate(condicao: () => Promise<boolean> | boolean): Promise<void> {
   const fim = Date.now() + 5000;
@@ -68,7 +59,8 @@ const recargas = () =>
   avisos.mock.calls.filter(call => String(call[0]).includes('again in')).length;
 
 it('shows the page within the next reload once its server is up, and then prints the next ticket', async () => {
-  const porta = await portaLivre();
+  // Closed until the server starts, and no other test's meanwhile.
+  const porta = await closedPort();
   const clock = createManualClock(0);
   const estado = abrirClienteNode(
     createNodePlatform({ dir: pasta, browser, clock }),
