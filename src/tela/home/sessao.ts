@@ -134,9 +134,10 @@ function lerHora(hora: string): number | null {
  * "ultimoNumero". The store compares and writes in one step, so two ticks
  * (or a tick and a captured write) that read the same new request cannot
  * both take it; the print starts at once, while the new number is persisted
- * alongside, and a failed job is not retried. A number handed to the printer
- * moments ago and met again after another one (a request delivered late) is
- * stored but not printed again.
+ * alongside, and the number is never handed over again (only the printer
+ * service tries a job again, one that sent nothing). A number handed to the
+ * printer moments ago and met again after another one (a request delivered
+ * late) is stored but not printed again.
  */
 export async function verificarSeMudouSenha(
   impressao: Impressao,
