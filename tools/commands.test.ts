@@ -32,13 +32,23 @@ interface Kiosk {
   exited: Promise<number | null>;
 }
 
-/** Starts the kiosk with `args` (no window, free ports unless given) and waits until it is up. */
-function startKiosk(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Kiosk> {
-  const child = spawn(process.execPath, [START, '--tickets', tickets, ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/**
+ * Starts the kiosk with `args` and waits until it is up: `node
+ * tools/kiosk-start.js`, or with `npm`, `npm run kiosk` itself.
+ */
+function startKiosk(args: string[], env: NodeJS.ProcessEnv = {}, npm = false): Promise<Kiosk> {
+  const kioskArgs = ['--tickets', tickets, ...args];
+  const child = npm
+    ? spawn('npm', ['run', '--silent', 'kiosk', '--', ...kioskArgs], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+    : spawn(process.execPath, [START, ...kioskArgs], {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
   let output = '';
   child.stdout!.on('data', chunk => (output += chunk));
   child.stderr!.on('data', chunk => (output += chunk));
@@ -64,24 +74,29 @@ async function stopKiosk(kiosk: Kiosk | undefined) {
   }
 }
 
-/** Every process below `pid`, from /proc. */
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number>();
+/** The parent of each process, from /proc. */
+function parents(): Map<number, number> {
+  const found = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (/^\d+$/.test(entry)) {
       try {
         const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
         // the name in parentheses may hold spaces: the fields after it are fixed
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        parents.set(Number(entry), ppid);
+        found.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
       } catch {
         // the process ended meanwhile
       }
     }
   }
+  return found;
+}
+
+/** Every process below `pid`. */
+function descendants(pid: number): number[] {
+  const parentOf = parents();
   const found: number[] = [];
   const walk = (parent: number) => {
-    for (const [child, ppid] of parents) {
+    for (const [child, ppid] of parentOf) {
       if (ppid === parent) {
         found.push(child);
         walk(child);
@@ -133,7 +148,9 @@ describe('npm run kiosk, called wrongly', () => {
     }
   });
 
-  it('gives one line when its port is taken, and leaves nothing running', async () => {
+  it('gives one line when its port is taken, and leaves nothing behind', async () => {
+    const dist = path.join(ROOT, 'dist');
+    const before = existsSync(dist) ? readdirSync(dist) : [];
     const taken = net.createServer();
     await new Promise<void>(resolve => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as AddressInfo;
@@ -147,6 +164,7 @@ describe('npm run kiosk, called wrongly', () => {
         `npm run kiosk: Port 127.0.0.1:${port} is taken by another program. Stop it, or choose another port with --port N.\n`,
       );
       expect(result.status).toBe(1);
+      expect(existsSync(dist) ? readdirSync(dist) : []).toEqual(before);
     } finally {
       taken.close();
     }
@@ -276,18 +294,27 @@ describe('two kiosks from one checkout', () => {
 describe('stopping the kiosk', () => {
   const builds = () => readdirSync(path.join(ROOT, 'dist')).sort();
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('%s ends every process it started, frees its ports and removes its build', async signal => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s to the process npm run kiosk started ends every process, frees its ports and removes its build', async signal => {
     const before = existsSync(path.join(ROOT, 'dist')) ? builds() : [];
-    const kiosk = await startKiosk(['--no-browser', '--port', '0', '--printer-port', '0']);
+    const kiosk = await startKiosk(['--no-browser', '--port', '0', '--printer-port', '0'], {}, true);
     expect(builds().length).toBeGreaterThan(before.length);
     const started = descendants(kiosk.child.pid!);
-    expect(started.length).toBeGreaterThan(0);
-    kiosk.child.kill(signal);
-    expect(await kiosk.exited).toBe(0);
-    expect(started.filter(alive)).toEqual([]);
-    expect(await refused(Number(new URL(kiosk.origin).port))).toBe(true);
-    expect(await refused(kiosk.printerPort)).toBe(true);
-    expect(builds()).toEqual(before);
+    // the process npm started: were it a shell, the signal would end the shell alone
+    const [direct, ...others] = started.filter(pid => parents().get(pid) === kiosk.child.pid);
+    expect(others).toEqual([]);
+    try {
+      process.kill(direct!, signal);
+      // bounded, so that a kiosk that lives on fails here and is cleared below
+      const waited = new Promise(resolve => setTimeout(resolve, 20000, 'still running after 20 s').unref());
+      expect(await Promise.race([kiosk.exited, waited])).toBe(0);
+      expect(started.filter(alive)).toEqual([]);
+      expect(await refused(Number(new URL(kiosk.origin).port))).toBe(true);
+      expect(await refused(kiosk.printerPort)).toBe(true);
+      expect(builds()).toEqual(before);
+    } finally {
+      // what a failed stop left behind goes with the test
+      [kiosk.child.pid!, ...started].filter(alive).forEach(pid => process.kill(pid, 'SIGKILL'));
+    }
   });
 });
 

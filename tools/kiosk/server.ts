@@ -139,7 +139,7 @@ export async function startKioskServer(
     server.listen(options.port ?? 8080, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  origin = `http://${host}:${port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     origin,
     appUrl: origin + APP_PATH,
