@@ -1,13 +1,28 @@
 // Starts `tools/kiosk.ts` on a machine that may not have the project's
 // packages yet: plain Node, so it runs before `npm ci` has put tsx in place.
 const { spawn, spawnSync } = require('node:child_process');
-const { existsSync } = require('node:fs');
+const { existsSync, statSync } = require('node:fs');
+const { constants } = require('node:os');
 const { join } = require('node:path');
 
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
-if (!existsSync(tsx)) {
+/**
+ * The packages need installing when they are missing or older than the lock
+ * file (npm records each install in node_modules/.package-lock.json); the
+ * same rule as `bash tools/test.sh`.
+ */
+function packagesStale() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(tsx) || !existsSync(installed)) {
+    return true;
+  }
+  const lock = join(root, 'package-lock.json');
+  return statSync(lock).mtimeMs > statSync(installed).mtimeMs;
+}
+
+if (packagesStale()) {
   // The kiosk runs on development packages (tsx, Vite, playwright-core):
   // include them even where NODE_ENV=production would leave them out.
   console.log('Installing the project packages (npm ci)…');
@@ -27,8 +42,8 @@ if (!existsSync(tsx)) {
   }
 }
 
-// The kiosk stops everything it started on SIGINT or SIGTERM; pass them on
-// (a terminal's Ctrl-C reaches it anyway) and exit with it.
+// The kiosk stops everything it started on SIGINT, SIGTERM or SIGHUP; pass
+// them on (a terminal's Ctrl-C reaches it anyway) and end as it ends.
 const kiosk = spawn(
   tsx,
   [join(__dirname, 'kiosk.ts'), ...process.argv.slice(2)],
@@ -37,11 +52,13 @@ const kiosk = spawn(
     stdio: 'inherit',
   },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => kiosk.kill(signal));
 }
 kiosk.on('error', error => {
   console.error(`Cannot start the kiosk: ${error.message}`);
   process.exit(1);
 });
-kiosk.on('exit', code => process.exit(code ?? 1));
+kiosk.on('exit', (code, signal) =>
+  process.exit(code ?? 128 + (constants.signals[signal] ?? 0)),
+);

@@ -2,171 +2,244 @@
  * `npm run kiosk`: the kiosk on this machine. Builds the browser target,
  * serves it with the demo web application (or a real one) on one loopback
  * origin, starts the virtual receipt printer and opens Chromium in app mode.
- * Ctrl-C stops everything.
+ * Ctrl-C, SIGTERM or closing the window stops everything it started.
  *
- *   npm run kiosk -- [--port 8080] [--printer-port 9100] [--printer-host HOST]
- *                    [--web-app https://ORIGIN] [--tickets DIR] [--no-browser] [--fullscreen]
+ *   npm run kiosk -- --help
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { runCommand, takenPort } from './cli';
 import { ensureChromium, hasDisplay, openChromium } from './kiosk/chromium';
-import { buildWeb, localSettings, ROOT } from './kiosk/build';
+import { buildDir, buildWeb, localSettings, removeBuild } from './kiosk/build';
+import { kioskOptions, USAGE } from './kiosk/options';
+import type { KioskOptions } from './kiosk/options';
 import { startKioskServer } from './kiosk/server';
-import type { KioskServer } from './kiosk/server';
+import { shippedSettings } from './kiosk/settings';
 import { startVirtualPrinter } from './printer/server';
-import type { VirtualPrinter } from './printer/server';
+import type { PrintedTicket, VirtualPrinter } from './printer/server';
 
 const log = (line: string) => console.log(line);
 
-function options() {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8080' },
-      'printer-port': { type: 'string', default: '9100' },
-      'printer-host': { type: 'string' },
-      'web-app': { type: 'string' },
-      tickets: { type: 'string', default: path.join(ROOT, 'tickets') },
-      'no-browser': { type: 'boolean', default: false },
-      fullscreen: { type: 'boolean', default: false },
-    },
-  });
-  const port = (name: string, text: string) => {
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 0 || value > 65535) {
-      throw new Error(`--${name} must be a port number, not "${text}"`);
-    }
-    return value;
-  };
-  return {
-    port: port('port', values.port),
-    printerPort: port('printer-port', values['printer-port']),
-    printerHost: values['printer-host'],
-    webApp: values['web-app'],
-    tickets: path.resolve(values.tickets),
-    browser: !values['no-browser'],
-    fullscreen: values.fullscreen,
-  };
+/** Rows of a ticket's text form shown in the terminal, and their width; the rest is in its file. */
+const ECHOED_ROWS = 40;
+const ECHOED_WIDTH = 120;
+
+function echoTicket({ n, text, files }: PrintedTicket): void {
+  const rows = text.trimEnd().split('\n');
+  const more = rows.length - ECHOED_ROWS;
+  log(`\nTicket ${n} printed → ${files.png}`);
+  log(
+    rows
+      .slice(0, ECHOED_ROWS)
+      .map(row =>
+        row.length > ECHOED_WIDTH ? `${row.slice(0, ECHOED_WIDTH)} …` : row,
+      )
+      .join('\n'),
+  );
+  if (more > 0) {
+    log(`… ${more} more rows in ${files.txt}`);
+  }
 }
 
-function taken(error: unknown, what: string, flag: string): never {
-  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    throw new Error(
-      `${what} is taken by another program. Stop it, or choose another port with ${flag} N.`,
+/** What the run has started, stopped in reverse order, once. */
+class Run {
+  private readonly stops: Array<() => unknown> = [];
+  private stopping = false;
+  /** Stops what is still starting, such as the browser build. */
+  readonly abort = new AbortController();
+
+  get stopped(): boolean {
+    return this.stopping;
+  }
+
+  onStop(step: () => unknown): void {
+    this.stops.push(step);
+  }
+
+  /** Stops everything started so far; later calls wait for the first. */
+  shutdown(): Promise<void> {
+    if (!this.stopping) {
+      this.stopping = true;
+      this.abort.abort();
+      this.done = (async () => {
+        for (const step of this.stops.reverse()) {
+          try {
+            await step();
+          } catch (error) {
+            console.error(`While stopping: ${(error as Error).message}`);
+          }
+        }
+      })();
+    }
+    return this.done;
+  }
+
+  private done: Promise<void> = Promise.resolve();
+
+  async stop(code: number): Promise<void> {
+    const first = !this.stopping;
+    await this.shutdown();
+    if (first) {
+      process.exit(code);
+    }
+  }
+}
+
+async function startPrinter(
+  opts: KioskOptions,
+): Promise<VirtualPrinter> {
+  const start = (port: number) =>
+    startVirtualPrinter({
+      host: '127.0.0.1',
+      port,
+      outDir: opts.tickets,
+      onTicket: echoTicket,
+      onRefused: ({ n, reason, files }) =>
+        log(`\nTicket ${n} refused (${reason}) → ${files.bin}`),
+    });
+  try {
+    return await start(opts.printerPort);
+  } catch (error) {
+    if (
+      (error as NodeJS.ErrnoException).code === 'EADDRINUSE' &&
+      !opts.printerPortGiven
+    ) {
+      // another kiosk from this checkout, most likely: it keeps its printer
+      log(
+        `Printer port 127.0.0.1:${opts.printerPort} is taken; the virtual printer takes a free port.`,
+      );
+      return start(0);
+    }
+    return takenPort(
+      error,
+      `Printer port 127.0.0.1:${opts.printerPort}`,
+      '--printer-port',
     );
   }
-  throw error;
 }
 
-async function main() {
-  const opts = options();
-  const stops: Array<() => unknown> = [];
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) {
-      return;
-    }
-    stopping = true;
-    for (const step of stops.reverse()) {
-      await step();
-    }
-    process.exit(code);
-  };
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+async function main(run: Run) {
+  const opts = kioskOptions(process.argv.slice(2));
+  if (!opts) {
+    log(USAGE);
+    return;
+  }
+  shippedSettings(); // a bad kiosk.config.json stops the run before anything starts
 
-  try {
-    const chromium = opts.browser && hasDisplay() ? ensureChromium(log) : null;
+  const chromium = opts.browser && hasDisplay() ? ensureChromium(log) : null;
 
-    // A real printer host means real printers: no virtual one is started.
-    let printer: VirtualPrinter | null = null;
-    if (!opts.printerHost) {
-      printer = await startVirtualPrinter({
-        host: '127.0.0.1',
-        port: opts.printerPort,
-        outDir: opts.tickets,
-        onTicket: ({ n, text, files }) =>
-          log(`\nTicket ${n} printed → ${files.png}\n${text}`),
-      }).catch(error =>
-        taken(
-          error,
-          `Printer port 127.0.0.1:${opts.printerPort}`,
-          '--printer-port',
-        ),
-      );
-      stops.push(() => printer?.close());
-    }
+  // A real printer host means real printers: no virtual one is started.
+  let printer: VirtualPrinter | null = null;
+  if (!opts.printerHost) {
+    printer = await startPrinter(opts);
+    run.onStop(() => printer?.close());
+  }
+  const printerPort = printer?.port ?? opts.printerPort;
 
-    const printerPort = printer?.port ?? opts.printerPort;
-    const outDir = path.join(ROOT, 'dist', 'web');
-    const server: KioskServer = await startKioskServer({
-      port: opts.port,
-      outDir,
-      printerPort,
-      printerHosts: opts.printerHost ? [opts.printerHost] : [],
-      demo: opts.printerHost ? { impressora: opts.printerHost } : {},
-      webApp: opts.webApp,
-    }).catch(error => taken(error, `Port 127.0.0.1:${opts.port}`, '--port'));
-    stops.push(() => server.close());
+  // Each run builds into a folder of its own: the build holds the origin,
+  // so two kiosks from one checkout must not share one.
+  const outDir = buildDir();
+  run.onStop(() => removeBuild(outDir));
+  const server = await startKioskServer({
+    port: opts.port,
+    outDir,
+    printerPort,
+    printerHosts: opts.printerHost ? [opts.printerHost] : [],
+    demo: opts.printerHost ? { impressora: opts.printerHost } : {},
+    webApp: opts.webApp,
+    log,
+  }).catch(error =>
+    takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'),
+  );
+  run.onStop(() => server.close());
 
-    log('Building the browser app…');
-    await buildWeb(localSettings(server.origin, printerPort), outDir);
+  log('Building the browser app…');
+  await buildWeb(
+    localSettings(server.origin, printerPort),
+    outDir,
+    run.abort.signal,
+  );
+  if (run.stopped) {
+    return;
+  }
 
-    log(`
+  log(`
 Kiosk:            ${server.appUrl}
 Web application:  ${
-      opts.webApp
-        ? `${opts.webApp} (through ${server.origin})`
-        : `demo at ${server.origin}/cliente, /operador, /nps, /fire/<key>`
-    }
+    opts.webApp
+      ? `${opts.webApp} (through ${server.origin})`
+      : `demo at ${server.origin}/cliente, /operador, /nps, /fire/<key>`
+  }
 Printer:          ${
-      printer
-        ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${opts.tickets}`
-        : `${opts.printerHost}:${printerPort}`
-    }
+    printer
+      ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${opts.tickets}`
+      : `${opts.printerHost}:${printerPort}`
+  }
 `);
 
-    if (!chromium) {
-      log(
-        `No browser started${opts.browser ? ' (no display)' : ''}: open ${
-          server.appUrl
-        } in Chromium.`,
-      );
-      log('Ctrl-C stops the kiosk.');
-      return;
-    }
-    const profile = mkdtempSync(path.join(os.tmpdir(), 'voreldata-kiosk-'));
-    const browser: ChildProcess = openChromium({
-      executable: chromium,
-      url: server.appUrl,
-      userDataDir: profile,
-      kiosk: opts.fullscreen,
-    });
-    stops.push(async () => {
-      if (browser.exitCode === null && browser.signalCode === null) {
-        const exited = new Promise(resolve => browser.once('exit', resolve));
-        browser.kill();
-        await Promise.race([
-          exited,
-          new Promise(resolve => setTimeout(resolve, 3000)),
-        ]);
-      }
-      // Chromium's helper processes outlive it for a moment and would put
-      // the folder back; give them that moment.
-      await new Promise(resolve => setTimeout(resolve, 1000));
-      rmSync(profile, { recursive: true, force: true });
-    });
-    browser.on('exit', () => {
-      log('Browser closed; stopping.');
-      stop(0);
-    });
-    log('Ctrl-C (or closing the window) stops the kiosk.');
-  } catch (error) {
-    console.error((error as Error).message);
-    await stop(1);
+  if (!chromium) {
+    log(
+      `No browser started${opts.browser ? ' (no display)' : ''}: open ${
+        server.appUrl
+      } in Chromium.`,
+    );
+    log('Ctrl-C stops the kiosk.');
+    return;
   }
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'voreldata-kiosk-'));
+  const browser: ChildProcess = openChromium({
+    executable: chromium,
+    url: server.appUrl,
+    userDataDir: profile,
+    kiosk: opts.fullscreen,
+  });
+  // however the process ends, the window goes with it
+  const killBrowser = () => browser.kill();
+  process.on('exit', killBrowser);
+  run.onStop(async () => {
+    process.off('exit', killBrowser);
+    if (browser.exitCode === null && browser.signalCode === null) {
+      const exited = new Promise(resolve => browser.once('exit', resolve));
+      browser.kill();
+      await Promise.race([
+        exited,
+        new Promise(resolve => setTimeout(resolve, 3000)),
+      ]);
+      browser.kill('SIGKILL');
+    }
+    // Chromium's helper processes outlive it for a moment and would put
+    // the folder back; give them that moment.
+    await new Promise(resolve => setTimeout(resolve, 1000));
+    rmSync(profile, { recursive: true, force: true });
+  });
+  browser.on('error', error => {
+    log(`Cannot start Chromium: ${error.message}`);
+    run.stop(1);
+  });
+  browser.on('exit', () => {
+    if (!run.stopped) {
+      log('Browser closed; stopping.');
+      run.stop(0);
+    }
+  });
+  log('Ctrl-C (or closing the window) stops the kiosk.');
 }
 
-main();
+const run = new Run();
+process.on('SIGINT', () => run.stop(0));
+process.on('SIGTERM', () => run.stop(0));
+process.on('SIGHUP', () => run.stop(0));
+runCommand('kiosk', async () => {
+  try {
+    await main(run);
+  } catch (error) {
+    if (run.stopped) {
+      return; // stopped while starting: what failed was cut short on purpose
+    }
+    // whatever started is stopped before the message
+    await run.shutdown();
+    throw error;
+  }
+});

@@ -9,36 +9,42 @@
  * and VIRTUAL_PRINTER_OUT; flags win.
  */
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { portFlag, readFlags, runCommand, takenPort } from './cli';
 import { startVirtualPrinter } from './printer/server';
 import { ticketHeadline } from './printer/text';
 
-const USAGE = 'usage: npm run printer -- [--host ADDRESS] [--port PORT] [--out DIR]';
+const USAGE = `usage: npm run printer -- [options]
+
+  --host ADDRESS  address to listen on (VIRTUAL_PRINTER_HOST; 127.0.0.1)
+  --port PORT     port to listen on (VIRTUAL_PRINTER_PORT; 9100, 0 picks a free one)
+  --out DIR       where tickets are filed (VIRTUAL_PRINTER_OUT; ./tickets)
+  --help          this text`;
 
 const two = (value: number) => String(value).padStart(2, '0');
 const clock = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 
 async function main() {
-  const { values } = parseArgs({
-    options: {
+  const { values } = readFlags(
+    {
       host: { type: 'string' },
       port: { type: 'string' },
       out: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
-  });
+    process.argv.slice(2),
+  );
   if (values.help) {
     console.log(USAGE);
     return;
   }
   const env = process.env;
-  const host = values.host ?? env.VIRTUAL_PRINTER_HOST ?? '127.0.0.1';
-  const portText = values.port ?? env.VIRTUAL_PRINTER_PORT ?? '9100';
-  const outDir = resolve(values.out ?? env.VIRTUAL_PRINTER_OUT ?? 'tickets');
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    throw new Error(`--port must be a number from 0 to 65535, not "${portText}"\n${USAGE}`);
-  }
+  const host = (values.host as string | undefined) ?? env.VIRTUAL_PRINTER_HOST ?? '127.0.0.1';
+  const portText = (values.port as string | undefined) ?? env.VIRTUAL_PRINTER_PORT;
+  const port = portFlag(
+    values.port === undefined && portText !== undefined ? 'VIRTUAL_PRINTER_PORT' : '--port',
+    portText ?? '9100',
+  );
+  const outDir = resolve((values.out as string | undefined) ?? env.VIRTUAL_PRINTER_OUT ?? 'tickets');
 
   const printer = await startVirtualPrinter({
     host,
@@ -48,7 +54,10 @@ async function main() {
       const cut = ticket.cut ? '' : ' (no cut)';
       console.log(`${clock(receivedAt)} ${peer} ticket ${n} "${ticketHeadline(ticket)}"${cut} ${files.png}`);
     },
-  });
+    onRefused: ({ n, peer, receivedAt, reason, files }) => {
+      console.log(`${clock(receivedAt)} ${peer} ticket ${n} refused: ${reason} ${files.bin}`);
+    },
+  }).catch(error => takenPort(error, `Port ${host}:${port}`, '--port'));
   console.log(`virtual printer on ${host}:${printer.port}, tickets in ${outDir}`);
   const stop = () => {
     printer.close().then(() => process.exit(0));
@@ -57,7 +66,4 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-main().catch(error => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand('printer', main);

@@ -1,13 +1,40 @@
 #!/usr/bin/env bash
-# The test command: runs every Jest project and ends with one line of totals.
+# The test command: puts in place what the tests need when it is missing
+# (tools/setup.sh), runs every Jest project with the project's own Jest, and
+# ends with one line of totals, "N passed, N failed", whatever happened.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+# shellcheck source=tools/setup.sh
+source tools/setup.sh
+
+totals() {
+  echo "$1 passed, $2 failed"
+}
+
+if ! ensure_packages || ! ensure_browser; then
+  totals 0 1
+  exit 1
+fi
+
 report=$(mktemp --suffix=.json)
-npx jest --ci --json --outputFile="$report" "$@"
+trap 'rm -f "$report"' EXIT
+node_modules/.bin/jest --ci --json --outputFile="$report" "$@"
 status=$?
-node -e '
-const r = require(process.argv[1]);
-console.log(`${r.numPassedTests} passed, ${r.numFailedTests + r.numRuntimeErrorTestSuites} failed`);
-' "$report" || status=1
-rm -f "$report"
-exit $status
+
+# Counts from the report; a run that failed without saying which test (or
+# wrote no report at all) counts as one failure.
+if ! counts=$(node -e '
+const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites);
+' "$report" 2>/dev/null); then
+  echo "Jest ended with status $status and wrote no report"
+  totals 0 1
+  exit 1
+fi
+read -r passed failed <<<"$counts"
+if [ "$status" != 0 ] && [ "$failed" = 0 ]; then
+  echo "Jest ended with status $status"
+  failed=1
+fi
+totals "$passed" "$failed"
+[ "$status" = 0 ] && [ "$failed" = 0 ]

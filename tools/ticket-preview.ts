@@ -2,34 +2,61 @@
  * `npm run ticket:preview -- FILE [OUT.png]`: draws a saved printer byte
  * stream (a .bin from the virtual printer, or any capture of a print job) as
  * the virtual printer would, and prints its text form. A stream of several
- * tickets gives OUT-1.png, OUT-2.png and so on.
+ * tickets gives OUT-1.png, OUT-2.png and so on. Without OUT the pictures go
+ * beside FILE, and a PNG already there (the virtual printer's own, say) is
+ * never written over: the new one takes a name of its own.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { CommandError, readFlags, runCommand, UsageError } from './cli';
 import { decode } from './printer/decoder';
 import { renderTicketPng } from './printer/render';
 import { renderTicketText } from './printer/text';
 
-function main(args: string[]) {
-  const [file, out] = args;
-  if (!file || args.length > 2) {
-    throw new Error('usage: npm run ticket:preview -- FILE [OUT.png]');
+const USAGE = 'usage: npm run ticket:preview -- FILE [OUT.png]';
+
+/** `name`.png, or the first of `name`.preview.png, `name`.preview-2.png, … that is not there. */
+function freeName(name: string): string {
+  if (!existsSync(`${name}.png`)) {
+    return `${name}.png`;
   }
-  const tickets = decode(readFileSync(file));
+  for (let n = 1; ; n++) {
+    const candidate = `${name}.preview${n === 1 ? '' : `-${n}`}.png`;
+    if (!existsSync(candidate)) {
+      return candidate;
+    }
+  }
+}
+
+function main() {
+  const { values, positionals } = readFlags({ help: { type: 'boolean', short: 'h' } }, process.argv.slice(2), true);
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const [file, out] = positionals;
+  if (!file || positionals.length > 2) {
+    throw new UsageError('takes a FILE of printer bytes and, if you like, the OUT.png to draw it in');
+  }
+  let stream: Buffer;
+  try {
+    stream = readFileSync(file);
+  } catch (error) {
+    throw new CommandError(`cannot read ${file}: ${(error as Error).message}`);
+  }
+  const tickets = decode(stream);
   if (tickets.length === 0) {
-    throw new Error(`${file} is empty: no ticket in it`);
+    throw new CommandError(`${file} is empty: no ticket in it`);
   }
   const base = (out ?? file).replace(/\.(png|bin)$/i, '');
   tickets.forEach((ticket, index) => {
-    const png = tickets.length === 1 ? `${base}.png` : `${base}-${index + 1}.png`;
+    const name = tickets.length === 1 ? base : `${base}-${index + 1}`;
+    // OUT names where to draw, whatever is there; beside FILE nothing is written over
+    const png = out ? `${name}.png` : freeName(name);
     writeFileSync(png, renderTicketPng(ticket));
-    console.log(`ticket ${index + 1} of ${tickets.length}: ${png}`);
+    const note = png === `${name}.png` ? '' : ` (${name}.png is there already)`;
+    console.log(`ticket ${index + 1} of ${tickets.length}: ${png}${note}`);
     console.log(renderTicketText(ticket));
   });
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+runCommand('ticket:preview', main);

@@ -81,6 +81,14 @@ describe('demo web application', () => {
     },
   );
 
+  it('refuses a ticket request whose body is not a ticket kind but megabytes, and issues no ticket for it', async () => {
+    const response = await fetch(`${origin}/api/senhas`, {
+      method: 'POST',
+      body: '1'.repeat(4 * 1024 * 1024),
+    });
+    expect(response.status).toBe(413);
+  });
+
   it('shows the customer page settings escaped', async () => {
     expect((await get('/cliente')).body).toContain(
       '<h1>Loja &#60;Um&#62;</h1>',

@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ScrambleEntry } from '../../src/config';
+import { originForm } from '../kiosk/requestTarget';
 import { clientePage } from './cliente';
 import type { ClienteSettings } from './cliente';
 import { firePage } from './fire';
@@ -39,11 +40,22 @@ function send(
 const json = (response: ServerResponse, value: unknown) =>
   send(response, 200, 'application/json', JSON.stringify(value));
 
-function readBody(request: IncomingMessage): Promise<string> {
+/** The API's bodies are a digit; anything longer than this is not read. */
+const MAX_BODY = 1024;
+
+/** The request's body, or null when it is longer than MAX_BODY. */
+function readBody(request: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     let body = '';
     request.setEncoding('utf8');
-    request.on('data', chunk => (body += chunk));
+    request.on('data', chunk => {
+      body += chunk;
+      if (body.length > MAX_BODY) {
+        request.removeAllListeners('data');
+        request.resume();
+        resolve(null);
+      }
+    });
     request.on('end', () => resolve(body));
     request.on('error', reject);
   });
@@ -60,7 +72,12 @@ export function createDemoApp(settings: DemoSettings): DemoHandler {
   let chamada: string | null = null;
 
   return async (request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://local');
+    const target = originForm(request.url);
+    if (!target) {
+      send(response, 400, 'text/plain', 'only a path may be asked for here\n');
+      return;
+    }
+    const { pathname } = target;
     const route = `${request.method} ${pathname}`;
     if (route === 'GET /cliente') {
       send(response, 200, 'text/html', clientePage(settings));
@@ -77,7 +94,12 @@ export function createDemoApp(settings: DemoSettings): DemoHandler {
       }
       send(response, 200, 'text/html', firePage(chave, settings.keyScramble));
     } else if (route === 'POST /api/senhas') {
-      const tipo = (await readBody(request)) === '2' ? '2' : '1';
+      const body = await readBody(request);
+      if (body === null) {
+        send(response, 413, 'text/plain', 'the body is a ticket kind: 1 or 2\n');
+        return;
+      }
+      const tipo = body === '2' ? '2' : '1';
       emitidas[tipo] += 1;
       const numero = `${tipo === '2' ? 'P' : 'N'}${String(
         emitidas[tipo],

@@ -1,6 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromiumPath, OFFLINE_ARGS } from '../../src/platform/node/webview';
 
 /** The Chromium the web views use too, when it is there. */
@@ -28,11 +29,16 @@ export function ensureChromium(log: (line: string) => void): string | null {
   }
   log('Installing Chromium (apt-get install -y chromium)…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-    stdio: 'inherit',
-    env,
-  });
+  try {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env,
+    });
+  } catch (error) {
+    log(`Installing Chromium failed: ${(error as Error).message}`);
+    return null;
+  }
   return findChromium();
 }
 
@@ -59,14 +65,29 @@ function chromiumArgs({
     `--user-data-dir=${userDataDir}`,
     ...OFFLINE_ARGS,
     '--no-default-browser-check',
-    '--disable-features=Translate',
     '--autoplay-policy=no-user-gesture-required',
     ...(kiosk ? ['--kiosk'] : ['--window-size=1280,720']),
-    // Chromium's sandbox refuses to start as root; only then is it turned off.
-    ...(isRoot() ? ['--no-sandbox'] : []),
+    // Chromium's sandbox refuses to start as root; only then is it turned
+    // off, and --test-type keeps the warning bar about it off the kiosk.
+    ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
   ];
 }
 
+/**
+ * Settings of the fresh profile: the kiosk's pages are in Portuguese, and
+ * Chromium would offer to translate them in a bubble over the kiosk; no
+ * command-line flag keeps that bubble away, the profile's setting does.
+ */
+function prepareProfile(userDataDir: string): void {
+  const dir = path.join(userDataDir, 'Default');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    path.join(dir, 'Preferences'),
+    JSON.stringify({ translate: { enabled: false } }),
+  );
+}
+
 export function openChromium(options: BrowserOptions): ChildProcess {
+  prepareProfile(options.userDataDir);
   return spawn(options.executable, chromiumArgs(options), { stdio: 'ignore' });
 }

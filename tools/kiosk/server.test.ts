@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { headlessLaunchOptions } from '../../src/platform/node/webview';
 import { startKioskServer } from './server';
 import type { KioskServer } from './server';
 
@@ -13,6 +16,12 @@ let dir: string;
 let upstream: http.Server;
 let upstreamOrigin: string;
 let kiosk: KioskServer;
+/** Request targets the web application was asked for. */
+let upstreamSaw: string[] = [];
+/** A host some page would like the kiosk to reach. */
+let attacker: net.Server;
+let attackerAddress: string;
+let attackerConnections = 0;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kiosk-server-'));
@@ -20,11 +29,41 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'web', 'index.html'), '<p>app</p>');
   writeFileSync(path.join(dir, 'outside.txt'), 'secret');
 
+  attacker = net.createServer(socket => {
+    attackerConnections++;
+    socket.destroy();
+  });
+  await new Promise<void>(resolve => attacker.listen(0, '127.0.0.1', resolve));
+  attackerAddress = `127.0.0.1:${(attacker.address() as AddressInfo).port}`;
+
   upstream = http.createServer((request, response) => {
+    upstreamSaw.push(request.url ?? '');
+    // by hand: some targets the kiosk forwards are no URL
+    const query = new URLSearchParams(request.url?.split('?')[1] ?? '');
     let body = '';
     request.on('data', chunk => (body += chunk));
     request.on('end', () => {
-      if (request.url === '/entrar') {
+      if (request.url?.startsWith('/redirect?')) {
+        response.writeHead(302, { location: query.get('to')! }).end();
+      } else if (request.url?.startsWith('/cookie?')) {
+        response.writeHead(200, { 'set-cookie': query.getAll('c') }).end();
+      } else if (request.url === '/headers') {
+        const echo = JSON.stringify(request.headers);
+        response.writeHead(200, {
+          'content-length': Buffer.byteLength(echo),
+          'content-type': 'application/json',
+          connection: 'close, x-upstream-secret',
+          'x-upstream-secret': '1',
+          'proxy-authenticate': 'Basic',
+          upgrade: 'h2c',
+        });
+        response.end(echo);
+      } else if (request.url === '/broken') {
+        // headers and half a body, then the connection goes
+        response.writeHead(200, { 'content-length': '100' });
+        response.write('half');
+        setTimeout(() => response.socket?.destroy(), 20);
+      } else if (request.url === '/entrar') {
         response.writeHead(302, {
           location: `${upstreamOrigin}/cliente?x=1`,
           'set-cookie': [
@@ -54,6 +93,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await kiosk.close();
+  await new Promise(resolve => attacker.close(resolve));
   await new Promise(resolve => upstream.close(resolve));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -113,5 +153,128 @@ describe('kiosk server', () => {
     expect(response.headers.get('set-cookie')).toBe(
       'sessao=abc; Path=/; HttpOnly',
     );
+  });
+});
+
+/** One request written by hand, so that its request line and headers can be anything; resolves with the answer. */
+function rawAnswer(
+  requestLine: string,
+  headers: string[] = [`Host: 127.0.0.1:${kiosk.port}`, 'Connection: close'],
+) {
+  return new Promise<string>((resolve, reject) => {
+    // the server closes the connection after its answer (or at once)
+    const socket = net.connect(kiosk.port, '127.0.0.1', () =>
+      socket.write([requestLine, ...headers, '', ''].join('\r\n')),
+    );
+    let answer = '';
+    socket.on('data', chunk => (answer += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+const raw = async (requestLine: string, headers?: string[]) =>
+  Number(/^HTTP\/1\.1 (\d{3})/.exec(await rawAnswer(requestLine, headers))?.[1] ?? 0);
+
+describe('the proxy reaches the web application and nothing else', () => {
+  beforeEach(() => {
+    upstreamSaw = [];
+    attackerConnections = 0;
+  });
+
+  it.each([
+    // a page navigates to http://127.0.0.1:8080//attacker/evil.html
+    ['a path that starts with a host', () => `GET //${attackerAddress}/evil.html HTTP/1.1`, 200, () => [`//${attackerAddress}/evil.html`]],
+    ['an absolute-form target', () => `GET http://${attackerAddress}/evil.html HTTP/1.1`, 400, () => []],
+    ['an https target against an http application', () => `GET https://${attackerAddress}/ HTTP/1.1`, 400, () => []],
+    ['an authority-form target', () => `CONNECT ${attackerAddress} HTTP/1.1`, 400, () => []],
+    ['the asterisk target', () => 'OPTIONS * HTTP/1.1', 400, () => []],
+    ['a target URL parsing throws on', () => 'GET //[ HTTP/1.1', 200, () => ['//[']],
+    ['a request line that is no request', () => 'GET', 400, () => []],
+  ])('%s', async (_name, line, status, forwarded) => {
+    expect(await raw(line())).toBe(status);
+    expect(upstreamSaw).toEqual(forwarded());
+    expect(attackerConnections).toBe(0);
+    // and the kiosk lives on
+    expect((await get('/kiosk/')).status).toBe(200);
+  });
+
+  it.each([
+    ['another host name', 'Host: evil.example', 421],
+    ['a name that resolves to loopback', `Host: localhost:${9}`, 421],
+    ['no host', '', 400],
+  ])('answers a request for %s with nothing of the kiosk', async (_name, host, status) => {
+    const headers = [...(host ? [host] : []), 'Connection: close'];
+    expect(await raw('GET /kiosk/ HTTP/1.1', headers)).toBe(status);
+    expect(await raw('GET /api/senhas HTTP/1.1', headers)).toBe(status);
+    expect(upstreamSaw).toEqual([]);
+  });
+
+  it('lives on when the application breaks off an answer', async () => {
+    await expect(get('/broken').then(response => response.text())).rejects.toThrow();
+    expect((await get('/kiosk/')).status).toBe(200);
+  });
+
+  it('keeps the headers of each hop to that hop', async () => {
+    const answer = await rawAnswer('GET /headers HTTP/1.1', [
+      `Host: 127.0.0.1:${kiosk.port}`,
+      'Connection: close, x-secret',
+      'X-Secret: hop',
+      'Keep-Alive: timeout=5',
+      'TE: trailers',
+      'Trailer: x-checksum',
+      'Upgrade: h2c',
+      'Proxy-Authorization: Basic dTpw',
+      'Proxy-Connection: keep-alive',
+      'Cookie: sessao=abc',
+    ]);
+    const [head, body] = answer.split('\r\n\r\n') as [string, string];
+    const forwarded = JSON.parse(body);
+    expect(forwarded).toMatchObject({ cookie: 'sessao=abc', host: new URL(upstreamOrigin).host });
+    for (const name of ['x-secret', 'keep-alive', 'te', 'trailer', 'upgrade', 'proxy-authorization', 'proxy-connection']) {
+      expect(forwarded).not.toHaveProperty([name]);
+    }
+    const answered = head.toLowerCase().split('\r\n').map(line => line.split(':')[0]);
+    expect(answered).toEqual(expect.arrayContaining(['content-type']));
+    for (const name of ['x-upstream-secret', 'proxy-authenticate', 'upgrade']) {
+      expect(answered).not.toContain(name);
+    }
+  });
+
+  it.each([
+    ['the application itself', () => `${upstreamOrigin}/cliente?x=1#f`, '/cliente?x=1#f'],
+    ['the application, scheme-relative', () => `//${new URL(upstreamOrigin).host}/a`, '/a'],
+    ['a path', () => '/senha/1', '/senha/1'],
+    ['another site that names the application', () => `http://evil.example/?next=${upstreamOrigin}/`, null],
+    ['another site behind a user name', () => `${upstreamOrigin}@evil.example/`, null],
+    ['the application\'s host on another scheme', () => `https://${new URL(upstreamOrigin).host}/x`, null],
+  ])('keeps a redirect to %s where it belongs', async (_name, to, local) => {
+    const response = await get(`/redirect?to=${encodeURIComponent(to())}`);
+    expect(response.headers.get('location')).toBe(local ?? to());
+  });
+
+  const cookies: Array<[string, string]> = [
+    ['sessao=abc; Domain=senhas.example.com; Path=/; Secure; HttpOnly', 'sessao=abc; Path=/; HttpOnly'],
+    ['cross=1; SameSite=None; Secure; Path=/', 'cross=1; SameSite=Lax; Path=/'],
+    ['__Host-s=1; Secure; Path=/; SameSite=None', '__Host-s=1; Secure; Path=/; SameSite=Lax'],
+    ['__Secure-t=1; Domain=senhas.example.com; Secure', '__Secure-t=1; Secure'],
+  ];
+
+  it.each(cookies)('gives the kiosk\'s origin the cookie %s as %s', async (cookie, local) => {
+    const response = await get(`/cookie?c=${encodeURIComponent(cookie)}`);
+    expect(response.headers.get('set-cookie')).toBe(local);
+  });
+
+  it('has Chromium keep every one of those cookies and send them back', async () => {
+    const browser = await chromium.launch(headlessLaunchOptions());
+    try {
+      const page = await browser.newPage();
+      const query = cookies.map(([cookie]) => `c=${encodeURIComponent(cookie)}`).join('&');
+      await page.goto(`${kiosk.origin}/cookie?${query}`);
+      const sent = await page.goto(`${kiosk.origin}/headers`).then(answer => answer!.json());
+      expect(String(sent.cookie).split('; ').sort()).toEqual(['__Host-s=1', '__Secure-t=1', 'cross=1', 'sessao=abc']);
+    } finally {
+      await browser.close();
+    }
   });
 });

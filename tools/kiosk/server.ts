@@ -4,18 +4,30 @@
  * or a real application through a proxy), plus the TCP bridge on /tcp. The
  * app and the pages share the origin so that the app can script the page's
  * frame, as the Android web view can script its page.
+ *
+ * Any web page the machine opens can send requests here, so each one is
+ * checked before it is routed: the origin-form target only, the server's own
+ * Host (a page that rebinds its name to 127.0.0.1 gets nothing), and no
+ * request, however malformed, can throw outside its own answer.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { parseConfig } from '../../src/config';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
-import { shippedSettings } from './build';
 import { createProxy } from './proxy';
+import { originForm } from './requestTarget';
+import type { RequestTarget } from './requestTarget';
+import { shippedSettings } from './settings';
 import { sendStatic } from './staticFiles';
 import { attachTcpBridge, printerPolicy } from './tcpBridge';
+import type { BridgeLimits } from './tcpBridge';
 
 export const APP_PATH = '/kiosk/';
+
+/** Connections to the server at once, bridge ones included. */
+const MAX_CONNECTIONS = 256;
 
 export interface KioskServerOptions {
   /** Default 8080; 0 takes any free port. */
@@ -32,6 +44,9 @@ export interface KioskServerOptions {
   demo?: Partial<ClienteSettings>;
   /** Origin of a real web application to serve instead of the demo. */
   webApp?: string;
+  /** Lines for the terminal: printers that could not be reached, tickets sent. */
+  log?: (line: string) => void;
+  bridgeLimits?: Partial<BridgeLimits>;
 }
 
 export interface KioskServer {
@@ -41,6 +56,19 @@ export interface KioskServer {
   appUrl: string;
   port: number;
   close(): Promise<void>;
+}
+
+function answer(response: ServerResponse, status: number, text: string) {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response
+    .writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    })
+    .end(`${text}\n`);
 }
 
 export async function startKioskServer(
@@ -54,29 +82,64 @@ export async function startKioskServer(
         // The TV page reads its key with the table the app is built with.
         keyScramble: parseConfig(shippedSettings()).keyScramble,
       });
+  const host = options.host ?? '127.0.0.1';
+  // set once listening: the origin the app is built with, and the one Host it answers
+  let origin = '';
 
-  const server = http.createServer((request, response) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://local');
+  const route = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    { pathname }: RequestTarget,
+  ) => {
     if (pathname === '/' || pathname === APP_PATH.slice(0, -1)) {
       response.writeHead(302, { location: APP_PATH }).end();
     } else if (pathname.startsWith(APP_PATH)) {
-      sendStatic(options.outDir, pathname.slice(APP_PATH.length), response);
+      sendStatic(
+        options.outDir,
+        pathname.slice(APP_PATH.length),
+        response,
+      ).catch(() => answer(response, 500, 'cannot read the app'));
     } else {
-      Promise.resolve(pages(request, response)).catch(() => response.destroy());
+      Promise.resolve(pages(request, response)).catch(() =>
+        answer(response, 502, 'the web application failed'),
+      );
     }
+  };
+
+  const server = http.createServer((request, response) => {
+    try {
+      const target = originForm(request.url);
+      if (!target) {
+        answer(response, 400, 'only a path may be asked for here');
+      } else if (
+        request.headers.host?.toLowerCase() !== origin.slice('http://'.length)
+      ) {
+        answer(response, 421, `this server answers only for ${origin}`);
+      } else {
+        route(request, response, target);
+      }
+    } catch {
+      answer(response, 500, 'the request could not be answered');
+    }
+  });
+  server.maxConnections = MAX_CONNECTIONS;
+  // CONNECT host:port: this is no proxy
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
   const stopBridge = attachTcpBridge(
     server,
     printerPolicy([options.printerPort], options.printerHosts),
+    { origin: () => origin, log: options.log, limits: options.bridgeLimits },
   );
 
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8080, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const origin = `http://${host}:${port}`;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return {
     origin,
     appUrl: origin + APP_PATH,

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,7 +43,8 @@ export async function sendStatic(
         ? 'no-store'
         : 'max-age=31536000, immutable',
     });
-    createReadStream(file).pipe(response);
+    // a file that goes between stat and read (a rebuild) ends the answer, not the server
+    pipeline(createReadStream(file), response, () => {});
   } catch {
     response
       .writeHead(404, { 'content-type': 'text/plain' })

@@ -2,9 +2,13 @@
  * The server half of the browser's TCP sockets: for each WebSocket on
  * /tcp?host=H&port=P it opens one TCP connection and relays bytes both ways
  * (frames in src/platform/web/tcpBridge.ts). It only connects where `allow`
- * says, so the page cannot use the server as an open relay.
+ * says, so the page cannot use the server as an open relay, and only for
+ * pages of the kiosk's own origin, so that no other web page can print.
+ * Connections, message sizes and silence are bounded: a ticket is a few
+ * hundred bytes and takes a moment.
  */
 import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -14,6 +18,7 @@ import type {
   BridgeCommand,
   BridgeEvent,
 } from '../../src/platform/web/tcpBridge';
+import { originForm } from './requestTarget';
 
 export type BridgePolicy = (host: string, port: number) => boolean;
 
@@ -32,54 +37,197 @@ export function printerPolicy(
     allowed.has(host.toLowerCase()) && ports.includes(port);
 }
 
+export interface BridgeLimits {
+  /** Bridge connections open at once; a further one is answered 503. */
+  connections: number;
+  /** Bytes of one WebSocket message; a larger one closes the connection. */
+  messageBytes: number;
+  /** A connection with no traffic either way (or not connected) this long is closed. */
+  idleMs: number;
+}
+
+export const BRIDGE_LIMITS: BridgeLimits = {
+  connections: 32,
+  messageBytes: 1024 * 1024,
+  idleMs: 30_000,
+};
+
+export interface BridgeOptions {
+  /**
+   * The one origin whose pages may use the bridge. By default the server's
+   * own (http://<address>:<port>), read when a request comes.
+   */
+  origin?: () => string;
+  /** One line per connection that failed, and per ticket sent. */
+  log?: (line: string) => void;
+  limits?: Partial<BridgeLimits>;
+}
+
 function send(ws: WebSocket, event: BridgeEvent): void {
   ws.send(JSON.stringify(event));
 }
 
-function relay(ws: WebSocket, host: string, port: number): void {
+/** Sends the page's bytes no faster than the printer takes them, and the printer's the same way. */
+const HIGH_WATER = 256 * 1024;
+
+function relay(
+  ws: WebSocket,
+  host: string,
+  port: number,
+  limits: BridgeLimits,
+  log: (line: string) => void,
+): void {
+  const name = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
   const socket = net.connect({ host, port });
+  let connected = false;
+  let failed = false;
+  let sent = 0;
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const fail = (line: string, message: string) => {
+    if (!failed) {
+      failed = true;
+      log(`Printer ${name}: ${line}`);
+      send(ws, { type: 'error', message });
+    }
+  };
+  const active = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      const seconds = limits.idleMs / 1000;
+      fail(
+        connected
+          ? `closed after ${seconds} s without traffic`
+          : `no answer in ${seconds} s`,
+        connected ? 'connection idle' : `connect to ${name} timed out`,
+      );
+      ws.close();
+      socket.destroy();
+    }, limits.idleMs);
+  };
+  active();
+
   socket.setNoDelay(true);
-  socket.on('connect', () => send(ws, { type: 'connect' }));
-  socket.on('data', bytes => ws.send(bytes, { binary: true }));
+  socket.on('connect', () => {
+    connected = true;
+    active();
+    send(ws, { type: 'connect' });
+  });
+  socket.on('data', bytes => {
+    active();
+    ws.send(bytes, { binary: true }, () => {
+      if (ws.bufferedAmount < HIGH_WATER) {
+        socket.resume();
+      }
+    });
+    if (ws.bufferedAmount >= HIGH_WATER) {
+      socket.pause();
+    }
+  });
   socket.on('error', error =>
-    send(ws, { type: 'error', message: error.message }),
+    fail(
+      `${connected ? 'connection failed' : 'cannot connect'}: ${error.message}`,
+      error.message,
+    ),
   );
-  socket.on('close', () => ws.close());
+  socket.on('close', () => {
+    clearTimeout(idle);
+    if (!failed && sent > 0) {
+      log(`Printer ${name}: ticket sent (${sent} bytes)`);
+    }
+    ws.close();
+  });
+  socket.on('drain', () => ws.resume());
   ws.on('message', (data: RawData, isBinary: boolean) => {
+    active();
     const bytes = Array.isArray(data)
       ? Buffer.concat(data)
       : Buffer.from(data as ArrayBuffer);
     if (isBinary) {
-      socket.write(bytes);
+      sent += bytes.length;
+      if (!socket.write(bytes)) {
+        ws.pause();
+      }
     } else if (readControl<BridgeCommand>(bytes.toString())?.type === 'end') {
       socket.end();
     }
   });
   // The page closing its WebSocket is its destroy(): the connection goes at once.
-  ws.on('close', () => socket.destroy());
+  ws.on('close', () => {
+    clearTimeout(idle);
+    if (!connected && !failed) {
+      failed = true;
+      log(`Printer ${name}: no connection (the kiosk stopped waiting)`);
+    }
+    socket.destroy();
+  });
   ws.on('error', () => socket.destroy());
 }
 
-/** Handles WebSocket upgrades on the bridge path of `server`; returns the stop. */
+/** Ends an upgrade request with a plain HTTP answer. */
+function refuse(socket: Duplex, status: number, reason: string): void {
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
+  }
+  socket.destroy();
+}
+
+function ownOrigin(server: Server): string {
+  const { address, family, port } = server.address() as AddressInfo;
+  return `http://${family === 'IPv6' ? `[${address}]` : address}:${port}`;
+}
+
+/**
+ * Handles WebSocket upgrades of `server`: the bridge path, from the allowed
+ * origin, within the limits; anything else is answered and closed. Returns
+ * the stop.
+ */
 export function attachTcpBridge(
   server: Server,
   allow: BridgePolicy,
+  options: BridgeOptions = {},
 ): () => void {
-  const wss = new WebSocketServer({ noServer: true });
+  const limits = { ...BRIDGE_LIMITS, ...options.limits };
+  const log = options.log ?? (() => {});
+  const origin = options.origin ?? (() => ownOrigin(server));
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.messageBytes,
+  });
   const onUpgrade = (
     request: IncomingMessage,
     socket: Duplex,
     head: Buffer,
   ) => {
-    const url = new URL(request.url ?? '/', 'http://local');
-    if (url.pathname !== TCP_BRIDGE_PATH) {
-      socket.destroy();
+    socket.on('error', () => socket.destroy());
+    const target = originForm(request.url);
+    if (!target) {
+      refuse(socket, 400, 'Bad Request');
+      return;
+    }
+    if (target.pathname !== TCP_BRIDGE_PATH) {
+      refuse(socket, 404, 'Not Found');
+      return;
+    }
+    if (request.headers.origin !== origin()) {
+      refuse(socket, 403, 'Forbidden');
+      return;
+    }
+    if (wss.clients.size >= limits.connections) {
+      refuse(socket, 503, 'Service Unavailable');
       return;
     }
     wss.handleUpgrade(request, socket, head, ws => {
-      const host = url.searchParams.get('host') ?? '';
-      const port = Number(url.searchParams.get('port'));
+      // A page's bad frame closes its own connection, whatever state it is in.
+      ws.on('error', () => ws.terminate());
+      const query = new URLSearchParams(target.search.slice(1));
+      const host = query.get('host') ?? '';
+      const port = Number(query.get('port'));
       if (!Number.isInteger(port) || !allow(host, port)) {
+        log(
+          `Printer ${host}:${query.get('port') ?? ''}: refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
+        );
         send(ws, {
           type: 'error',
           message: `connections to ${host}:${port} are not allowed`,
@@ -87,7 +235,7 @@ export function attachTcpBridge(
         ws.close();
         return;
       }
-      relay(ws, host, port);
+      relay(ws, host, port, limits, log);
     });
   };
   server.on('upgrade', onUpgrade);

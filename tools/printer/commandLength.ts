@@ -114,15 +114,66 @@ function variableLength(bytes: Uint8Array, at: number): number | undefined {
  * single byte for a stray control byte). Never runs past the stream's end.
  */
 export function commandLength(bytes: Uint8Array, at: number): number {
+  return Math.min(wholeLength(bytes, at), bytes.length - at);
+}
+
+function wholeLength(bytes: Uint8Array, at: number): number {
   const prefix = bytes[at] ?? 0;
   const code = bytes[at + 1];
   const args = code === undefined ? undefined : FIXED_ARGS[prefix]?.[code];
-  let length = 1;
   if (prefix === DLE) {
     // a DLE that starts no known command is a stray byte, not a prefix
-    length = args === undefined ? 1 : 2 + args;
-  } else if (prefix === ESC || prefix === GS || prefix === FS) {
-    length = variableLength(bytes, at) ?? 2 + (args ?? 0);
+    return args === undefined ? 1 : 2 + args;
   }
-  return Math.min(length, bytes.length - at);
+  if (prefix === ESC || prefix === GS || prefix === FS) {
+    return variableLength(bytes, at) ?? 2 + (args ?? 0);
+  }
+  return 1;
+}
+
+/** Bytes the start of a command must have before its length can be told from them. */
+function headerLength(bytes: Uint8Array, at: number): number {
+  const prefix = bytes[at];
+  const code = bytes[at + 1];
+  if (prefix === ESC || prefix === GS) {
+    if (code === 0x28 || (prefix === ESC && code === 0x2a)) {
+      return 5;
+    }
+    if (prefix === GS && code === 0x76) {
+      return bytes[at + 2] === 0x30 ? 8 : 3;
+    }
+    if (prefix === GS && (code === 0x56 || code === 0x6b)) {
+      return 3;
+    }
+  }
+  return 2;
+}
+
+/**
+ * For a stream that may go on: how many bytes from `at` the command there
+ * needs before it can be read as it would be read with the whole stream at
+ * hand. More than there are means wait for more; Infinity means it ends at a
+ * NUL that has not come yet (GS k with m 0–6).
+ */
+export function neededLength(bytes: Uint8Array, at: number): number {
+  const prefix = bytes[at];
+  if (prefix !== ESC && prefix !== GS && prefix !== FS && prefix !== DLE) {
+    return 1;
+  }
+  const available = bytes.length - at;
+  const header = headerLength(bytes, at);
+  if (available < header) {
+    return header;
+  }
+  if (prefix === GS && bytes[at + 1] === 0x6b) {
+    const m = bytes[at + 2]!;
+    if (m < 65) {
+      const nul = bytes.indexOf(0, at + 3);
+      return nul < 0 ? Infinity : nul - at + 1;
+    }
+    if (available < 4) {
+      return 4;
+    }
+  }
+  return wholeLength(bytes, at);
 }

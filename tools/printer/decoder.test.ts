@@ -1,5 +1,5 @@
 import { bytes, dump } from '../../test/support/hexDump';
-import { decode } from './decoder';
+import { decode, MAX_TICKET_PARTS, TicketStream } from './decoder';
 import type { PrintStyle } from './decoder';
 
 const DEFAULT: PrintStyle = { align: 'left', reverse: false, width: 1, height: 1 };
@@ -144,5 +144,85 @@ describe('decode: tickets', () => {
 
   it('finds no ticket in an empty stream', () => {
     expect(decode(new Uint8Array())).toEqual([]);
+  });
+});
+
+describe('decode: a stream read as it arrives', () => {
+  /** The tickets of `stream` read in pieces that end at `cuts`. */
+  function inPieces(stream: Buffer, cuts: number[]) {
+    const reader = new TicketStream();
+    const tickets = [];
+    let from = 0;
+    for (const to of [...cuts, stream.length]) {
+      tickets.push(...reader.push(stream.subarray(from, to)));
+      from = to;
+    }
+    return [...tickets, ...reader.end()];
+  }
+
+  it.each([
+    ['the worked example', '1B 40 1B 24 00 00 1B 61 31 1D 42 01 1D 21 11 1C 2E 61 62 63 0A 1B 64 02 0A 1D 56 30'],
+    ['two tickets', '1B 40 61 0A 1D 56 30 1B 40 1D 21 11 62 0A 1D 56 31'],
+    ['commands that carry their length', '1D 28 6B 03 00 31 43 05 1D 76 30 00 01 00 02 00 FF 0F 61 0A'],
+    ['a barcode that ends at a NUL', '1D 6B 04 31 32 00 61 0A 1D 56 30'],
+    ['a cut with feed, a stray DLE and text', '10 61 1D 56 41 03 1B 24 10 00 62'],
+    ['a stream cut short inside a command', '61 0A 1D 76 30 00 01 00'],
+  ])('reads %s the same in any pieces', (_name, text) => {
+    const stream = bytes(text);
+    const whole = decode(stream);
+    const shape = (tickets: ReturnType<typeof decode>) =>
+      tickets.map(ticket => ({ ...ticket, bytes: dump(ticket.bytes) }));
+    for (let at = 1; at < stream.length; at++) {
+      expect(shape(inPieces(stream, [at]))).toEqual(shape(whole));
+    }
+    const everyByte = Array.from({ length: stream.length - 1 }, (_, i) => i + 1);
+    expect(shape(inPieces(stream, everyByte))).toEqual(shape(whole));
+  });
+
+  it('hands over each ticket at its cut, before the stream ends', () => {
+    const reader = new TicketStream();
+    expect(reader.push(bytes('61 0A 1D 56'))).toEqual([]);
+    expect(reader.push(bytes('30 62'))).toMatchObject([{ cut: 'full', items: [line('a')] }]);
+    expect(reader.pendingBytes).toBe(1);
+    expect(reader.end()).toMatchObject([{ cut: null, items: [line('b', {}, false)] }]);
+  });
+
+  it('counts what waits for a command that says it is longer than what came', () => {
+    // GS v 0 claiming 65535 × 65535 bytes of raster
+    const reader = new TicketStream();
+    expect(reader.push(bytes('61 0A 1D 76 30 00 FF FF FF FF'))).toEqual([]);
+    expect(reader.push(new Uint8Array(1000))).toEqual([]);
+    expect(reader.pendingBytes).toBe(1010);
+    expect(dump(reader.abandon())).toBe(dump(Buffer.concat([bytes('61 0A 1D 76 30 00 FF FF FF FF'), Buffer.alloc(1000)])));
+    expect(reader.pendingBytes).toBe(0);
+  });
+});
+
+describe('decode: what one ticket keeps is bounded', () => {
+  it('keeps the first bytes of a long unknown command and its length', () => {
+    // GS v 0: 1 byte across, 256 rows
+    const raster = Buffer.concat([bytes('1D 76 30 00 01 00 00 01'), Buffer.alloc(256, 0xff)]);
+    const [printed] = items(dump(Buffer.concat([raster, bytes('0A')])));
+    expect(printed).toMatchObject({
+      kind: 'line',
+      text: '<1D 76 30 00 01 00 00 01 FF FF FF FF FF FF FF FF ... 264 bytes>',
+    });
+  });
+
+  it('stops keeping lines and spans past MAX_TICKET_PARTS, and the next ticket is whole again', () => {
+    const strays = Buffer.alloc(MAX_TICKET_PARTS + 5000, 0x7f);
+    const [flood, next] = decode(Buffer.concat([strays, bytes('0A 1D 56 30 61 0A 1D 56 30')]));
+    expect(flood!.truncated).toBe(true);
+    expect(flood!.cut).toBe('full');
+    expect(flood!.bytes).toHaveLength(strays.length + 4);
+    const spans = flood!.items.reduce((sum, item) => sum + (item.kind === 'line' ? item.spans.length : 1), 0);
+    expect(spans).toBe(MAX_TICKET_PARTS);
+    expect(next).toMatchObject({ truncated: false, items: [line('a')] });
+  });
+
+  it('counts empty lines against the bound too', () => {
+    const [ticket] = decode(Buffer.alloc(MAX_TICKET_PARTS + 10, 0x0a));
+    expect(ticket!.items).toHaveLength(MAX_TICKET_PARTS);
+    expect(ticket!.truncated).toBe(true);
   });
 });

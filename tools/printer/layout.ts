@@ -2,7 +2,8 @@
  * Where each character of a decoded ticket lands on 80 mm paper: 576 dots a
  * line, a 12 × 24 dot cell per character at 1 × 1 (48 columns), scaled by the
  * character size. Like a printer, a line longer than the paper goes on in a
- * new row, and mixed sizes in one row stand on a common baseline.
+ * new row, and mixed sizes in one row stand on a common baseline. Paper ends
+ * after MAX_PAPER_DOTS: what would come after is not laid out.
  */
 import { spanText } from './decoder';
 import type { CharStyle, Ticket } from './decoder';
@@ -14,6 +15,8 @@ export const CELL_HEIGHT = 24;
 export const LINE_GAP = 6;
 /** Advance of one character of an unknown-bytes marker, drawn at one pixel per dot. */
 export const MARKER_ADVANCE = 6;
+/** Two metres of paper at 8 dots a millimetre: no kiosk ticket comes near it. */
+export const MAX_PAPER_DOTS = 16000;
 
 export type Cell =
   | { kind: 'char'; char: string; style: CharStyle; x: number; width: number; height: number }
@@ -31,20 +34,40 @@ export interface Row {
 export interface TicketLayout {
   rows: Row[];
   height: number;
+  /** The ticket goes on past the paper's length; `height` is that length. */
+  cutOff: boolean;
+  /** How many of the ticket's items are on the paper, wholly or in part. */
+  items: number;
 }
 
-export function layoutTicket(ticket: Ticket): TicketLayout {
+export function layoutTicket(ticket: Ticket, maxHeight = MAX_PAPER_DOTS): TicketLayout {
   const rows: Row[] = [];
   let y = 0;
-  for (const item of ticket.items) {
+  let cutOff = false;
+  let items = 0;
+  for (const [index, item] of ticket.items.entries()) {
+    if (cutOff) {
+      break;
+    }
     if (item.kind === 'feed') {
+      items = index + 1;
       y += item.lines * (CELL_HEIGHT + LINE_GAP);
+      if (y > maxHeight) {
+        y = maxHeight;
+        cutOff = true;
+      }
       continue;
     }
+    const rowsBefore = rows.length;
     let cells: Cell[] = [];
     let x = 0;
     const endRow = () => {
-      const height = Math.max(CELL_HEIGHT, ...cells.map(cell => cell.height));
+      const height = cells.reduce((tallest, cell) => Math.max(tallest, cell.height), CELL_HEIGHT);
+      if (y + height > maxHeight) {
+        cutOff = true;
+        cells = [];
+        return;
+      }
       const spare = PAPER_WIDTH - x;
       const shift =
         item.style.align === 'center' ? Math.floor(spare / 2) : item.style.align === 'right' ? spare : 0;
@@ -60,14 +83,23 @@ export function layoutTicket(ticket: Ticket): TicketLayout {
       if (x + cell.width > PAPER_WIDTH && cells.length > 0) {
         endRow();
       }
+      if (cutOff) {
+        return;
+      }
       cell.x = x;
       cells.push(cell);
       x += cell.width;
     };
     for (const span of item.spans) {
+      if (cutOff) {
+        break;
+      }
       if (span.kind === 'text') {
         const { width, height } = span.style;
         for (const char of span.text) {
+          if (cutOff) {
+            break;
+          }
           place({ kind: 'char', char, style: span.style, x, width: CELL_WIDTH * width, height: CELL_HEIGHT * height });
         }
       } else if (span.kind === 'unknown') {
@@ -77,7 +109,20 @@ export function layoutTicket(ticket: Ticket): TicketLayout {
         x = Math.max(x, Math.min(span.dots, PAPER_WIDTH));
       }
     }
-    endRow();
+    if (!cutOff) {
+      endRow();
+    }
+    if (rows.length > rowsBefore) {
+      items = index + 1;
+    }
   }
-  return { rows, height: y };
+  return { rows, height: cutOff ? maxHeight : y, cutOff, items };
+}
+
+/** Why the paper does not show the whole ticket, or null when it does. */
+export function cutOffNote(ticket: Ticket, layout: TicketLayout): string | null {
+  if (layout.cutOff) {
+    return 'cut off: longer than 2 m of paper';
+  }
+  return ticket.truncated ? 'cut off: too much in one ticket' : null;
 }

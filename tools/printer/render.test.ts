@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
-import { decode } from './decoder';
+import { decode, MAX_TICKET_PARTS } from './decoder';
 import type { Ticket } from './decoder';
-import { layoutTicket } from './layout';
+import { layoutTicket, MAX_PAPER_DOTS } from './layout';
 import { renderTicketPng } from './render';
 import { renderTicketText } from './text';
 
@@ -43,12 +43,12 @@ describe('layout on 80 mm paper', () => {
   });
 });
 
-describe('PNG', () => {
-  const pixel = (png: PNG, x: number, y: number) => {
-    const at = (y * png.width + x) * 4;
-    return Array.from(png.data.subarray(at, at + 3));
-  };
+const pixel = (png: PNG, x: number, y: number) => {
+  const at = (y * png.width + x) * 4;
+  return Array.from(png.data.subarray(at, at + 3));
+};
 
+describe('PNG', () => {
   it('draws reverse printing as paper-coloured dots on black', () => {
     // a reversed space is a black cell with no dots: its middle is black
     const png = PNG.sync.read(renderTicketPng(ticketOf(`${GS}B\x01 \n${CUT}`)));
@@ -89,5 +89,48 @@ describe('text form', () => {
 
   it('tells a partial ticket and its unprinted line', () => {
     expect(renderTicketText(ticketOf(`${ESC}a2abc`))).toBe('R 1x1     | abc  (no LF)\n~ no cut: the stream ended\n');
+  });
+});
+
+describe('a ticket longer than the paper', () => {
+  // paper margins above and below the printing, and the space for the label
+  const pngHeight = 16 + MAX_PAPER_DOTS + 24 + 40;
+  const longer = '~ cut off: longer than 2 m of paper; the rest is not shown';
+
+  // 545 bytes that ask for a picture 1.4 million pixels tall
+  const feeds = `${ESC}@` + `${ESC}d\xff`.repeat(181) + CUT;
+
+  it.each([
+    ['feeds past 2 m', feeds, 181 * 255 * 30, ['~ feed 255', '~ feed 255', '~ feed 255', longer]],
+    ['lines past 2 m', 'x\n'.repeat(1000) + CUT, 1000 * 30, [...Array(533).fill('L 1x1     | x'), longer]],
+    ['one line past 2 m', 'x'.repeat(48 * 600) + CUT, 600 * 30, [`L 1x1     | ${'x'.repeat(48 * 600)}  (no LF)`, longer]],
+  ])('ends %s where the paper ends, and says so', (_name, stream, asked, rows) => {
+    expect(asked).toBeGreaterThan(MAX_PAPER_DOTS);
+    const ticket = ticketOf(stream);
+    const layout = layoutTicket(ticket);
+    expect(layout.cutOff).toBe(true);
+    expect(layout.rows.every(row => row.y + row.height <= MAX_PAPER_DOTS)).toBe(true);
+    expect(renderTicketText(ticket)).toBe([...rows, '~ cut', ''].join('\n'));
+  });
+
+  it('draws no more than 2 m of paper, marked in red where it ends', () => {
+    const png = PNG.sync.read(renderTicketPng(ticketOf(feeds)));
+    expect([png.width, png.height]).toEqual([672, pngHeight]);
+    const labelRow = 16 + MAX_PAPER_DOTS + 24 + 6;
+    const red = Array.from({ length: png.width }, (_, x) => pixel(png, x, labelRow)).filter(
+      ([r, g, b]) => r === 210 && g === 0 && b === 0,
+    );
+    expect(red.length).toBeGreaterThan(0);
+  });
+
+  it('marks a ticket the decoder did not keep whole', () => {
+    const ticket = ticketOf(`${ESC}d\x00`.repeat(MAX_TICKET_PARTS + 1) + CUT);
+    expect(ticket.truncated).toBe(true);
+    expect(renderTicketText(ticket).split('\n').slice(-3)).toEqual([
+      '~ cut off: too much in one ticket; the rest is not shown',
+      '~ cut',
+      '',
+    ]);
+    expect(PNG.sync.read(renderTicketPng(ticket)).height).toBeLessThanOrEqual(pngHeight);
   });
 });

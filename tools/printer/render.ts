@@ -2,12 +2,14 @@
  * Draws a decoded ticket as a PNG of the paper roll: black dots on white
  * paper, reverse printing as white on black, unknown bytes as red labelled
  * boxes, and the cut as a dashed line over a torn edge. A ticket the stream
- * ended without cutting runs off the bottom, marked "no cut".
+ * ended without cutting runs off the bottom, marked "no cut"; one longer than
+ * the paper (or than the decoder keeps) ends where the paper does, marked in
+ * red, so the picture's size never depends on what a sender asks for.
  */
 import { PNG } from 'pngjs';
 import type { Ticket } from './decoder';
 import { GLYPH_COLUMNS, GLYPH_ROWS, glyph } from './font';
-import { CELL_HEIGHT, MARKER_ADVANCE, PAPER_WIDTH, layoutTicket } from './layout';
+import { CELL_HEIGHT, MARKER_ADVANCE, PAPER_WIDTH, cutOffNote, layoutTicket } from './layout';
 import type { Cell } from './layout';
 
 type Rgb = readonly [number, number, number];
@@ -35,14 +37,22 @@ class Canvas {
   fill(x: number, y: number, width: number, height: number, [r, g, b]: Rgb) {
     const { png } = this;
     const [left, top] = [Math.round(x), Math.round(y)];
-    for (let row = Math.max(0, top); row < Math.min(png.height, top + height); row++) {
-      for (let col = Math.max(0, left); col < Math.min(png.width, left + width); col++) {
-        const at = (row * png.width + col) * 4;
-        png.data[at] = r;
-        png.data[at + 1] = g;
-        png.data[at + 2] = b;
-        png.data[at + 3] = 255;
-      }
+    const [firstRow, endRow] = [Math.max(0, top), Math.min(png.height, top + height)];
+    const [firstCol, endCol] = [Math.max(0, left), Math.min(png.width, left + width)];
+    if (firstRow >= endRow || firstCol >= endCol) {
+      return;
+    }
+    const start = (firstRow * png.width + firstCol) * 4;
+    const end = (firstRow * png.width + endCol) * 4;
+    for (let at = start; at < end; at += 4) {
+      png.data[at] = r;
+      png.data[at + 1] = g;
+      png.data[at + 2] = b;
+      png.data[at + 3] = 255;
+    }
+    // the other rows are copies of the first: a whole ticket's paper is one fill
+    for (let row = firstRow + 1; row < endRow; row++) {
+      png.data.copyWithin((row * png.width + firstCol) * 4, start, end);
     }
   }
   /** One glyph, `dotWidth` × `dotHeight` pixels per font dot, centred in its cell. */
@@ -83,11 +93,17 @@ function drawCell(canvas: Canvas, cell: Cell, x: number, y: number, ink: Rgb) {
 export function renderTicketPng(ticket: Ticket): Buffer {
   const layout = layoutTicket(ticket);
   const cutY = TOP + layout.height + BOTTOM;
-  const height = cutY + (ticket.cut ? 2 * TEAR + 8 : 40);
+  const note = cutOffNote(ticket, layout);
+  const cutOff = note && `(${note})`;
+  const height = cutY + (ticket.cut && !cutOff ? 2 * TEAR + 8 : 40);
   const canvas = new Canvas(ROLL_WIDTH + 2 * SIDE, height);
   canvas.fill(0, 0, canvas.png.width, height, SURROUND);
 
-  if (ticket.cut) {
+  if (cutOff) {
+    canvas.fill(SIDE, 0, ROLL_WIDTH, height, PAPER);
+    const labelWidth = cutOff.length * (GLYPH_COLUMNS + 1) * 2;
+    canvas.text(cutOff, SIDE + (ROLL_WIDTH - labelWidth) / 2, cutY, 2, 1, MARKER);
+  } else if (ticket.cut) {
     // a torn edge below the cut: the paper ends in a zigzag
     canvas.fill(SIDE, 0, ROLL_WIDTH, cutY, PAPER);
     for (let col = 0; col < ROLL_WIDTH; col++) {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { bytes, dump } from '../../test/support/hexDump';
-import { startVirtualPrinter } from './server';
-import type { PrintedTicket, VirtualPrinter } from './server';
+import { DEFAULT_LIMITS, startVirtualPrinter } from './server';
+import type { PrintedTicket, PrinterLimits, RefusedTicket, VirtualPrinter } from './server';
 
 // initialise; centred 2 × 2 "Ab"; default "c"; feed 2; five LF and a full cut
 const TICKET =
@@ -15,20 +15,37 @@ const TICKET =
 let outDir: string;
 let printer: VirtualPrinter;
 let printed: PrintedTicket[];
+let refused: RefusedTicket[];
 let onPrinted: () => void;
 
-beforeEach(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
-  printed = [];
-  printer = await startVirtualPrinter({
+/** Replaces the printer of the test with one of other limits. */
+async function restartWith(limits: Partial<PrinterLimits>) {
+  await printer.close();
+  printer = await startPrinter(limits);
+}
+
+const startPrinter = (limits?: Partial<PrinterLimits>) =>
+  startVirtualPrinter({
     host: '127.0.0.1',
     port: 0,
     outDir,
+    limits,
     onTicket: ticket => {
       printed.push(ticket);
       onPrinted?.();
     },
+    onRefused: ticket => {
+      refused.push(ticket);
+      onPrinted?.();
+    },
   });
+
+beforeEach(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
+  printed = [];
+  refused = [];
+  onPrinted = () => {};
+  printer = await startPrinter();
 });
 
 afterEach(async () => {
@@ -39,6 +56,12 @@ afterEach(async () => {
 const ticketsPrinted = (count: number) =>
   new Promise<PrintedTicket[]>(resolve => {
     onPrinted = () => printed.length >= count && resolve(printed);
+    onPrinted();
+  });
+
+const ticketsRefused = (count: number) =>
+  new Promise<RefusedTicket[]>(resolve => {
+    onPrinted = () => refused.length >= count && resolve(refused);
     onPrinted();
   });
 
@@ -102,5 +125,69 @@ describe('virtual printer over TCP', () => {
     await expect(startVirtualPrinter({ port: printer.port, outDir })).rejects.toMatchObject({
       code: 'EADDRINUSE',
     });
+  });
+});
+
+describe('virtual printer bounds', () => {
+  it('refuses a ticket longer than its byte bound, files its bytes and a note, and closes the connection', async () => {
+    const limit = DEFAULT_LIMITS.ticketBytes;
+    // sent without an end: only the printer can close this connection
+    const closed = new Promise(resolve => {
+      const socket = connect(printer.port, '127.0.0.1', () => socket.write(Buffer.alloc(limit + 1024, 0x61)));
+      socket.on('error', () => {});
+      socket.on('close', resolve);
+    });
+    const [ticket] = await ticketsRefused(1);
+    expect(ticket!.reason).toBe('more than 1048576 bytes without a cut; the connection was closed');
+    expect((await readFile(ticket!.files.bin)).length).toBe(limit);
+    expect(await readFile(ticket!.files.txt, 'utf8')).toBe(`~ refused: ${ticket!.reason}\n`);
+    await closed;
+    // and the printer goes on printing
+    await send([bytes('61 0A 1D 56 30')]);
+    expect((await ticketsPrinted(1))[0]!.n).toBe(2);
+    expect((await readdir(outDir)).length).toBe(5);
+  });
+
+  it('answers other connections while it draws a long ticket', async () => {
+    const long = Buffer.from('1b64ff'.repeat(181) + '1d5630', 'hex');
+    const longSent = send([long]);
+    const short = await send([bytes('61 0A 1D 56 30')]);
+    // the short ticket's connection has had its FIN; the long one is still being drawn
+    expect(short).toEqual({ error: undefined, printerEnded: true });
+    expect(printed.filter(ticket => ticket.ticket.bytes.length === long.length)).toEqual([]);
+    await longSent;
+    expect((await ticketsPrinted(2)).map(ticket => ticket.ticket.bytes.length).sort((a, b) => a - b)).toEqual([
+      5,
+      long.length,
+    ]);
+  });
+
+  it('takes a connection silent for its idle bound as ended: files what came and closes it', async () => {
+    await restartWith({ idleMs: 200 });
+    const closed = new Promise<boolean>(resolve => {
+      let ended = false;
+      const socket = connect(printer.port, '127.0.0.1', () => socket.write(bytes('61 0A 1D 56 30 62')));
+      socket.on('end', () => (ended = true));
+      socket.on('close', () => resolve(ended));
+    });
+    const tickets = await ticketsPrinted(2);
+    expect(tickets.map(ticket => ticket.ticket.cut).sort()).toEqual(['full', null]);
+    expect(await closed).toBe(true);
+  });
+
+  it('prints a connection\'s tickets up to its bound and refuses the rest in one note', async () => {
+    await restartWith({ ticketsPerConnection: 2 });
+    await send([bytes('61 0A 1D 56 30 62 0A 1D 56 30 63 0A 1D 56 30 64')]);
+    const [note] = await ticketsRefused(1);
+    await ticketsPrinted(2);
+    expect(note!.reason).toBe('more than 2 tickets on one connection; the connection was closed');
+    expect(dump(await readFile(note!.files.bin))).toBe('63 0A 1D 56 30 64');
+  });
+
+  it('stops reading a sender while its tickets wait to be drawn, then reads on', async () => {
+    await restartWith({ drawingQueue: 1 });
+    const ending = await send([bytes('61 0A 1D 56 30 '.repeat(6))]);
+    expect(ending).toEqual({ error: undefined, printerEnded: true });
+    expect(await ticketsPrinted(6)).toHaveLength(6);
   });
 });

@@ -3,21 +3,24 @@
  * like a network printer on port 9100 and files every ticket as a PNG of the
  * paper, its text form and its raw bytes.
  *
- * Each connection is read to its end before it is decoded, as the kiosk sends
- * a whole ticket and closes. Connections are served side by side and never
- * reset: the printer only ever reads, and answers the client's FIN with its own.
+ * Each connection is decoded as its bytes arrive and each ticket is filed at
+ * its cut, drawn on a thread of its own, so that neither a long ticket nor a
+ * slow sender holds up the other connections. Connections are served side by
+ * side and never reset by a well-behaved sender: the printer only ever reads,
+ * and answers the client's FIN with its own. What a sender can make it hold is
+ * bounded: bytes per ticket, tickets per connection, connections at once, the
+ * paper's length, and the time a connection may stay silent.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { decode } from './decoder';
+import { TicketStream } from './decoder';
 import type { Ticket } from './decoder';
-import { renderTicketPng } from './render';
-import { renderTicketText } from './text';
+import { TicketRenderer } from './renderer';
 
 export interface PrintedTicket {
-  /** Counts the tickets of this printer from 1. */
+  /** Counts the tickets of this printer from 1, refused ones included. */
   n: number;
   /** The sender's address and port. */
   peer: string;
@@ -27,6 +30,37 @@ export interface PrintedTicket {
   files: { png: string; txt: string; bin: string };
 }
 
+/** A ticket the printer did not print: its bytes and a note saying why are filed. */
+export interface RefusedTicket {
+  n: number;
+  peer: string;
+  receivedAt: Date;
+  reason: string;
+  files: { txt: string; bin: string };
+}
+
+export interface PrinterLimits {
+  /** Bytes of one ticket up to its cut; a longer one is refused and its connection closed. */
+  ticketBytes: number;
+  /** Tickets one connection may carry; the connection is closed after the last. */
+  ticketsPerConnection: number;
+  /** A connection silent this long is taken as ended: what it sent is filed and it is closed. */
+  idleMs: number;
+  /** Connections served at once; further ones are closed at once. */
+  connections: number;
+  /** Tickets waiting to be drawn before the printer stops reading from the senders. */
+  drawingQueue: number;
+}
+
+export const DEFAULT_LIMITS: PrinterLimits = {
+  // a kiosk ticket is a few hundred bytes
+  ticketBytes: 1024 * 1024,
+  ticketsPerConnection: 64,
+  idleMs: 30_000,
+  connections: 16,
+  drawingQueue: 8,
+};
+
 export interface VirtualPrinterOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -34,6 +68,9 @@ export interface VirtualPrinterOptions {
   outDir: string;
   /** Called once the ticket's three files are written. */
   onTicket?: (printed: PrintedTicket) => void;
+  /** Called once a refused ticket's bytes and note are written. */
+  onRefused?: (refused: RefusedTicket) => void;
+  limits?: Partial<PrinterLimits>;
 }
 
 export interface VirtualPrinter {
@@ -54,45 +91,140 @@ function fileStamp(date: Date): string {
 }
 
 export async function startVirtualPrinter(options: VirtualPrinterOptions): Promise<VirtualPrinter> {
-  const { host = '127.0.0.1', port = 9100, outDir, onTicket } = options;
+  const { host = '127.0.0.1', port = 9100, outDir, onTicket, onRefused } = options;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   await mkdir(outDir, { recursive: true });
   let count = 0;
   const sockets = new Set<Socket>();
   const filing = new Set<Promise<void>>();
+  const renderer = new TicketRenderer();
+  /** Senders not read from until the drawing queue has room. */
+  const held = new Set<Socket>();
 
-  const file = async (ticket: Ticket, n: number, peer: string, receivedAt: Date) => {
-    const base = join(outDir, `${fileStamp(receivedAt)}-${n}`);
-    const files = { png: `${base}.png`, txt: `${base}.txt`, bin: `${base}.bin` };
-    const text = renderTicketText(ticket);
+  const track = (job: Promise<void>) => {
+    filing.add(job);
+    job.finally(() => filing.delete(job));
+  };
+  const basePath = (n: number, receivedAt: Date) => join(outDir, `${fileStamp(receivedAt)}-${n}`);
+
+  const fileRefused = async (bytes: Uint8Array, reason: string, n: number, peer: string, receivedAt: Date) => {
+    const base = basePath(n, receivedAt);
+    const files = { txt: `${base}.txt`, bin: `${base}.bin` };
     await Promise.all([
-      writeFile(files.png, renderTicketPng(ticket)),
-      writeFile(files.txt, text, 'utf8'),
-      writeFile(files.bin, ticket.bytes),
+      writeFile(files.bin, bytes),
+      writeFile(files.txt, `~ refused: ${reason}\n`, 'utf8'),
     ]);
-    onTicket?.({ n, peer, receivedAt, ticket, text, files });
+    onRefused?.({ n, peer, receivedAt, reason, files });
+  };
+
+  const refuse = (bytes: Uint8Array, reason: string, peer: string) => {
+    const n = ++count;
+    track(
+      fileRefused(bytes, reason, n, peer, new Date()).catch(error => {
+        console.error(`virtual printer: refused ticket ${n} from ${peer} not filed:`, error);
+      }),
+    );
+  };
+
+  const print = (ticket: Ticket, peer: string) => {
+    const n = ++count;
+    const receivedAt = new Date();
+    const job = (async () => {
+      let drawn;
+      try {
+        drawn = await renderer.render(ticket);
+      } catch (error) {
+        await fileRefused(ticket.bytes, `not drawn: ${(error as Error).message}`, n, peer, receivedAt);
+        return;
+      }
+      const base = basePath(n, receivedAt);
+      const files = { png: `${base}.png`, txt: `${base}.txt`, bin: `${base}.bin` };
+      await Promise.all([
+        writeFile(files.png, drawn.png),
+        writeFile(files.txt, drawn.text, 'utf8'),
+        writeFile(files.bin, ticket.bytes),
+      ]);
+      onTicket?.({ n, peer, receivedAt, ticket, text: drawn.text, files });
+    })()
+      .catch(error => {
+        console.error(`virtual printer: ticket ${n} from ${peer} not filed:`, error);
+      })
+      .finally(() => {
+        if (renderer.pending < limits.drawingQueue) {
+          for (const socket of held) {
+            socket.setTimeout(limits.idleMs);
+            socket.resume();
+          }
+          held.clear();
+        }
+      });
+    track(job);
   };
 
   const server = createServer(socket => {
     sockets.add(socket);
     const peer = `${socket.remoteAddress}:${socket.remotePort}`;
-    const chunks: Buffer[] = [];
-    socket.on('data', chunk => chunks.push(chunk));
+    const reader = new TicketStream();
+    let tickets = 0;
+    let done = false;
+
+    /** Files what the connection sent; false once it may send no more. */
+    const take = (completed: Ticket[]): boolean => {
+      const room = limits.ticketsPerConnection - tickets;
+      completed.slice(0, room).forEach(ticket => print(ticket, peer));
+      tickets += Math.min(room, completed.length);
+      if (completed.length > room) {
+        const rest = Buffer.concat([...completed.slice(room).map(ticket => ticket.bytes), reader.abandon()]);
+        const reason = `more than ${limits.ticketsPerConnection} tickets on one connection; the connection was closed`;
+        refuse(rest.subarray(0, limits.ticketBytes), reason, peer);
+        return false;
+      }
+      if (reader.pendingBytes > limits.ticketBytes) {
+        const bytes = reader.abandon().subarray(0, limits.ticketBytes);
+        refuse(bytes, `more than ${limits.ticketBytes} bytes without a cut; the connection was closed`, peer);
+        return false;
+      }
+      return true;
+    };
+    /** The stream has ended, or is taken as ended: the ticket in progress is filed as it stands. */
+    const finish = () => {
+      if (!done) {
+        done = true;
+        take(reader.end());
+      }
+    };
+
+    socket.setTimeout(limits.idleMs);
+    socket.on('timeout', () => {
+      finish();
+      socket.destroy();
+    });
+    socket.on('data', chunk => {
+      if (done) {
+        return;
+      }
+      if (!take(reader.push(chunk))) {
+        // what may follow is not read: the connection is over
+        done = true;
+        socket.destroy();
+      } else if (renderer.pending >= limits.drawingQueue) {
+        // Tickets come faster than they are drawn: stop reading this sender
+        // (and its idle clock) until the queue has room.
+        held.add(socket);
+        socket.setTimeout(0);
+        socket.pause();
+      }
+    });
     socket.on('end', () => socket.end());
     // a reset ends the stream as a close does: what arrived is still printed
     socket.on('error', () => {});
     socket.on('close', () => {
       sockets.delete(socket);
-      const receivedAt = new Date();
-      for (const ticket of decode(Buffer.concat(chunks))) {
-        const n = ++count;
-        const job = file(ticket, n, peer, receivedAt).catch(error => {
-          console.error(`virtual printer: ticket ${n} from ${peer} not filed:`, error);
-        });
-        filing.add(job);
-        job.finally(() => filing.delete(job));
-      }
+      held.delete(socket);
+      finish();
     });
   });
+  server.maxConnections = limits.connections;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -109,9 +241,11 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     async close() {
       const closed = new Promise<void>(resolve => server.close(() => resolve()));
       const grace = setTimeout(() => sockets.forEach(socket => socket.destroy()), CLOSE_GRACE_MS);
+      held.forEach(socket => socket.resume());
       await closed;
       clearTimeout(grace);
       await Promise.all(filing);
+      await renderer.close();
     },
   };
 }

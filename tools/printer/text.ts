@@ -11,6 +11,7 @@
  */
 import { sameCharStyle, spanText } from './decoder';
 import type { CharStyle, PrintedLine, PrintStyle, Ticket } from './decoder';
+import { cutOffNote, layoutTicket } from './layout';
 
 const ALIGN_MARK = { left: 'L', center: 'C', right: 'R' } as const;
 
@@ -32,14 +33,20 @@ function lineText({ style, spans }: PrintedLine): string {
     .join('');
 }
 
+/** The rows of what fits on the paper, as the PNG shows it. */
 export function renderTicketText(ticket: Ticket): string {
-  const rows = ticket.items.map(item => {
+  const layout = layoutTicket(ticket);
+  const rows = ticket.items.slice(0, layout.items).map(item => {
     if (item.kind === 'feed') {
       return `~ feed ${item.lines}`;
     }
     const row = `${styleMarks(item.style).padEnd(9)} | ${lineText(item)}`;
     return (item.terminated ? row : `${row}  (no LF)`).trimEnd();
   });
+  const cutOff = cutOffNote(ticket, layout);
+  if (cutOff) {
+    rows.push(`~ ${cutOff}; the rest is not shown`);
+  }
   rows.push(
     ticket.cut === 'full' ? '~ cut' : ticket.cut === 'partial' ? '~ cut (partial)' : '~ no cut: the stream ended',
   );

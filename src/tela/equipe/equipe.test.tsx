@@ -124,7 +124,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the staff door on a web page screen', () => {
-  type Passo = (app: App) => Promise<unknown>;
+  type Passo = (app: App) => unknown;
   const casos: Array<[string, Passo[], boolean]> = [
     [
       'a 5 s hold in the corner opens it',

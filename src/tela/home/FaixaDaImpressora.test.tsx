@@ -142,9 +142,12 @@ describe('the printer strip on the web page screen', () => {
     // Over the page, along its bottom edge, out of the way of touch and focus.
     const page = screen.getByTestId('webview');
     // Drawn after the page in the same screen, so on top of it.
-    const camadas = home().children;
-    expect(camadas[camadas.length - 1]).toBe(faixa());
     expect(home()).toContainElement(page);
+    expect(home()).toContainElement(faixa());
+    const camadas = home().findAll(
+      (node: { type: unknown }) => typeof node.type === 'string',
+    );
+    expect(camadas.indexOf(faixa()!)).toBeGreaterThan(camadas.indexOf(page));
     expect(faixa()!.props).toMatchObject({
       pointerEvents: 'none',
       focusable: false,

@@ -1,0 +1,93 @@
+/**
+ * What the project's commands (`npm run kiosk`, `npm run printer`,
+ * `npm run ticket:preview`) share: reading flags, and telling a mistake in
+ * one line that names the flag, setting or port and what is expected,
+ * never with a stack trace.
+ */
+import { parseArgs } from 'node:util';
+import type { ParseArgsConfig } from 'node:util';
+import { ConfigError } from '../src/config';
+
+/** A problem the user can fix, told in one line. */
+export class CommandError extends Error {
+  constructor(message: string, readonly exitCode = 1) {
+    super(message);
+    this.name = 'CommandError';
+  }
+}
+
+/** The command was called wrongly: the line is followed by where the usage is. */
+export class UsageError extends CommandError {
+  constructor(message: string) {
+    super(message, 2);
+    this.name = 'UsageError';
+  }
+}
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+/** The flag a parseArgs error is about, as it was typed. */
+function flagIn(message: string): string {
+  return /'(-[^' ]+)/.exec(message)?.[1] ?? '';
+}
+
+/** Reads `args` against `options`; an unknown flag or a missing value is a UsageError. */
+export function readFlags<T extends Options>(options: T, args: string[], allowPositionals = false) {
+  try {
+    return parseArgs({ args, options, strict: true, allowPositionals });
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    const flag = flagIn(message);
+    switch (code) {
+      case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+        throw new UsageError(`unknown option ${flag}`);
+      case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+        throw new UsageError(
+          /does not take an argument/.test(message) ? `${flag} takes no value` : `${flag} needs a value`,
+        );
+      case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+        throw new UsageError(`unexpected argument "${/'([^']*)'/.exec(message)?.[1] ?? ''}"`);
+      default:
+        throw error;
+    }
+  }
+}
+
+/** A TCP port from a flag's text: 0–65535, 0 when `zero` says it picks a free port. */
+export function portFlag(flag: string, text: string, zero = true): number {
+  const value = Number(text);
+  if (!/^\d{1,5}$/.test(text) || value > 65535 || (!zero && value === 0)) {
+    throw new UsageError(`${flag} takes a port number from ${zero ? 0 : 1} to 65535, not "${text}"`);
+  }
+  return value;
+}
+
+/** Turns a listen error on a taken port into the line that says what to do. */
+export function takenPort(error: unknown, what: string, flag: string): never {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    throw new CommandError(`${what} is taken by another program. Stop it, or choose another port with ${flag} N.`);
+  }
+  throw error;
+}
+
+/**
+ * Runs a command's main: a CommandError or a bad setting ends it with its
+ * one line (and, for a usage mistake, where the usage is); anything else is
+ * a fault of the command and shows in full.
+ */
+export function runCommand(name: string, main: () => Promise<void> | void): void {
+  const fail = (error: unknown) => {
+    if (error instanceof CommandError || error instanceof ConfigError) {
+      const hint = error instanceof UsageError ? ` (see npm run ${name} -- --help)` : '';
+      console.error(`npm run ${name}: ${error.message}${hint}`);
+      process.exit(error instanceof CommandError ? error.exitCode : 1);
+    }
+    console.error(error);
+    process.exit(1);
+  };
+  try {
+    Promise.resolve(main()).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}

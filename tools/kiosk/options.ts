@@ -1,0 +1,89 @@
+/** The flags of `npm run kiosk`, read and checked before anything starts. */
+import path from 'node:path';
+import { portFlag, readFlags, UsageError } from '../cli';
+
+export const USAGE = `usage: npm run kiosk -- [options]
+
+  --port N             port of the local server on 127.0.0.1 (8080; 0 picks a free one)
+  --printer-port N     port of the virtual printer, or of the real printers (9100)
+  --printer-host HOST  a real printer: no virtual printer starts, and the kiosk prints to HOST
+  --web-app ORIGIN     a real web application, such as https://senhas.example.com, instead of the demo
+  --tickets DIR        where the virtual printer files its tickets (./tickets)
+  --no-browser         open no window; the address is printed
+  --fullscreen         open the window full screen, with no way out but closing it
+  --help               this text`;
+
+export interface KioskOptions {
+  port: number;
+  printerPort: number;
+  /** The printer port was given: when it is taken, that is an error, not a reason to pick another. */
+  printerPortGiven: boolean;
+  printerHost?: string;
+  /** An origin, no trailing "/". */
+  webApp?: string;
+  tickets: string;
+  browser: boolean;
+  fullscreen: boolean;
+}
+
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const IPV6 = /^(?:[0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f.]*$/;
+
+function printerHost(text: string): string {
+  if (!HOST.test(text) && !IPV6.test(text)) {
+    throw new UsageError(
+      `--printer-host takes a host name or address such as 192.168.0.50 (its port is --printer-port), not "${text}"`,
+    );
+  }
+  return text;
+}
+
+function webAppOrigin(text: string): string {
+  const expected = `--web-app takes the origin of a web application, such as https://senhas.example.com`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UsageError(`${expected}, not "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new UsageError(`${expected} (http or https), not "${text}"`);
+  }
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || text.endsWith('#')) {
+    throw new UsageError(`${expected}, with no path, query or user, not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** Reads the flags; null when they ask for the usage. */
+export function kioskOptions(args: string[], cwd = process.cwd()): KioskOptions | null {
+  const { values } = readFlags(
+    {
+      port: { type: 'string' },
+      'printer-port': { type: 'string' },
+      'printer-host': { type: 'string' },
+      'web-app': { type: 'string' },
+      tickets: { type: 'string' },
+      'no-browser': { type: 'boolean' },
+      fullscreen: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    args,
+  );
+  if (values.help) {
+    return null;
+  }
+  const printerPortText = values['printer-port'] as string | undefined;
+  const host = values['printer-host'] as string | undefined;
+  const webApp = values['web-app'] as string | undefined;
+  return {
+    port: portFlag('--port', (values.port as string | undefined) ?? '8080'),
+    printerPort: portFlag('--printer-port', printerPortText ?? '9100', !host),
+    printerPortGiven: printerPortText !== undefined,
+    printerHost: host === undefined ? undefined : printerHost(host),
+    webApp: webApp === undefined ? undefined : webAppOrigin(webApp),
+    tickets: path.resolve(cwd, (values.tickets as string | undefined) ?? 'tickets'),
+    browser: !values['no-browser'],
+    fullscreen: Boolean(values.fullscreen),
+  };
+}
