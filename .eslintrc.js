@@ -16,8 +16,17 @@ const nativePackages = [
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['/node_modules/', '/dist/', '/android/', '/coverage/', '/tickets/'],
+  ignorePatterns: [
+    '/node_modules/',
+    '/dist/',
+    '/android/',
+    '/coverage/',
+    '/tickets/',
+  ],
+  plugins: ['prettier'],
   rules: {
+    // Formatting is checked with the rest: .prettierrc.js says how.
+    'prettier/prettier': 'error',
     'no-restricted-imports': [
       'error',
       {
@@ -34,7 +43,15 @@ module.exports = {
       rules: { '@typescript-eslint/consistent-type-imports': 'error' },
     },
     {
-      files: ['src/platform/**', 'test/**', 'tools/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+      files: [
+        'src/platform/**',
+        'test/**',
+        'tools/**',
+        'bench/**',
+        '**/*.test.ts',
+        '**/*.test.tsx',
+        'jest/**',
+      ],
       rules: { 'no-restricted-imports': 'off' },
     },
   ],

@@ -10,8 +10,20 @@ try {
   const bundle = join(out, 'index.android.bundle');
   execFileSync(
     'npx',
-    ['react-native', 'bundle', '--platform', 'android', '--dev', 'false', '--entry-file', 'index.js',
-      '--bundle-output', bundle, '--assets-dest', join(out, 'res')],
+    [
+      'react-native',
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      join(out, 'res'),
+    ],
     { stdio: 'inherit' },
   );
   console.log(`android bundle: ${statSync(bundle).size} bytes`);

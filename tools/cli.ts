@@ -32,7 +32,11 @@ function flagIn(message: string): string {
 }
 
 /** Reads `args` against `options`; an unknown flag or a missing value is a UsageError. */
-export function readFlags<T extends Options>(options: T, args: string[], allowPositionals = false) {
+export function readFlags<T extends Options>(
+  options: T,
+  args: string[],
+  allowPositionals = false,
+) {
   try {
     return parseArgs({ args, options, strict: true, allowPositionals });
   } catch (error) {
@@ -43,10 +47,14 @@ export function readFlags<T extends Options>(options: T, args: string[], allowPo
         throw new UsageError(`unknown option ${flag}`);
       case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
         throw new UsageError(
-          /does not take an argument/.test(message) ? `${flag} takes no value` : `${flag} needs a value`,
+          /does not take an argument/.test(message)
+            ? `${flag} takes no value`
+            : `${flag} needs a value`,
         );
       case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
-        throw new UsageError(`unexpected argument "${/'([^']*)'/.exec(message)?.[1] ?? ''}"`);
+        throw new UsageError(
+          `unexpected argument "${/'([^']*)'/.exec(message)?.[1] ?? ''}"`,
+        );
       default:
         throw error;
     }
@@ -57,7 +65,11 @@ export function readFlags<T extends Options>(options: T, args: string[], allowPo
 export function portFlag(flag: string, text: string, zero = true): number {
   const value = Number(text);
   if (!/^\d{1,5}$/.test(text) || value > 65535 || (!zero && value === 0)) {
-    throw new UsageError(`${flag} takes a port number from ${zero ? 0 : 1} to 65535, not "${text}"`);
+    throw new UsageError(
+      `${flag} takes a port number from ${
+        zero ? 0 : 1
+      } to 65535, not "${text}"`,
+    );
   }
   return value;
 }
@@ -65,7 +77,9 @@ export function portFlag(flag: string, text: string, zero = true): number {
 /** Turns a listen error on a taken port into the line that says what to do. */
 export function takenPort(error: unknown, what: string, flag: string): never {
   if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    throw new CommandError(`${what} is taken by another program. Stop it, or choose another port with ${flag} N.`);
+    throw new CommandError(
+      `${what} is taken by another program. Stop it, or choose another port with ${flag} N.`,
+    );
   }
   throw error;
 }
@@ -75,10 +89,14 @@ export function takenPort(error: unknown, what: string, flag: string): never {
  * one line (and, for a usage mistake, where the usage is); anything else is
  * a fault of the command and shows in full.
  */
-export function runCommand(name: string, main: () => Promise<void> | void): void {
+export function runCommand(
+  name: string,
+  main: () => Promise<void> | void,
+): void {
   const fail = (error: unknown) => {
     if (error instanceof CommandError || error instanceof ConfigError) {
-      const hint = error instanceof UsageError ? ` (see npm run ${name} -- --help)` : '';
+      const hint =
+        error instanceof UsageError ? ` (see npm run ${name} -- --help)` : '';
       console.error(`npm run ${name}: ${error.message}${hint}`);
       process.exit(error instanceof CommandError ? error.exitCode : 1);
     }

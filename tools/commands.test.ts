@@ -6,7 +6,14 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -36,7 +43,11 @@ interface Kiosk {
  * Starts the kiosk with `args` and waits until it is up: `node
  * tools/kiosk-start.js`, or with `npm`, `npm run kiosk` itself.
  */
-function startKiosk(args: string[], env: NodeJS.ProcessEnv = {}, npm = false): Promise<Kiosk> {
+function startKiosk(
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  npm = false,
+): Promise<Kiosk> {
   const kioskArgs = ['--tickets', tickets, ...args];
   const child = npm
     ? spawn('npm', ['run', '--silent', 'kiosk', '--', ...kioskArgs], {
@@ -52,18 +63,30 @@ function startKiosk(args: string[], env: NodeJS.ProcessEnv = {}, npm = false): P
   let output = '';
   child.stdout!.on('data', chunk => (output += chunk));
   child.stderr!.on('data', chunk => (output += chunk));
-  const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)));
+  const exited = new Promise<number | null>(resolve =>
+    child.on('exit', code => resolve(code)),
+  );
   return new Promise((resolve, reject) => {
     const check = () => {
       const kiosk = /Kiosk: +(http:\/\/127\.0\.0\.1:\d+)\/kiosk\//.exec(output);
       const printer = /Printer: +(?:virtual, )?[\d.]+:(\d+)/.exec(output);
       if (kiosk && printer && /stops the kiosk/.test(output)) {
         child.stdout!.off('data', check);
-        resolve({ child, origin: kiosk[1]!, printerPort: Number(printer[1]), output: () => output, exited });
+        resolve({
+          child,
+          origin: kiosk[1]!,
+          printerPort: Number(printer[1]),
+          output: () => output,
+          exited,
+        });
       }
     };
     child.stdout!.on('data', check);
-    exited.then(code => reject(new Error(`the kiosk ended (${code}) before it was up:\n${output}`)));
+    exited.then(code =>
+      reject(
+        new Error(`the kiosk ended (${code}) before it was up:\n${output}`),
+      ),
+    );
   });
 }
 
@@ -82,7 +105,10 @@ function parents(): Map<number, number> {
       try {
         const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
         // the name in parentheses may hold spaces: the fields after it are fixed
-        found.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+        found.set(
+          Number(entry),
+          Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]),
+        );
       } catch {
         // the process ended meanwhile
       }
@@ -107,7 +133,9 @@ function descendants(pid: number): number[] {
   return found;
 }
 
-const alive = (pid: number) => existsSync(`/proc/${pid}`) && !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+const alive = (pid: number) =>
+  existsSync(`/proc/${pid}`) &&
+  !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
 
 function refused(port: number): Promise<boolean> {
   return new Promise(resolve => {
@@ -124,26 +152,59 @@ describe('npm run kiosk, called wrongly', () => {
   const usage = /^npm run kiosk: .* \(see npm run kiosk -- --help\)$/;
   it.each([
     [['--bogus'], /^npm run kiosk: unknown option --bogus /],
-    [['--port', 'abc'], /^npm run kiosk: --port takes a port number from 0 to 65535, not "abc" /],
-    [['--printer-port', '65536'], /^npm run kiosk: --printer-port takes a port number from 0 to 65535, not "65536" /],
-    [['--web-app', 'notaurl'], /^npm run kiosk: --web-app takes the origin of a web application, .*not "notaurl" /],
-    [['--web-app', 'https://senhas.example.com/app'], /^npm run kiosk: --web-app .*with no path.*not "https:\/\/senhas\.example\.com\/app" /],
-    [['--printer-host', 'http://192.168.0.50'], /^npm run kiosk: --printer-host takes a host name or address/],
+    [
+      ['--port', 'abc'],
+      /^npm run kiosk: --port takes a port number from 0 to 65535, not "abc" /,
+    ],
+    [
+      ['--printer-port', '65536'],
+      /^npm run kiosk: --printer-port takes a port number from 0 to 65535, not "65536" /,
+    ],
+    [
+      ['--web-app', 'notaurl'],
+      /^npm run kiosk: --web-app takes the origin of a web application, .*not "notaurl" /,
+    ],
+    [
+      ['--web-app', 'https://senhas.example.com/app'],
+      /^npm run kiosk: --web-app .*with no path.*not "https:\/\/senhas\.example\.com\/app" /,
+    ],
+    [
+      ['--printer-host', 'http://192.168.0.50'],
+      /^npm run kiosk: --printer-host takes a host name or address/,
+    ],
     [['--port'], /^npm run kiosk: --port needs a value /],
     [['--no-browser=yes'], /^npm run kiosk: --no-browser takes no value /],
   ])('%j gives one line naming the flag and what it takes', (args, line) => {
-    const result = spawnSync(process.execPath, [START, ...args], { cwd: ROOT, encoding: 'utf8', timeout: 30000 });
+    const result = spawnSync(process.execPath, [START, ...args], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
     expect(result.stdout).toBe('');
-    expect(result.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(result.stderr.trimEnd().split('\n')).toEqual([
+      expect.stringMatching(line),
+    ]);
     expect(result.stderr.trimEnd()).toMatch(usage);
     expect(result.status).toBe(2);
   });
 
   it('prints its usage for --help', () => {
-    const result = spawnSync(process.execPath, [START, '--help'], { cwd: ROOT, encoding: 'utf8', timeout: 30000 });
+    const result = spawnSync(process.execPath, [START, '--help'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
     expect(result.status).toBe(0);
     expect(result.stdout).toMatch(/^usage: npm run kiosk -- \[options\]\n/);
-    for (const flag of ['--port', '--printer-port', '--printer-host', '--web-app', '--tickets', '--no-browser', '--fullscreen']) {
+    for (const flag of [
+      '--port',
+      '--printer-port',
+      '--printer-host',
+      '--web-app',
+      '--tickets',
+      '--no-browser',
+      '--fullscreen',
+    ]) {
       expect(result.stdout).toContain(`  ${flag} `);
     }
   });
@@ -157,7 +218,16 @@ describe('npm run kiosk, called wrongly', () => {
     try {
       const result = spawnSync(
         process.execPath,
-        [START, '--no-browser', '--port', String(port), '--printer-port', '0', '--tickets', tickets],
+        [
+          START,
+          '--no-browser',
+          '--port',
+          String(port),
+          '--printer-port',
+          '0',
+          '--tickets',
+          tickets,
+        ],
         { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
       );
       expect(result.stderr).toBe(
@@ -176,10 +246,24 @@ describe('a running kiosk', () => {
   let kiosk: Kiosk;
 
   beforeAll(async () => {
-    upstream = http.createServer((_request, response) => response.end('web application'));
-    await new Promise<void>(resolve => upstream.listen(0, '127.0.0.1', resolve));
-    const webApp = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
-    kiosk = await startKiosk(['--no-browser', '--port', '0', '--printer-port', '0', '--web-app', webApp]);
+    upstream = http.createServer((_request, response) =>
+      response.end('web application'),
+    );
+    await new Promise<void>(resolve =>
+      upstream.listen(0, '127.0.0.1', resolve),
+    );
+    const webApp = `http://127.0.0.1:${
+      (upstream.address() as AddressInfo).port
+    }`;
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+      '--web-app',
+      webApp,
+    ]);
   });
 
   afterAll(async () => {
@@ -219,15 +303,35 @@ describe('a running kiosk', () => {
     ].join('\r\n');
 
   it.each([
-    ['a target URL parsing throws on', () => `GET //[ HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`],
-    ['an https target against an http application', () => `GET https://127.0.0.1/ HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`],
-    ['an absolute-form target', () => `GET http://192.0.2.1/evil.html HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`],
-    ['an authority-form target', () => `CONNECT 192.0.2.1:443 HTTP/1.1\r\n${host()}\r\n\r\n`],
+    [
+      'a target URL parsing throws on',
+      () => `GET //[ HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`,
+    ],
+    [
+      'an https target against an http application',
+      () =>
+        `GET https://127.0.0.1/ HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`,
+    ],
+    [
+      'an absolute-form target',
+      () =>
+        `GET http://192.0.2.1/evil.html HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`,
+    ],
+    [
+      'an authority-form target',
+      () => `CONNECT 192.0.2.1:443 HTTP/1.1\r\n${host()}\r\n\r\n`,
+    ],
     ['an upgrade URL parsing throws on', () => upgradeTo('//[')],
-    ['an upgrade to an absolute target', () => upgradeTo('http://192.0.2.1/tcp?host=192.0.2.1&port=9100')],
+    [
+      'an upgrade to an absolute target',
+      () => upgradeTo('http://192.0.2.1/tcp?host=192.0.2.1&port=9100'),
+    ],
     [
       'a bad frame on a bridge connection it refused',
-      () => [Buffer.from(upgradeTo('/tcp?host=192.0.2.1&port=25')), Buffer.from([0x83, 0x80, 0, 0, 0, 0])],
+      () => [
+        Buffer.from(upgradeTo('/tcp?host=192.0.2.1&port=25')),
+        Buffer.from([0x83, 0x80, 0, 0, 0, 0]),
+      ],
     ],
     ['a request line that is no HTTP', () => 'HELLO\r\n\r\n'],
   ])('lives on after %s', async (_name, request) => {
@@ -236,7 +340,6 @@ describe('a running kiosk', () => {
     expect(answer.status).toBe(200);
     expect(kiosk.child.exitCode).toBeNull();
   });
-
 });
 
 describe('a printer it cannot reach', () => {
@@ -249,17 +352,30 @@ describe('a printer it cannot reach', () => {
     await new Promise<void>(resolve => closed.listen(0, '127.0.0.1', resolve));
     port = (closed.address() as AddressInfo).port;
     await new Promise(resolve => closed.close(resolve));
-    kiosk = await startKiosk(['--no-browser', '--port', '0', '--printer-host', '127.0.0.1', '--printer-port', String(port)]);
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-host',
+      '127.0.0.1',
+      '--printer-port',
+      String(port),
+    ]);
   });
   afterAll(() => stopKiosk(kiosk));
 
   it('says so in its terminal, with the address and the reason', async () => {
-    const socket = new WebSocket(`${kiosk.origin.replace('http', 'ws')}/tcp?host=127.0.0.1&port=${port}`, {
-      origin: kiosk.origin,
-    });
+    const socket = new WebSocket(
+      `${kiosk.origin.replace('http', 'ws')}/tcp?host=127.0.0.1&port=${port}`,
+      {
+        origin: kiosk.origin,
+      },
+    );
     await new Promise(resolve => socket.on('close', resolve));
     expect(kiosk.output()).toMatch(
-      new RegExp(`\\nPrinter 127\\.0\\.0\\.1:${port}: cannot connect: connect ECONNREFUSED 127\\.0\\.0\\.1:${port}\\n`),
+      new RegExp(
+        `\\nPrinter 127\\.0\\.0\\.1:${port}: cannot connect: connect ECONNREFUSED 127\\.0\\.0\\.1:${port}\\n`,
+      ),
     );
   });
 });
@@ -287,35 +403,50 @@ describe('two kiosks from one checkout', () => {
     expect(await builtFor(first.origin)).toBe(first.origin);
     expect(await builtFor(second.origin)).toBe(second.origin);
     expect(second.printerPort).not.toBe(first.printerPort);
-    expect(second.output()).toContain('is taken; the virtual printer takes a free port.');
+    expect(second.output()).toContain(
+      'is taken; the virtual printer takes a free port.',
+    );
   });
 });
 
 describe('stopping the kiosk', () => {
   const builds = () => readdirSync(path.join(ROOT, 'dist')).sort();
 
-  it.each(['SIGTERM', 'SIGINT'] as const)('%s to the process npm run kiosk started ends every process, frees its ports and removes its build', async signal => {
-    const before = existsSync(path.join(ROOT, 'dist')) ? builds() : [];
-    const kiosk = await startKiosk(['--no-browser', '--port', '0', '--printer-port', '0'], {}, true);
-    expect(builds().length).toBeGreaterThan(before.length);
-    const started = descendants(kiosk.child.pid!);
-    // the process npm started: were it a shell, the signal would end the shell alone
-    const [direct, ...others] = started.filter(pid => parents().get(pid) === kiosk.child.pid);
-    expect(others).toEqual([]);
-    try {
-      process.kill(direct!, signal);
-      // bounded, so that a kiosk that lives on fails here and is cleared below
-      const waited = new Promise(resolve => setTimeout(resolve, 20000, 'still running after 20 s').unref());
-      expect(await Promise.race([kiosk.exited, waited])).toBe(0);
-      expect(started.filter(alive)).toEqual([]);
-      expect(await refused(Number(new URL(kiosk.origin).port))).toBe(true);
-      expect(await refused(kiosk.printerPort)).toBe(true);
-      expect(builds()).toEqual(before);
-    } finally {
-      // what a failed stop left behind goes with the test
-      [kiosk.child.pid!, ...started].filter(alive).forEach(pid => process.kill(pid, 'SIGKILL'));
-    }
-  });
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    '%s to the process npm run kiosk started ends every process, frees its ports and removes its build',
+    async signal => {
+      const before = existsSync(path.join(ROOT, 'dist')) ? builds() : [];
+      const kiosk = await startKiosk(
+        ['--no-browser', '--port', '0', '--printer-port', '0'],
+        {},
+        true,
+      );
+      expect(builds().length).toBeGreaterThan(before.length);
+      const started = descendants(kiosk.child.pid!);
+      // the process npm started: were it a shell, the signal would end the shell alone
+      const [direct, ...others] = started.filter(
+        pid => parents().get(pid) === kiosk.child.pid,
+      );
+      expect(others).toEqual([]);
+      try {
+        process.kill(direct!, signal);
+        // bounded, so that a kiosk that lives on fails here and is cleared below
+        const waited = new Promise(resolve =>
+          setTimeout(resolve, 20000, 'still running after 20 s').unref(),
+        );
+        expect(await Promise.race([kiosk.exited, waited])).toBe(0);
+        expect(started.filter(alive)).toEqual([]);
+        expect(await refused(Number(new URL(kiosk.origin).port))).toBe(true);
+        expect(await refused(kiosk.printerPort)).toBe(true);
+        expect(builds()).toEqual(before);
+      } finally {
+        // what a failed stop left behind goes with the test
+        [kiosk.child.pid!, ...started]
+          .filter(alive)
+          .forEach(pid => process.kill(pid, 'SIGKILL'));
+      }
+    },
+  );
 });
 
 describe('npm run printer', () => {
@@ -324,11 +455,21 @@ describe('npm run printer', () => {
     await new Promise<void>(resolve => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as AddressInfo;
     try {
-      const result = spawnSync(TSX, [path.join(__dirname, 'printer.ts'), '--port', String(port), '--out', tickets], {
-        cwd: ROOT,
-        encoding: 'utf8',
-        timeout: 30000,
-      });
+      const result = spawnSync(
+        TSX,
+        [
+          path.join(__dirname, 'printer.ts'),
+          '--port',
+          String(port),
+          '--out',
+          tickets,
+        ],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+          timeout: 30000,
+        },
+      );
       expect(result.stderr).toBe(
         `npm run printer: Port 127.0.0.1:${port} is taken by another program. Stop it, or choose another port with --port N.\n`,
       );
@@ -343,18 +484,36 @@ describe('npm run ticket:preview', () => {
   it('draws beside the file under a new name rather than over a PNG that is there', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ticket-preview-'));
     try {
-      writeFileSync(path.join(dir, 't.bin'), Buffer.from('1b40610a1d5630', 'hex'));
-      writeFileSync(path.join(dir, 't.png'), 'the printer\'s own');
+      writeFileSync(
+        path.join(dir, 't.bin'),
+        Buffer.from('1b40610a1d5630', 'hex'),
+      );
+      writeFileSync(path.join(dir, 't.png'), "the printer's own");
       const preview = () =>
-        spawnSync(TSX, [path.join(__dirname, 'ticket-preview.ts'), path.join(dir, 't.bin')], {
-          cwd: ROOT,
-          encoding: 'utf8',
-          timeout: 30000,
-        }).stdout.split('\n')[0];
-      expect(preview()).toBe(`ticket 1 of 1: ${dir}/t.preview.png (${dir}/t.png is there already)`);
-      expect(preview()).toBe(`ticket 1 of 1: ${dir}/t.preview-2.png (${dir}/t.png is there already)`);
-      expect(readFileSync(path.join(dir, 't.png'), 'utf8')).toBe('the printer\'s own');
-      expect(readdirSync(dir).sort()).toEqual(['t.bin', 't.png', 't.preview-2.png', 't.preview.png']);
+        spawnSync(
+          TSX,
+          [path.join(__dirname, 'ticket-preview.ts'), path.join(dir, 't.bin')],
+          {
+            cwd: ROOT,
+            encoding: 'utf8',
+            timeout: 30000,
+          },
+        ).stdout.split('\n')[0];
+      expect(preview()).toBe(
+        `ticket 1 of 1: ${dir}/t.preview.png (${dir}/t.png is there already)`,
+      );
+      expect(preview()).toBe(
+        `ticket 1 of 1: ${dir}/t.preview-2.png (${dir}/t.png is there already)`,
+      );
+      expect(readFileSync(path.join(dir, 't.png'), 'utf8')).toBe(
+        "the printer's own",
+      );
+      expect(readdirSync(dir).sort()).toEqual([
+        't.bin',
+        't.png',
+        't.preview-2.png',
+        't.preview.png',
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -363,17 +522,33 @@ describe('npm run ticket:preview', () => {
 
 describe('bash tools/test.sh', () => {
   it.each([
-    ['its set-up fails', [], { CHROMIUM_PATH: '/nonexistent/chromium' }, 'set-up failed: CHROMIUM_PATH names no program: /nonexistent/chromium'],
-    ['Jest fails before any test', ['--bogusflag'], {}, 'Jest ended with status 1 and wrote no report'],
+    [
+      'its set-up fails',
+      [],
+      { CHROMIUM_PATH: '/nonexistent/chromium' },
+      'set-up failed: CHROMIUM_PATH names no program: /nonexistent/chromium',
+    ],
+    [
+      'Jest fails before any test',
+      ['--bogusflag'],
+      {},
+      'Jest ended with status 1 and wrote no report',
+    ],
   ])('ends with the totals line when %s', (_name, args, env, reason) => {
-    const result = spawnSync('bash', [path.join(__dirname, 'test.sh'), ...args], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: { ...process.env, ...env },
-      timeout: 60000,
-    });
+    const result = spawnSync(
+      'bash',
+      [path.join(__dirname, 'test.sh'), ...args],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, ...env },
+        timeout: 60000,
+      },
+    );
     expect(result.stderr + result.stdout).toContain(reason);
-    expect(result.stdout.trimEnd().split('\n').pop()).toBe('0 passed, 1 failed');
+    expect(result.stdout.trimEnd().split('\n').pop()).toBe(
+      '0 passed, 1 failed',
+    );
     expect(result.status).toBe(1);
   });
 });
@@ -389,9 +564,23 @@ describe('the kiosk window', () => {
   beforeAll(async () => {
     const fbdir = mkdtempSync(path.join(os.tmpdir(), 'kiosk-screen-'));
     screenFile = path.join(fbdir, 'Xvfb_screen0');
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1300x800x24', '-fbdir', fbdir, '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
+    xvfb = spawn(
+      'Xvfb',
+      [
+        '-displayfd',
+        '3',
+        '-screen',
+        '0',
+        '1300x800x24',
+        '-fbdir',
+        fbdir,
+        '-nolisten',
+        'tcp',
+      ],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
     xvfb.on('error', () => {}); // told below
     display = await new Promise<string>((resolve, reject) => {
       let text = '';
@@ -401,7 +590,11 @@ describe('the kiosk window', () => {
           resolve(`:${text.trim()}`);
         }
       });
-      xvfb.on('exit', () => reject(new Error('Xvfb did not start (bash tools/test.sh installs it)')));
+      xvfb.on('exit', () =>
+        reject(
+          new Error('Xvfb did not start (bash tools/test.sh installs it)'),
+        ),
+      );
     });
   });
 
@@ -413,10 +606,20 @@ describe('the kiosk window', () => {
 
   type Rgb = [number, number, number];
   /** The screen now: a pixel reader. */
-  function screen(): { width: number; height: number; pixel: (x: number, y: number) => Rgb } {
+  function screen(): {
+    width: number;
+    height: number;
+    pixel: (x: number, y: number) => Rgb;
+  } {
     const xwd = readFileSync(screenFile);
     const field = (i: number) => xwd.readUInt32BE(i * 4);
-    const [header, width, height, bytesPerLine, colours] = [field(0), field(4), field(5), field(12), field(19)];
+    const [header, width, height, bytesPerLine, colours] = [
+      field(0),
+      field(4),
+      field(5),
+      field(12),
+      field(19),
+    ];
     const data = header + colours * 12;
     return {
       width,
@@ -442,7 +645,9 @@ describe('the kiosk window', () => {
   const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
   it('shows the kiosk alone: no warning bar about its flags, no offer to translate', async () => {
-    kiosk = await startKiosk(['--port', '0', '--printer-port', '0'], { DISPLAY: display });
+    kiosk = await startKiosk(['--port', '0', '--printer-port', '0'], {
+      DISPLAY: display,
+    });
     const MENU_BUTTON: Rgb = [0x13, 0x22, 0x35];
     for (let tries = 0; where(MENU_BUTTON, 800).length === 0; tries++) {
       expect(tries).toBeLessThan(300); // 30 s for Chromium to draw the menu
@@ -457,7 +662,9 @@ describe('the kiosk window', () => {
 
   it('takes Chromium with it when it stops', async () => {
     const started = descendants(kiosk!.child.pid!);
-    const chromium = started.filter(pid => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium'));
+    const chromium = started.filter(pid =>
+      readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium'),
+    );
     expect(chromium.length).toBeGreaterThan(0);
     kiosk!.child.kill('SIGTERM');
     expect(await kiosk!.exited).toBe(0);

@@ -87,9 +87,7 @@ class Run {
   }
 }
 
-async function startPrinter(
-  opts: KioskOptions,
-): Promise<VirtualPrinter> {
+async function startPrinter(opts: KioskOptions): Promise<VirtualPrinter> {
   const start = (port: number) =>
     startVirtualPrinter({
       host: '127.0.0.1',
@@ -150,9 +148,7 @@ async function main(run: Run) {
     demo: opts.printerHost ? { impressora: opts.printerHost } : {},
     webApp: opts.webApp,
     log,
-  }).catch(error =>
-    takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'),
-  );
+  }).catch(error => takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'));
   run.onStop(() => server.close());
 
   log('Building the browser app…');

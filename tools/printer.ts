@@ -21,7 +21,8 @@ const USAGE = `usage: npm run printer -- [options]
   --help          this text`;
 
 const two = (value: number) => String(value).padStart(2, '0');
-const clock = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+const clock = (date: Date) =>
+  `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 
 async function main() {
   const { values } = readFlags(
@@ -38,13 +39,21 @@ async function main() {
     return;
   }
   const env = process.env;
-  const host = (values.host as string | undefined) ?? env.VIRTUAL_PRINTER_HOST ?? '127.0.0.1';
-  const portText = (values.port as string | undefined) ?? env.VIRTUAL_PRINTER_PORT;
+  const host =
+    (values.host as string | undefined) ??
+    env.VIRTUAL_PRINTER_HOST ??
+    '127.0.0.1';
+  const portText =
+    (values.port as string | undefined) ?? env.VIRTUAL_PRINTER_PORT;
   const port = portFlag(
-    values.port === undefined && portText !== undefined ? 'VIRTUAL_PRINTER_PORT' : '--port',
+    values.port === undefined && portText !== undefined
+      ? 'VIRTUAL_PRINTER_PORT'
+      : '--port',
     portText ?? '9100',
   );
-  const outDir = resolve((values.out as string | undefined) ?? env.VIRTUAL_PRINTER_OUT ?? 'tickets');
+  const outDir = resolve(
+    (values.out as string | undefined) ?? env.VIRTUAL_PRINTER_OUT ?? 'tickets',
+  );
 
   const printer = await startVirtualPrinter({
     host,
@@ -52,13 +61,23 @@ async function main() {
     outDir,
     onTicket: ({ n, peer, receivedAt, ticket, files }) => {
       const cut = ticket.cut ? '' : ' (no cut)';
-      console.log(`${clock(receivedAt)} ${peer} ticket ${n} "${ticketHeadline(ticket)}"${cut} ${files.png}`);
+      console.log(
+        `${clock(receivedAt)} ${peer} ticket ${n} "${ticketHeadline(
+          ticket,
+        )}"${cut} ${files.png}`,
+      );
     },
     onRefused: ({ n, peer, receivedAt, reason, files }) => {
-      console.log(`${clock(receivedAt)} ${peer} ticket ${n} refused: ${reason} ${files.bin}`);
+      console.log(
+        `${clock(receivedAt)} ${peer} ticket ${n} refused: ${reason} ${
+          files.bin
+        }`,
+      );
     },
   }).catch(error => takenPort(error, `Port ${host}:${port}`, '--port'));
-  console.log(`virtual printer on ${host}:${printer.port}, tickets in ${outDir}`);
+  console.log(
+    `virtual printer on ${host}:${printer.port}, tickets in ${outDir}`,
+  );
   const stop = () => {
     printer.close().then(() => process.exit(0));
   };

@@ -28,14 +28,20 @@ function freeName(name: string): string {
 }
 
 function main() {
-  const { values, positionals } = readFlags({ help: { type: 'boolean', short: 'h' } }, process.argv.slice(2), true);
+  const { values, positionals } = readFlags(
+    { help: { type: 'boolean', short: 'h' } },
+    process.argv.slice(2),
+    true,
+  );
   if (values.help) {
     console.log(USAGE);
     return;
   }
   const [file, out] = positionals;
   if (!file || positionals.length > 2) {
-    throw new UsageError('takes a FILE of printer bytes and, if you like, the OUT.png to draw it in');
+    throw new UsageError(
+      'takes a FILE of printer bytes and, if you like, the OUT.png to draw it in',
+    );
   }
   let stream: Buffer;
   try {

@@ -96,7 +96,12 @@ export function createDemoApp(settings: DemoSettings): DemoHandler {
     } else if (route === 'POST /api/senhas') {
       const body = await readBody(request);
       if (body === null) {
-        send(response, 413, 'text/plain', 'the body is a ticket kind: 1 or 2\n');
+        send(
+          response,
+          413,
+          'text/plain',
+          'the body is a ticket kind: 1 or 2\n',
+        );
         return;
       }
       const tipo = body === '2' ? '2' : '1';

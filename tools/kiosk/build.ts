@@ -74,8 +74,7 @@ export async function buildWeb(
 /** Removes what `buildWeb` wrote for `outDir`. */
 export function removeBuild(outDir: string): void {
   rmSync(outDir, { recursive: true, force: true });
-  rmSync(
-    path.join(outDir, '..', `${path.basename(outDir)}.config.json`),
-    { force: true },
-  );
+  rmSync(path.join(outDir, '..', `${path.basename(outDir)}.config.json`), {
+    force: true,
+  });
 }

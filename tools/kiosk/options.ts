@@ -26,7 +26,8 @@ export interface KioskOptions {
   fullscreen: boolean;
 }
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 const IPV6 = /^(?:[0-9A-Fa-f]{0,4}:){2,7}[0-9A-Fa-f.]*$/;
 
 function printerHost(text: string): string {
@@ -49,14 +50,26 @@ function webAppOrigin(text: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new UsageError(`${expected} (http or https), not "${text}"`);
   }
-  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash || text.endsWith('#')) {
-    throw new UsageError(`${expected}, with no path, query or user, not "${text}"`);
+  if (
+    url.username ||
+    url.password ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    text.endsWith('#')
+  ) {
+    throw new UsageError(
+      `${expected}, with no path, query or user, not "${text}"`,
+    );
   }
   return url.origin;
 }
 
 /** Reads the flags; null when they ask for the usage. */
-export function kioskOptions(args: string[], cwd = process.cwd()): KioskOptions | null {
+export function kioskOptions(
+  args: string[],
+  cwd = process.cwd(),
+): KioskOptions | null {
   const { values } = readFlags(
     {
       port: { type: 'string' },
@@ -82,7 +95,10 @@ export function kioskOptions(args: string[], cwd = process.cwd()): KioskOptions 
     printerPortGiven: printerPortText !== undefined,
     printerHost: host === undefined ? undefined : printerHost(host),
     webApp: webApp === undefined ? undefined : webAppOrigin(webApp),
-    tickets: path.resolve(cwd, (values.tickets as string | undefined) ?? 'tickets'),
+    tickets: path.resolve(
+      cwd,
+      (values.tickets as string | undefined) ?? 'tickets',
+    ),
     browser: !values['no-browser'],
     fullscreen: Boolean(values.fullscreen),
   };

@@ -174,7 +174,9 @@ function rawAnswer(
 }
 
 const raw = async (requestLine: string, headers?: string[]) =>
-  Number(/^HTTP\/1\.1 (\d{3})/.exec(await rawAnswer(requestLine, headers))?.[1] ?? 0);
+  Number(
+    /^HTTP\/1\.1 (\d{3})/.exec(await rawAnswer(requestLine, headers))?.[1] ?? 0,
+  );
 
 describe('the proxy reaches the web application and nothing else', () => {
   beforeEach(() => {
@@ -184,12 +186,37 @@ describe('the proxy reaches the web application and nothing else', () => {
 
   it.each([
     // a page navigates to http://127.0.0.1:8080//attacker/evil.html
-    ['a path that starts with a host', () => `GET //${attackerAddress}/evil.html HTTP/1.1`, 200, () => [`//${attackerAddress}/evil.html`]],
-    ['an absolute-form target', () => `GET http://${attackerAddress}/evil.html HTTP/1.1`, 400, () => []],
-    ['an https target against an http application', () => `GET https://${attackerAddress}/ HTTP/1.1`, 400, () => []],
-    ['an authority-form target', () => `CONNECT ${attackerAddress} HTTP/1.1`, 400, () => []],
+    [
+      'a path that starts with a host',
+      () => `GET //${attackerAddress}/evil.html HTTP/1.1`,
+      200,
+      () => [`//${attackerAddress}/evil.html`],
+    ],
+    [
+      'an absolute-form target',
+      () => `GET http://${attackerAddress}/evil.html HTTP/1.1`,
+      400,
+      () => [],
+    ],
+    [
+      'an https target against an http application',
+      () => `GET https://${attackerAddress}/ HTTP/1.1`,
+      400,
+      () => [],
+    ],
+    [
+      'an authority-form target',
+      () => `CONNECT ${attackerAddress} HTTP/1.1`,
+      400,
+      () => [],
+    ],
     ['the asterisk target', () => 'OPTIONS * HTTP/1.1', 400, () => []],
-    ['a target URL parsing throws on', () => 'GET //[ HTTP/1.1', 200, () => ['//[']],
+    [
+      'a target URL parsing throws on',
+      () => 'GET //[ HTTP/1.1',
+      200,
+      () => ['//['],
+    ],
     ['a request line that is no request', () => 'GET', 400, () => []],
   ])('%s', async (_name, line, status, forwarded) => {
     expect(await raw(line())).toBe(status);
@@ -203,15 +230,20 @@ describe('the proxy reaches the web application and nothing else', () => {
     ['another host name', 'Host: evil.example', 421],
     ['a name that resolves to loopback', `Host: localhost:${9}`, 421],
     ['no host', '', 400],
-  ])('answers a request for %s with nothing of the kiosk', async (_name, host, status) => {
-    const headers = [...(host ? [host] : []), 'Connection: close'];
-    expect(await raw('GET /kiosk/ HTTP/1.1', headers)).toBe(status);
-    expect(await raw('GET /api/senhas HTTP/1.1', headers)).toBe(status);
-    expect(upstreamSaw).toEqual([]);
-  });
+  ])(
+    'answers a request for %s with nothing of the kiosk',
+    async (_name, host, status) => {
+      const headers = [...(host ? [host] : []), 'Connection: close'];
+      expect(await raw('GET /kiosk/ HTTP/1.1', headers)).toBe(status);
+      expect(await raw('GET /api/senhas HTTP/1.1', headers)).toBe(status);
+      expect(upstreamSaw).toEqual([]);
+    },
+  );
 
   it('lives on when the application breaks off an answer', async () => {
-    await expect(get('/broken').then(response => response.text())).rejects.toThrow();
+    await expect(
+      get('/broken').then(response => response.text()),
+    ).rejects.toThrow();
     expect((await get('/kiosk/')).status).toBe(200);
   });
 
@@ -230,11 +262,25 @@ describe('the proxy reaches the web application and nothing else', () => {
     ]);
     const [head, body] = answer.split('\r\n\r\n') as [string, string];
     const forwarded = JSON.parse(body);
-    expect(forwarded).toMatchObject({ cookie: 'sessao=abc', host: new URL(upstreamOrigin).host });
-    for (const name of ['x-secret', 'keep-alive', 'te', 'trailer', 'upgrade', 'proxy-authorization', 'proxy-connection']) {
+    expect(forwarded).toMatchObject({
+      cookie: 'sessao=abc',
+      host: new URL(upstreamOrigin).host,
+    });
+    for (const name of [
+      'x-secret',
+      'keep-alive',
+      'te',
+      'trailer',
+      'upgrade',
+      'proxy-authorization',
+      'proxy-connection',
+    ]) {
       expect(forwarded).not.toHaveProperty([name]);
     }
-    const answered = head.toLowerCase().split('\r\n').map(line => line.split(':')[0]);
+    const answered = head
+      .toLowerCase()
+      .split('\r\n')
+      .map(line => line.split(':')[0]);
     expect(answered).toEqual(expect.arrayContaining(['content-type']));
     for (const name of ['x-upstream-secret', 'proxy-authenticate', 'upgrade']) {
       expect(answered).not.toContain(name);
@@ -242,37 +288,75 @@ describe('the proxy reaches the web application and nothing else', () => {
   });
 
   it.each([
-    ['the application itself', () => `${upstreamOrigin}/cliente?x=1#f`, '/cliente?x=1#f'],
-    ['the application, scheme-relative', () => `//${new URL(upstreamOrigin).host}/a`, '/a'],
+    [
+      'the application itself',
+      () => `${upstreamOrigin}/cliente?x=1#f`,
+      '/cliente?x=1#f',
+    ],
+    [
+      'the application, scheme-relative',
+      () => `//${new URL(upstreamOrigin).host}/a`,
+      '/a',
+    ],
     ['a path', () => '/senha/1', '/senha/1'],
-    ['another site that names the application', () => `http://evil.example/?next=${upstreamOrigin}/`, null],
-    ['another site behind a user name', () => `${upstreamOrigin}@evil.example/`, null],
-    ['the application\'s host on another scheme', () => `https://${new URL(upstreamOrigin).host}/x`, null],
+    [
+      'another site that names the application',
+      () => `http://evil.example/?next=${upstreamOrigin}/`,
+      null,
+    ],
+    [
+      'another site behind a user name',
+      () => `${upstreamOrigin}@evil.example/`,
+      null,
+    ],
+    [
+      "the application's host on another scheme",
+      () => `https://${new URL(upstreamOrigin).host}/x`,
+      null,
+    ],
   ])('keeps a redirect to %s where it belongs', async (_name, to, local) => {
     const response = await get(`/redirect?to=${encodeURIComponent(to())}`);
     expect(response.headers.get('location')).toBe(local ?? to());
   });
 
   const cookies: Array<[string, string]> = [
-    ['sessao=abc; Domain=senhas.example.com; Path=/; Secure; HttpOnly', 'sessao=abc; Path=/; HttpOnly'],
+    [
+      'sessao=abc; Domain=senhas.example.com; Path=/; Secure; HttpOnly',
+      'sessao=abc; Path=/; HttpOnly',
+    ],
     ['cross=1; SameSite=None; Secure; Path=/', 'cross=1; SameSite=Lax; Path=/'],
-    ['__Host-s=1; Secure; Path=/; SameSite=None', '__Host-s=1; Secure; Path=/; SameSite=Lax'],
+    [
+      '__Host-s=1; Secure; Path=/; SameSite=None',
+      '__Host-s=1; Secure; Path=/; SameSite=Lax',
+    ],
     ['__Secure-t=1; Domain=senhas.example.com; Secure', '__Secure-t=1; Secure'],
   ];
 
-  it.each(cookies)('gives the kiosk\'s origin the cookie %s as %s', async (cookie, local) => {
-    const response = await get(`/cookie?c=${encodeURIComponent(cookie)}`);
-    expect(response.headers.get('set-cookie')).toBe(local);
-  });
+  it.each(cookies)(
+    "gives the kiosk's origin the cookie %s as %s",
+    async (cookie, local) => {
+      const response = await get(`/cookie?c=${encodeURIComponent(cookie)}`);
+      expect(response.headers.get('set-cookie')).toBe(local);
+    },
+  );
 
   it('has Chromium keep every one of those cookies and send them back', async () => {
     const browser = await chromium.launch(headlessLaunchOptions());
     try {
       const page = await browser.newPage();
-      const query = cookies.map(([cookie]) => `c=${encodeURIComponent(cookie)}`).join('&');
+      const query = cookies
+        .map(([cookie]) => `c=${encodeURIComponent(cookie)}`)
+        .join('&');
       await page.goto(`${kiosk.origin}/cookie?${query}`);
-      const sent = await page.goto(`${kiosk.origin}/headers`).then(answer => answer!.json());
-      expect(String(sent.cookie).split('; ').sort()).toEqual(['__Host-s=1', '__Secure-t=1', 'cross=1', 'sessao=abc']);
+      const sent = await page
+        .goto(`${kiosk.origin}/headers`)
+        .then(answer => answer!.json());
+      expect(String(sent.cookie).split('; ').sort()).toEqual([
+        '__Host-s=1',
+        '__Secure-t=1',
+        'cross=1',
+        'sessao=abc',
+      ]);
     } finally {
       await browser.close();
     }

@@ -10,7 +10,12 @@ import { parseConfig } from '../../src/config';
 import type { Config } from '../../src/config';
 import { CommandError } from '../cli';
 
-export const SETTINGS_FILE = path.join(__dirname, '..', '..', 'kiosk.config.json');
+export const SETTINGS_FILE = path.join(
+  __dirname,
+  '..',
+  '..',
+  'kiosk.config.json',
+);
 
 /** Every setting there is; the type makes a new one in Config show up here. */
 const SETTING_NAMES: Record<keyof Config, true> = {
@@ -30,7 +35,9 @@ function where(text: string, message: string): string {
     return '';
   }
   const before = text.slice(0, Number(position[1])).split('\n');
-  return ` (line ${before.length}, column ${before[before.length - 1]!.length + 1})`;
+  return ` (line ${before.length}, column ${
+    before[before.length - 1]!.length + 1
+  })`;
 }
 
 /** The settings of `file` as they stand, once they pass the app's own checks. */
@@ -41,23 +48,35 @@ export function shippedSettings(file = SETTINGS_FILE): Record<string, unknown> {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     const { code, message } = error as NodeJS.ErrnoException;
-    throw new CommandError(code === 'ENOENT' ? `${name}: no such file at ${file}` : `${name}: ${message}`);
+    throw new CommandError(
+      code === 'ENOENT'
+        ? `${name}: no such file at ${file}`
+        : `${name}: ${message}`,
+    );
   }
   let settings: unknown;
   try {
     settings = JSON.parse(text);
   } catch (error) {
     const { message } = error as Error;
-    throw new CommandError(`${name}: not valid JSON: ${message}${where(text, message)}`);
+    throw new CommandError(
+      `${name}: not valid JSON: ${message}${where(text, message)}`,
+    );
   }
-  if (typeof settings === 'object' && settings !== null && !Array.isArray(settings)) {
-    const unknown = Object.keys(settings).filter(key => !(key in SETTING_NAMES));
+  if (
+    typeof settings === 'object' &&
+    settings !== null &&
+    !Array.isArray(settings)
+  ) {
+    const unknown = Object.keys(settings).filter(
+      key => !(key in SETTING_NAMES),
+    );
     if (unknown.length > 0) {
       const names = unknown.map(key => `"${key}"`).join(', ');
       throw new CommandError(
-        `${name}: unknown setting${unknown.length > 1 ? 's' : ''} ${names} (the settings are ${Object.keys(
-          SETTING_NAMES,
-        ).join(', ')})`,
+        `${name}: unknown setting${
+          unknown.length > 1 ? 's' : ''
+        } ${names} (the settings are ${Object.keys(SETTING_NAMES).join(', ')})`,
       );
     }
   }

@@ -79,8 +79,7 @@ const pageWebSocket = (pageOrigin: string) =>
     }
   } as unknown as WebSocketConstructor;
 
-const tcp = () =>
-  createWebTcp({ origin, WebSocket: pageWebSocket(origin) });
+const tcp = () => createWebTcp({ origin, WebSocket: pageWebSocket(origin) });
 
 describe('TCP through the WebSocket bridge', () => {
   it('carries bytes both ways and half-closes on end()', async () => {
@@ -187,21 +186,37 @@ describe('who may use the bridge', () => {
 
   it.each([
     ['a page of another origin', ok, { Origin: 'http://evil.example' }, 403],
-    ['a page of another port of loopback', ok, { Origin: 'http://127.0.0.1:1' }, 403],
+    [
+      'a page of another port of loopback',
+      ok,
+      { Origin: 'http://127.0.0.1:1' },
+      403,
+    ],
     ['a client that names no origin', ok, {}, 403],
     ['a target URL parsing throws on', () => '//[', { Origin: 'own' }, 404],
-    ['an absolute target', () => `http://127.0.0.1/tcp?port=${peer.port}`, { Origin: 'own' }, 400],
+    [
+      'an absolute target',
+      () => `http://127.0.0.1/tcp?port=${peer.port}`,
+      { Origin: 'own' },
+      400,
+    ],
     ['another path', () => '/other', { Origin: 'own' }, 404],
-  ])('refuses %s, and serves the kiosk on', async (_name, target, headers, status) => {
-    const named = Object.fromEntries(
-      Object.entries(headers).map(([name, value]) => [name, value === 'own' ? origin : value]),
-    );
-    const answer = await upgrade(target(), named);
-    expect(answer.status).toBe(status);
-    answer.socket.destroy();
-    expect(peer.connections).toBe(0);
-    expect(await bridgeWorks()).toBe(true);
-  });
+  ])(
+    'refuses %s, and serves the kiosk on',
+    async (_name, target, headers, status) => {
+      const named = Object.fromEntries(
+        Object.entries(headers).map(([name, value]) => [
+          name,
+          value === 'own' ? origin : value,
+        ]),
+      );
+      const answer = await upgrade(target(), named);
+      expect(answer.status).toBe(status);
+      answer.socket.destroy();
+      expect(peer.connections).toBe(0);
+      expect(await bridgeWorks()).toBe(true);
+    },
+  );
 
   it('takes the kiosk page itself', async () => {
     const answer = await upgrade(ok(), { Origin: origin });
@@ -210,7 +225,9 @@ describe('who may use the bridge', () => {
   });
 
   it('lives on after a bad frame on a connection it refused', async () => {
-    const answer = await upgrade('/tcp?host=192.0.2.1&port=9', { Origin: origin });
+    const answer = await upgrade('/tcp?host=192.0.2.1&port=9', {
+      Origin: origin,
+    });
     expect(answer.status).toBe(101);
     // a masked frame of opcode 3, which WebSocket reserves
     const closed = new Promise(resolve => answer.socket.on('close', resolve));
@@ -224,9 +241,18 @@ describe('what the bridge holds is bounded', () => {
   it('answers 503 past its connection bound, and takes one again once one has closed', async () => {
     await stopServer();
     await startBridge({ connections: 2 });
-    const held = [tcp().connect('127.0.0.1', peer.port, 5000), tcp().connect('127.0.0.1', peer.port, 5000)];
+    const held = [
+      tcp().connect('127.0.0.1', peer.port, 5000),
+      tcp().connect('127.0.0.1', peer.port, 5000),
+    ];
     await Promise.all(held.map(socket => record(socket).connected));
-    expect((await upgrade(`/tcp?host=127.0.0.1&port=${peer.port}`, { Origin: origin })).status).toBe(503);
+    expect(
+      (
+        await upgrade(`/tcp?host=127.0.0.1&port=${peer.port}`, {
+          Origin: origin,
+        })
+      ).status,
+    ).toBe(503);
     const closed = record(held[0]!).closed;
     held[0]!.destroy();
     await closed;
@@ -237,7 +263,10 @@ describe('what the bridge holds is bounded', () => {
   it('closes a connection whose message is larger than its bound', async () => {
     await stopServer();
     await startBridge({ messageBytes: 1024 });
-    const ws = new WebSocket(`ws://127.0.0.1:${serverPort}/tcp?host=127.0.0.1&port=${peer.port}`, { origin });
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${serverPort}/tcp?host=127.0.0.1&port=${peer.port}`,
+      { origin },
+    );
     await new Promise(resolve => ws.once('message', resolve)); // connected
     const code = new Promise(resolve => ws.once('close', resolve));
     ws.send(Buffer.alloc(1025));
@@ -252,7 +281,9 @@ describe('what the bridge holds is bounded', () => {
     const seen = record(socket);
     await seen.closed;
     expect(seen.events).toEqual(['connect', 'error: connection idle', 'close']);
-    expect(logged).toEqual([`Printer 127.0.0.1:${peer.port}: closed after 0.2 s without traffic`]);
+    expect(logged).toEqual([
+      `Printer 127.0.0.1:${peer.port}: closed after 0.2 s without traffic`,
+    ]);
   });
 });
 
@@ -274,7 +305,12 @@ describe('what the terminal is told', () => {
         await peer.close();
         await record(tcp().connect('127.0.0.1', peer.port, 5000)).closed;
       },
-      () => expect.stringMatching(new RegExp(`^Printer 127\\.0\\.0\\.1:${peer.port}: cannot connect: connect ECONNREFUSED`)),
+      () =>
+        expect.stringMatching(
+          new RegExp(
+            `^Printer 127\\.0\\.0\\.1:${peer.port}: cannot connect: connect ECONNREFUSED`,
+          ),
+        ),
     ],
     [
       'a printer address the kiosk may not reach',

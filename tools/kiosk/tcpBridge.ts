@@ -226,7 +226,9 @@ export function attachTcpBridge(
       const port = Number(query.get('port'));
       if (!Number.isInteger(port) || !allow(host, port)) {
         log(
-          `Printer ${host}:${query.get('port') ?? ''}: refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
+          `Printer ${host}:${
+            query.get('port') ?? ''
+          }: refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
         );
         send(ws, {
           type: 'error',

@@ -2,8 +2,17 @@ import { bytes, dump } from '../../test/support/hexDump';
 import { decode, MAX_TICKET_PARTS, TicketStream } from './decoder';
 import type { PrintStyle } from './decoder';
 
-const DEFAULT: PrintStyle = { align: 'left', reverse: false, width: 1, height: 1 };
-const line = (text: string, style: Partial<PrintStyle> = {}, terminated = true) => ({
+const DEFAULT: PrintStyle = {
+  align: 'left',
+  reverse: false,
+  width: 1,
+  height: 1,
+};
+const line = (
+  text: string,
+  style: Partial<PrintStyle> = {},
+  terminated = true,
+) => ({
   kind: 'line',
   text,
   style: { ...DEFAULT, ...style },
@@ -21,7 +30,11 @@ function items(stream: string) {
 describe('decode: each command of the app alone', () => {
   it.each([
     ['ESC @ resets the style', '1D 21 22 1B 40 61 0A', [line('a')]],
-    ['ESC $ 0 0 at a line start changes nothing', '1B 24 00 00 61 0A', [line('a')]],
+    [
+      'ESC $ 0 0 at a line start changes nothing',
+      '1B 24 00 00 61 0A',
+      [line('a')],
+    ],
     ['ESC a "0"', '1B 61 31 1B 61 30 61 0A', [line('a')]],
     ['ESC a "1"', '1B 61 31 61 0A', [line('a', { align: 'center' })]],
     ['ESC a "2"', '1B 61 32 61 0A', [line('a', { align: 'right' })]],
@@ -40,7 +53,11 @@ describe('decode: each command of the app alone', () => {
     ['LF on an empty line', '0A', [line('')]],
     ['ESC d 2', '1B 64 02', [feed(2)]],
     ['ESC d 0', '1B 64 00', [feed(0)]],
-    ['ESC d after text prints the line first', '61 1B 64 02', [line('a'), feed(2)]],
+    [
+      'ESC d after text prints the line first',
+      '61 1B 64 02',
+      [line('a'), feed(2)],
+    ],
   ])('%s', (_name, stream, expected) => {
     expect(items(stream)).toMatchObject(expected);
   });
@@ -50,7 +67,9 @@ describe('decode: each command of the app alone', () => {
     ['GS V 0', '1D 56 00', 'full'],
     ['GS V "1"', '1D 56 31', 'partial'],
   ])('%s cuts', (_name, stream, cut) => {
-    expect(decode(bytes(`61 0A ${stream}`))).toMatchObject([{ items: [line('a')], cut }]);
+    expect(decode(bytes(`61 0A ${stream}`))).toMatchObject([
+      { items: [line('a')], cut },
+    ]);
   });
 
   it('reads the worked example of the command stream line by line', () => {
@@ -88,8 +107,16 @@ describe('decode: each command of the app alone', () => {
       style: DEFAULT,
       text: 'ab',
       spans: [
-        { kind: 'text', text: 'a', style: { reverse: false, width: 1, height: 1 } },
-        { kind: 'text', text: 'b', style: { reverse: false, width: 2, height: 2 } },
+        {
+          kind: 'text',
+          text: 'a',
+          style: { reverse: false, width: 1, height: 1 },
+        },
+        {
+          kind: 'text',
+          text: 'b',
+          style: { reverse: false, width: 2, height: 2 },
+        },
       ],
     });
   });
@@ -103,9 +130,21 @@ describe('decode: bytes it does not act on are kept', () => {
     ['DEL and a C1 control byte', '7F 85 0A', '<7F><85>'],
     ['ESC a with an unknown n', '1B 61 05 61 0A', '<1B 61 05>a'],
     ['GS V 65 n (cut with feed)', '1D 56 41 03 0A', '<1D 56 41 03>'],
-    ['GS v 0 raster image', '1D 76 30 00 01 00 02 00 FF 0F 0A', '<1D 76 30 00 01 00 02 00 FF 0F>'],
-    ['GS k barcode ending at NUL', '1D 6B 04 31 32 00 61 0A', '<1D 6B 04 31 32 00>a'],
-    ['GS ( k with its own length', '1D 28 6B 03 00 31 43 05 61 0A', '<1D 28 6B 03 00 31 43 05>a'],
+    [
+      'GS v 0 raster image',
+      '1D 76 30 00 01 00 02 00 FF 0F 0A',
+      '<1D 76 30 00 01 00 02 00 FF 0F>',
+    ],
+    [
+      'GS k barcode ending at NUL',
+      '1D 6B 04 31 32 00 61 0A',
+      '<1D 6B 04 31 32 00>a',
+    ],
+    [
+      'GS ( k with its own length',
+      '1D 28 6B 03 00 31 43 05 61 0A',
+      '<1D 28 6B 03 00 31 43 05>a',
+    ],
     ['an unknown ESC command', '1B 99 61 0A', '<1B 99>a'],
     ['ESC $ to another position', '1B 24 10 00 61 0A', '{at 16}a'],
   ])('%s', (_name, stream, text) => {
@@ -114,7 +153,10 @@ describe('decode: bytes it does not act on are kept', () => {
 
   it('keeps a command cut short by the stream end', () => {
     const [ticket] = decode(bytes('61 1B 61'));
-    expect(ticket).toMatchObject({ cut: null, items: [line('a<1B 61>', {}, false)] });
+    expect(ticket).toMatchObject({
+      cut: null,
+      items: [line('a<1B 61>', {}, false)],
+    });
   });
 });
 
@@ -139,7 +181,10 @@ describe('decode: tickets', () => {
   });
 
   it('keeps a line that ESC @ clears before its LF', () => {
-    expect(items('61 1B 40 62 0A')).toMatchObject([line('a', {}, false), line('b')]);
+    expect(items('61 1B 40 62 0A')).toMatchObject([
+      line('a', {}, false),
+      line('b'),
+    ]);
   });
 
   it('finds no ticket in an empty stream', () => {
@@ -161,11 +206,20 @@ describe('decode: a stream read as it arrives', () => {
   }
 
   it.each([
-    ['the worked example', '1B 40 1B 24 00 00 1B 61 31 1D 42 01 1D 21 11 1C 2E 61 62 63 0A 1B 64 02 0A 1D 56 30'],
+    [
+      'the worked example',
+      '1B 40 1B 24 00 00 1B 61 31 1D 42 01 1D 21 11 1C 2E 61 62 63 0A 1B 64 02 0A 1D 56 30',
+    ],
     ['two tickets', '1B 40 61 0A 1D 56 30 1B 40 1D 21 11 62 0A 1D 56 31'],
-    ['commands that carry their length', '1D 28 6B 03 00 31 43 05 1D 76 30 00 01 00 02 00 FF 0F 61 0A'],
+    [
+      'commands that carry their length',
+      '1D 28 6B 03 00 31 43 05 1D 76 30 00 01 00 02 00 FF 0F 61 0A',
+    ],
     ['a barcode that ends at a NUL', '1D 6B 04 31 32 00 61 0A 1D 56 30'],
-    ['a cut with feed, a stray DLE and text', '10 61 1D 56 41 03 1B 24 10 00 62'],
+    [
+      'a cut with feed, a stray DLE and text',
+      '10 61 1D 56 41 03 1B 24 10 00 62',
+    ],
     ['a stream cut short inside a command', '61 0A 1D 76 30 00 01 00'],
   ])('reads %s the same in any pieces', (_name, text) => {
     const stream = bytes(text);
@@ -175,16 +229,23 @@ describe('decode: a stream read as it arrives', () => {
     for (let at = 1; at < stream.length; at++) {
       expect(shape(inPieces(stream, [at]))).toEqual(shape(whole));
     }
-    const everyByte = Array.from({ length: stream.length - 1 }, (_, i) => i + 1);
+    const everyByte = Array.from(
+      { length: stream.length - 1 },
+      (_, i) => i + 1,
+    );
     expect(shape(inPieces(stream, everyByte))).toEqual(shape(whole));
   });
 
   it('hands over each ticket at its cut, before the stream ends', () => {
     const reader = new TicketStream();
     expect(reader.push(bytes('61 0A 1D 56'))).toEqual([]);
-    expect(reader.push(bytes('30 62'))).toMatchObject([{ cut: 'full', items: [line('a')] }]);
+    expect(reader.push(bytes('30 62'))).toMatchObject([
+      { cut: 'full', items: [line('a')] },
+    ]);
     expect(reader.pendingBytes).toBe(1);
-    expect(reader.end()).toMatchObject([{ cut: null, items: [line('b', {}, false)] }]);
+    expect(reader.end()).toMatchObject([
+      { cut: null, items: [line('b', {}, false)] },
+    ]);
   });
 
   it('counts what waits for a command that says it is longer than what came', () => {
@@ -193,7 +254,14 @@ describe('decode: a stream read as it arrives', () => {
     expect(reader.push(bytes('61 0A 1D 76 30 00 FF FF FF FF'))).toEqual([]);
     expect(reader.push(new Uint8Array(1000))).toEqual([]);
     expect(reader.pendingBytes).toBe(1010);
-    expect(dump(reader.abandon())).toBe(dump(Buffer.concat([bytes('61 0A 1D 76 30 00 FF FF FF FF'), Buffer.alloc(1000)])));
+    expect(dump(reader.abandon())).toBe(
+      dump(
+        Buffer.concat([
+          bytes('61 0A 1D 76 30 00 FF FF FF FF'),
+          Buffer.alloc(1000),
+        ]),
+      ),
+    );
     expect(reader.pendingBytes).toBe(0);
   });
 });
@@ -201,7 +269,10 @@ describe('decode: a stream read as it arrives', () => {
 describe('decode: what one ticket keeps is bounded', () => {
   it('keeps the first bytes of a long unknown command and its length', () => {
     // GS v 0: 1 byte across, 256 rows
-    const raster = Buffer.concat([bytes('1D 76 30 00 01 00 00 01'), Buffer.alloc(256, 0xff)]);
+    const raster = Buffer.concat([
+      bytes('1D 76 30 00 01 00 00 01'),
+      Buffer.alloc(256, 0xff),
+    ]);
     const [printed] = items(dump(Buffer.concat([raster, bytes('0A')])));
     expect(printed).toMatchObject({
       kind: 'line',
@@ -211,11 +282,16 @@ describe('decode: what one ticket keeps is bounded', () => {
 
   it('stops keeping lines and spans past MAX_TICKET_PARTS, and the next ticket is whole again', () => {
     const strays = Buffer.alloc(MAX_TICKET_PARTS + 5000, 0x7f);
-    const [flood, next] = decode(Buffer.concat([strays, bytes('0A 1D 56 30 61 0A 1D 56 30')]));
+    const [flood, next] = decode(
+      Buffer.concat([strays, bytes('0A 1D 56 30 61 0A 1D 56 30')]),
+    );
     expect(flood!.truncated).toBe(true);
     expect(flood!.cut).toBe('full');
     expect(flood!.bytes).toHaveLength(strays.length + 4);
-    const spans = flood!.items.reduce((sum, item) => sum + (item.kind === 'line' ? item.spans.length : 1), 0);
+    const spans = flood!.items.reduce(
+      (sum, item) => sum + (item.kind === 'line' ? item.spans.length : 1),
+      0,
+    );
     expect(spans).toBe(MAX_TICKET_PARTS);
     expect(next).toMatchObject({ truncated: false, items: [line('a')] });
   });

@@ -66,7 +66,12 @@ export interface Ticket {
   truncated: boolean;
 }
 
-export const DEFAULT_STYLE: PrintStyle = { align: 'left', reverse: false, width: 1, height: 1 };
+export const DEFAULT_STYLE: PrintStyle = {
+  align: 'left',
+  reverse: false,
+  width: 1,
+  height: 1,
+};
 
 /**
  * Lines, feeds and spans kept per ticket. Two metres of paper hold some
@@ -84,10 +89,18 @@ const GS = 0x1d;
 const FS = 0x1c;
 
 const ALIGN_BY_N: Record<number, Align> = {
-  0x00: 'left', 0x30: 'left', 0x01: 'center', 0x31: 'center', 0x02: 'right', 0x32: 'right',
+  0x00: 'left',
+  0x30: 'left',
+  0x01: 'center',
+  0x31: 'center',
+  0x02: 'right',
+  0x32: 'right',
 };
 const CUT_BY_M: Record<number, 'full' | 'partial'> = {
-  0x00: 'full', 0x30: 'full', 0x01: 'partial', 0x31: 'partial',
+  0x00: 'full',
+  0x30: 'full',
+  0x01: 'partial',
+  0x31: 'partial',
 };
 
 const hex = (bytes: number[]) =>
@@ -156,7 +169,11 @@ export class TicketStream {
     this.waiting.push(chunk);
     this.waitingLength += chunk.length;
     // A command that ends at a NUL: only a piece with a NUL can complete it.
-    if (this.needed === Infinity ? chunk.indexOf(0) < 0 : this.waitingLength < this.needed) {
+    if (
+      this.needed === Infinity
+        ? chunk.indexOf(0) < 0
+        : this.waitingLength < this.needed
+    ) {
       return [];
     }
     const data = concat(this.waiting, this.waitingLength);
@@ -181,7 +198,10 @@ export class TicketStream {
 
   /** Drops the ticket in progress and gives its bytes. */
   abandon(): Uint8Array {
-    const bytes = concat([...this.ticketBytes, ...this.waiting], this.pendingBytes);
+    const bytes = concat(
+      [...this.ticketBytes, ...this.waiting],
+      this.pendingBytes,
+    );
     this.ticketBytes = [];
     this.ticketLength = 0;
     this.waiting = [];
@@ -210,7 +230,13 @@ export class TicketStream {
     // a line with spans has paid for its room with them
     if (spans.length > 0 || (terminated && this.room())) {
       const text = spans.map(spanText).join('');
-      this.items.push({ kind: 'line', style: this.lineStyle ?? { ...this.style }, text, spans, terminated });
+      this.items.push({
+        kind: 'line',
+        style: this.lineStyle ?? { ...this.style },
+        text,
+        spans,
+        terminated,
+      });
     }
     this.spans = [];
     this.lineStyle = undefined;
@@ -227,7 +253,11 @@ export class TicketStream {
     if (last?.kind === 'text' && sameCharStyle(last.style, style)) {
       last.text += char;
     } else if (this.room()) {
-      spans.push({ kind: 'text', text: char, style: { reverse, width, height } });
+      spans.push({
+        kind: 'text',
+        text: char,
+        style: { reverse, width, height },
+      });
     }
   }
 
@@ -303,7 +333,12 @@ export class TicketStream {
         }
       }
       return 4;
-    } else if (byte === ESC && code === 0x61 && arg !== undefined && ALIGN_BY_N[arg]) {
+    } else if (
+      byte === ESC &&
+      code === 0x61 &&
+      arg !== undefined &&
+      ALIGN_BY_N[arg]
+    ) {
       style.align = ALIGN_BY_N[arg]!;
       return 3;
     } else if (byte === ESC && code === 0x64 && arg !== undefined) {
@@ -325,13 +360,20 @@ export class TicketStream {
     } else if (byte === FS && code === 0x2e) {
       // FS .: cancel Kanji mode; single-byte text is what the app prints anyway
       return 2;
-    } else if (byte === GS && code === 0x56 && arg !== undefined && CUT_BY_M[arg]) {
+    } else if (
+      byte === GS &&
+      code === 0x56 &&
+      arg !== undefined &&
+      CUT_BY_M[arg]
+    ) {
       this.cut = CUT_BY_M[arg]!;
       return 3;
     } else {
       const length = commandLength(stream, i);
       if (this.room()) {
-        const shown = Array.from(stream.subarray(i, i + Math.min(length, SHOWN_BYTES)));
+        const shown = Array.from(
+          stream.subarray(i, i + Math.min(length, SHOWN_BYTES)),
+        );
         this.spans.push({ kind: 'unknown', bytes: shown, length });
       }
       return length;
@@ -347,5 +389,7 @@ export function decode(stream: Uint8Array): Ticket[] {
 }
 
 export function sameCharStyle(a: CharStyle, b: CharStyle): boolean {
-  return a.reverse === b.reverse && a.width === b.width && a.height === b.height;
+  return (
+    a.reverse === b.reverse && a.width === b.width && a.height === b.height
+  );
 }

@@ -116,7 +116,7 @@ const BASE: Record<string, string> = {
   '¡': '..#.. ..... ..#.. ..#.. ..#.. ..#.. ..#..',
   '£': '..##. .#..# .#... ###.. .#... .#..# #.##.',
   '§': '.###. #.... .##.. .#.#. ..##. ....# .###.',
-  'ª': '.###. ....# .#### #...# .#### ..... #####',
+  ª: '.###. ....# .#### #...# .#### ..... #####',
   '«': '..... ..#.# .#.#. #.#.. .#.#. ..#.# .....',
   '\u00ad': '..... ..... ..... ##### ..... ..... .....',
   '°': '.##.. #..#. #..#. .##.. ..... ..... .....',
@@ -127,7 +127,7 @@ const BASE: Record<string, string> = {
   µ: '..... ..... #...# #...# #...# #..## ###.# #.... #....',
   '·': '..... ..... ..... ..#.. ..... ..... .....',
   '¹': '..#.. .##.. ..#.. .###. ..... ..... .....',
-  'º': '.###. #...# #...# .###. ..... ##### .....',
+  º: '.###. #...# #...# .###. ..... ##### .....',
   '»': '..... #.#.. .#.#. ..#.# .#.#. #.#.. .....',
   '¿': '..#.. ..... ..#.. .#... #.... #...# .###.',
   Æ: '.#### #.#.. #.#.. ####. #.#.. #.#.. #.###',
@@ -154,11 +154,19 @@ const COMPOSED =
   'A` A´ A^ A~ A: Ao Æ C, E` E´ E^ E: I` I´ I^ I: - N~ O` O´ O^ O~ O: × Ø U` U´ U^ U: Y´ - ß ' +
   'a` a´ a^ a~ a: ao æ c, e` e´ e^ e: ı` ı´ ı^ ı: - n~ o` o´ o^ o~ o: ÷ ø u` u´ u^ u: y´ - y:';
 const ACCENT_BY_MARK: Record<string, string> = {
-  '`': 'grave', '´': 'acute', '^': 'circumflex', '~': 'tilde', ':': 'diaeresis', o: 'ring',
+  '`': 'grave',
+  '´': 'acute',
+  '^': 'circumflex',
+  '~': 'tilde',
+  ':': 'diaeresis',
+  o: 'ring',
 };
 
 const rowBits = (row: string) =>
-  [...row].reduce((bits, dot, column) => bits | (dot === '#' ? 1 << (4 - column) : 0), 0);
+  [...row].reduce(
+    (bits, dot, column) => bits | (dot === '#' ? 1 << (4 - column) : 0),
+    0,
+  );
 
 function draw(target: number[], pattern: string, top: number) {
   pattern.split(' ').forEach((row, index) => {
@@ -191,7 +199,9 @@ function build(char: string): number[] | undefined {
 }
 
 /** A hollow box, printed for a character this font has no glyph for. */
-const MISSING = [0, 0, 0, 0b11111, 0b10001, 0b10001, 0b10001, 0b10001, 0b10001, 0b11111, 0, 0];
+const MISSING = [
+  0, 0, 0, 0b11111, 0b10001, 0b10001, 0b10001, 0b10001, 0b10001, 0b11111, 0, 0,
+];
 
 const cache = new Map<string, number[]>();
 

@@ -19,7 +19,14 @@ export const MARKER_ADVANCE = 6;
 export const MAX_PAPER_DOTS = 16000;
 
 export type Cell =
-  | { kind: 'char'; char: string; style: CharStyle; x: number; width: number; height: number }
+  | {
+      kind: 'char';
+      char: string;
+      style: CharStyle;
+      x: number;
+      width: number;
+      height: number;
+    }
   /** Bytes the printer does not act on, labelled with their hex. */
   | { kind: 'marker'; label: string; x: number; width: number; height: number };
 
@@ -40,7 +47,10 @@ export interface TicketLayout {
   items: number;
 }
 
-export function layoutTicket(ticket: Ticket, maxHeight = MAX_PAPER_DOTS): TicketLayout {
+export function layoutTicket(
+  ticket: Ticket,
+  maxHeight = MAX_PAPER_DOTS,
+): TicketLayout {
   const rows: Row[] = [];
   let y = 0;
   let cutOff = false;
@@ -62,7 +72,10 @@ export function layoutTicket(ticket: Ticket, maxHeight = MAX_PAPER_DOTS): Ticket
     let cells: Cell[] = [];
     let x = 0;
     const endRow = () => {
-      const height = cells.reduce((tallest, cell) => Math.max(tallest, cell.height), CELL_HEIGHT);
+      const height = cells.reduce(
+        (tallest, cell) => Math.max(tallest, cell.height),
+        CELL_HEIGHT,
+      );
       if (y + height > maxHeight) {
         cutOff = true;
         cells = [];
@@ -70,7 +83,11 @@ export function layoutTicket(ticket: Ticket, maxHeight = MAX_PAPER_DOTS): Ticket
       }
       const spare = PAPER_WIDTH - x;
       const shift =
-        item.style.align === 'center' ? Math.floor(spare / 2) : item.style.align === 'right' ? spare : 0;
+        item.style.align === 'center'
+          ? Math.floor(spare / 2)
+          : item.style.align === 'right'
+          ? spare
+          : 0;
       for (const cell of cells) {
         cell.x += shift;
       }
@@ -100,11 +117,24 @@ export function layoutTicket(ticket: Ticket, maxHeight = MAX_PAPER_DOTS): Ticket
           if (cutOff) {
             break;
           }
-          place({ kind: 'char', char, style: span.style, x, width: CELL_WIDTH * width, height: CELL_HEIGHT * height });
+          place({
+            kind: 'char',
+            char,
+            style: span.style,
+            x,
+            width: CELL_WIDTH * width,
+            height: CELL_HEIGHT * height,
+          });
         }
       } else if (span.kind === 'unknown') {
         const label = spanText(span).slice(1, -1);
-        place({ kind: 'marker', label, x, width: (label.length + 1) * MARKER_ADVANCE, height: CELL_HEIGHT });
+        place({
+          kind: 'marker',
+          label,
+          x,
+          width: (label.length + 1) * MARKER_ADVANCE,
+          height: CELL_HEIGHT,
+        });
       } else {
         x = Math.max(x, Math.min(span.dots, PAPER_WIDTH));
       }
@@ -120,7 +150,10 @@ export function layoutTicket(ticket: Ticket, maxHeight = MAX_PAPER_DOTS): Ticket
 }
 
 /** Why the paper does not show the whole ticket, or null when it does. */
-export function cutOffNote(ticket: Ticket, layout: TicketLayout): string | null {
+export function cutOffNote(
+  ticket: Ticket,
+  layout: TicketLayout,
+): string | null {
   if (layout.cutOff) {
     return 'cut off: longer than 2 m of paper';
   }

@@ -5,7 +5,8 @@ import { layoutTicket, MAX_PAPER_DOTS } from './layout';
 import { renderTicketPng } from './render';
 import { renderTicketText } from './text';
 
-const latin1 = (text: string) => Uint8Array.from(text, char => char.charCodeAt(0));
+const latin1 = (text: string) =>
+  Uint8Array.from(text, char => char.charCodeAt(0));
 const ticketOf = (stream: string): Ticket => decode(latin1(stream))[0]!;
 
 const ESC = '\x1b';
@@ -16,7 +17,11 @@ describe('layout on 80 mm paper', () => {
   it.each([
     ['48 characters at 1 × 1 fill one row', 'x'.repeat(48), [48]],
     ['a 49th character goes on in a new row', 'x'.repeat(49), [48, 1]],
-    ['sixteen characters a row at 3 × 3', `${GS}!\x22${'x'.repeat(17)}`, [16, 1]],
+    [
+      'sixteen characters a row at 3 × 3',
+      `${GS}!\x22${'x'.repeat(17)}`,
+      [16, 1],
+    ],
     ['six characters a row at 8 × 8', `${GS}!\x77${'x'.repeat(7)}`, [6, 1]],
   ])('%s', (_name, line, perRow) => {
     const { rows } = layoutTicket(ticketOf(`${line}\n`));
@@ -88,7 +93,9 @@ describe('text form', () => {
   });
 
   it('tells a partial ticket and its unprinted line', () => {
-    expect(renderTicketText(ticketOf(`${ESC}a2abc`))).toBe('R 1x1     | abc  (no LF)\n~ no cut: the stream ended\n');
+    expect(renderTicketText(ticketOf(`${ESC}a2abc`))).toBe(
+      'R 1x1     | abc  (no LF)\n~ no cut: the stream ended\n',
+    );
   });
 });
 
@@ -101,25 +108,45 @@ describe('a ticket longer than the paper', () => {
   const feeds = `${ESC}@` + `${ESC}d\xff`.repeat(181) + CUT;
 
   it.each([
-    ['feeds past 2 m', feeds, 181 * 255 * 30, ['~ feed 255', '~ feed 255', '~ feed 255', longer]],
-    ['lines past 2 m', 'x\n'.repeat(1000) + CUT, 1000 * 30, [...Array(533).fill('L 1x1     | x'), longer]],
-    ['one line past 2 m', 'x'.repeat(48 * 600) + CUT, 600 * 30, [`L 1x1     | ${'x'.repeat(48 * 600)}  (no LF)`, longer]],
-  ])('ends %s where the paper ends, and says so', (_name, stream, asked, rows) => {
-    expect(asked).toBeGreaterThan(MAX_PAPER_DOTS);
-    const ticket = ticketOf(stream);
-    const layout = layoutTicket(ticket);
-    expect(layout.cutOff).toBe(true);
-    expect(layout.rows.every(row => row.y + row.height <= MAX_PAPER_DOTS)).toBe(true);
-    expect(renderTicketText(ticket)).toBe([...rows, '~ cut', ''].join('\n'));
-  });
+    [
+      'feeds past 2 m',
+      feeds,
+      181 * 255 * 30,
+      ['~ feed 255', '~ feed 255', '~ feed 255', longer],
+    ],
+    [
+      'lines past 2 m',
+      'x\n'.repeat(1000) + CUT,
+      1000 * 30,
+      [...Array(533).fill('L 1x1     | x'), longer],
+    ],
+    [
+      'one line past 2 m',
+      'x'.repeat(48 * 600) + CUT,
+      600 * 30,
+      [`L 1x1     | ${'x'.repeat(48 * 600)}  (no LF)`, longer],
+    ],
+  ])(
+    'ends %s where the paper ends, and says so',
+    (_name, stream, asked, rows) => {
+      expect(asked).toBeGreaterThan(MAX_PAPER_DOTS);
+      const ticket = ticketOf(stream);
+      const layout = layoutTicket(ticket);
+      expect(layout.cutOff).toBe(true);
+      expect(
+        layout.rows.every(row => row.y + row.height <= MAX_PAPER_DOTS),
+      ).toBe(true);
+      expect(renderTicketText(ticket)).toBe([...rows, '~ cut', ''].join('\n'));
+    },
+  );
 
   it('draws no more than 2 m of paper, marked in red where it ends', () => {
     const png = PNG.sync.read(renderTicketPng(ticketOf(feeds)));
     expect([png.width, png.height]).toEqual([672, pngHeight]);
     const labelRow = 16 + MAX_PAPER_DOTS + 24 + 6;
-    const red = Array.from({ length: png.width }, (_, x) => pixel(png, x, labelRow)).filter(
-      ([r, g, b]) => r === 210 && g === 0 && b === 0,
-    );
+    const red = Array.from({ length: png.width }, (_, x) =>
+      pixel(png, x, labelRow),
+    ).filter(([r, g, b]) => r === 210 && g === 0 && b === 0);
     expect(red.length).toBeGreaterThan(0);
   });
 
@@ -131,6 +158,8 @@ describe('a ticket longer than the paper', () => {
       '~ cut',
       '',
     ]);
-    expect(PNG.sync.read(renderTicketPng(ticket)).height).toBeLessThanOrEqual(pngHeight);
+    expect(PNG.sync.read(renderTicketPng(ticket)).height).toBeLessThanOrEqual(
+      pngHeight,
+    );
   });
 });

@@ -9,7 +9,13 @@
 import { PNG } from 'pngjs';
 import type { Ticket } from './decoder';
 import { GLYPH_COLUMNS, GLYPH_ROWS, glyph } from './font';
-import { CELL_HEIGHT, MARKER_ADVANCE, PAPER_WIDTH, cutOffNote, layoutTicket } from './layout';
+import {
+  CELL_HEIGHT,
+  MARKER_ADVANCE,
+  PAPER_WIDTH,
+  cutOffNote,
+  layoutTicket,
+} from './layout';
 import type { Cell } from './layout';
 
 type Rgb = readonly [number, number, number];
@@ -37,8 +43,14 @@ class Canvas {
   fill(x: number, y: number, width: number, height: number, [r, g, b]: Rgb) {
     const { png } = this;
     const [left, top] = [Math.round(x), Math.round(y)];
-    const [firstRow, endRow] = [Math.max(0, top), Math.min(png.height, top + height)];
-    const [firstCol, endCol] = [Math.max(0, left), Math.min(png.width, left + width)];
+    const [firstRow, endRow] = [
+      Math.max(0, top),
+      Math.min(png.height, top + height),
+    ];
+    const [firstCol, endCol] = [
+      Math.max(0, left),
+      Math.min(png.width, left + width),
+    ];
     if (firstRow >= endRow || firstCol >= endCol) {
       return;
     }
@@ -56,7 +68,14 @@ class Canvas {
     }
   }
   /** One glyph, `dotWidth` × `dotHeight` pixels per font dot, centred in its cell. */
-  text(chars: string, x: number, y: number, dotWidth: number, dotHeight: number, colour: Rgb) {
+  text(
+    chars: string,
+    x: number,
+    y: number,
+    dotWidth: number,
+    dotHeight: number,
+    colour: Rgb,
+  ) {
     let left = x;
     for (const char of chars) {
       const rows = glyph(char);
@@ -65,7 +84,13 @@ class Canvas {
         for (let column = 0; column < GLYPH_COLUMNS; column++) {
           // eslint-disable-next-line no-bitwise -- a glyph row is a bit mask
           if (bits & (1 << (GLYPH_COLUMNS - 1 - column))) {
-            this.fill(left + inset + column * dotWidth, y + row * dotHeight, dotWidth, dotHeight, colour);
+            this.fill(
+              left + inset + column * dotWidth,
+              y + row * dotHeight,
+              dotWidth,
+              dotHeight,
+              colour,
+            );
           }
         }
       });
@@ -102,7 +127,14 @@ export function renderTicketPng(ticket: Ticket): Buffer {
   if (cutOff) {
     canvas.fill(SIDE, 0, ROLL_WIDTH, height, PAPER);
     const labelWidth = cutOff.length * (GLYPH_COLUMNS + 1) * 2;
-    canvas.text(cutOff, SIDE + (ROLL_WIDTH - labelWidth) / 2, cutY, 2, 1, MARKER);
+    canvas.text(
+      cutOff,
+      SIDE + (ROLL_WIDTH - labelWidth) / 2,
+      cutY,
+      2,
+      1,
+      MARKER,
+    );
   } else if (ticket.cut) {
     // a torn edge below the cut: the paper ends in a zigzag
     canvas.fill(SIDE, 0, ROLL_WIDTH, cutY, PAPER);
@@ -113,13 +145,26 @@ export function renderTicketPng(ticket: Ticket): Buffer {
     // full cut: one long dash after another; partial cut: short dashes with the paper still holding
     const [dash, gap] = ticket.cut === 'full' ? [12, 6] : [4, 8];
     for (let col = 0; col < ROLL_WIDTH; col += dash + gap) {
-      canvas.fill(SIDE + col, cutY - 1, Math.min(dash, ROLL_WIDTH - col), 2, INK);
+      canvas.fill(
+        SIDE + col,
+        cutY - 1,
+        Math.min(dash, ROLL_WIDTH - col),
+        2,
+        INK,
+      );
     }
   } else {
     canvas.fill(SIDE, 0, ROLL_WIDTH, height, PAPER);
     const label = '(no cut)';
     const labelWidth = label.length * (GLYPH_COLUMNS + 1) * 2;
-    canvas.text(label, SIDE + (ROLL_WIDTH - labelWidth) / 2, cutY, 2, 1, FAINT_INK);
+    canvas.text(
+      label,
+      SIDE + (ROLL_WIDTH - labelWidth) / 2,
+      cutY,
+      2,
+      1,
+      FAINT_INK,
+    );
   }
 
   for (const row of layout.rows) {

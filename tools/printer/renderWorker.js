@@ -14,6 +14,9 @@ parentPort.on('message', ({ id, ticket }) => {
     const text = renderTicketText(ticket);
     parentPort.postMessage({ id, png, text });
   } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    parentPort.postMessage({
+      id,
+      error: error instanceof Error ? error.message : String(error),
+    });
   }
 });

@@ -9,7 +9,8 @@ let renderer: TicketRenderer;
 beforeEach(() => (renderer = new TicketRenderer()));
 afterEach(() => renderer.close());
 
-const ticketOf = (hex: string) => decode(Buffer.from(hex.replace(/ /g, ''), 'hex'))[0]!;
+const ticketOf = (hex: string) =>
+  decode(Buffer.from(hex.replace(/ /g, ''), 'hex'))[0]!;
 // 181 feeds of 255 lines: drawn as the longest paper there is
 const LONG = ticketOf('1b40' + '1b64ff'.repeat(181) + '1d5630');
 
@@ -24,16 +25,26 @@ describe('ticket renderer', () => {
   });
 
   it('gives the PNG and text form of each ticket, in the order handed over', async () => {
-    const [short, long] = await Promise.all([renderer.render(ticketOf('61 0a 1d 56 30')), renderer.render(LONG)]);
+    const [short, long] = await Promise.all([
+      renderer.render(ticketOf('61 0a 1d 56 30')),
+      renderer.render(LONG),
+    ]);
     expect(short!.text).toBe('L 1x1     | a\n~ cut\n');
-    expect(PNG.sync.read(Buffer.from(long!.png)).height).toBe(16 + 16000 + 24 + 40);
+    expect(PNG.sync.read(Buffer.from(long!.png)).height).toBe(
+      16 + 16000 + 24 + 40,
+    );
     expect(renderer.pending).toBe(0);
   });
 
   it('fails a ticket it cannot draw and draws the next one', async () => {
     // no decoder gives this: a picture of no height
-    const broken = { ...LONG, items: [{ kind: 'feed' as const, lines: Number.NaN }] };
+    const broken = {
+      ...LONG,
+      items: [{ kind: 'feed' as const, lines: Number.NaN }],
+    };
     await expect(renderer.render(broken)).rejects.toThrow();
-    expect((await renderer.render(ticketOf('62 0a'))).text).toBe('L 1x1     | b\n~ no cut: the stream ended\n');
+    expect((await renderer.render(ticketOf('62 0a'))).text).toBe(
+      'L 1x1     | b\n~ no cut: the stream ended\n',
+    );
   });
 });

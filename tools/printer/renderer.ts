@@ -39,13 +39,18 @@ export class TicketRenderer {
     return new Promise<Drawn>((resolve, reject) => {
       this.jobs.set(id, { worker, resolve, reject });
       // the raw bytes stay here: drawing needs only what was decoded
-      worker.postMessage({ id, ticket: { ...ticket, bytes: new Uint8Array() } });
+      worker.postMessage({
+        id,
+        ticket: { ...ticket, bytes: new Uint8Array() },
+      });
     });
   }
 
   /** Resolves once every ticket handed over has been drawn or has failed. */
   drained(): Promise<void> {
-    return this.jobs.size === 0 ? Promise.resolve() : new Promise(resolve => this.idle.push(resolve));
+    return this.jobs.size === 0
+      ? Promise.resolve()
+      : new Promise(resolve => this.idle.push(resolve));
   }
 
   async close(): Promise<void> {
@@ -62,16 +67,24 @@ export class TicketRenderer {
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
     });
     worker.unref();
-    worker.on('message', (message: { id: number; png?: Uint8Array; text?: string; error?: string }) => {
-      const job = this.jobs.get(message.id);
-      this.jobs.delete(message.id);
-      if (message.error !== undefined) {
-        job?.reject(new Error(message.error));
-      } else {
-        job?.resolve({ png: message.png!, text: message.text! });
-      }
-      this.settled();
-    });
+    worker.on(
+      'message',
+      (message: {
+        id: number;
+        png?: Uint8Array;
+        text?: string;
+        error?: string;
+      }) => {
+        const job = this.jobs.get(message.id);
+        this.jobs.delete(message.id);
+        if (message.error !== undefined) {
+          job?.reject(new Error(message.error));
+        } else {
+          job?.resolve({ png: message.png!, text: message.text! });
+        }
+        this.settled();
+      },
+    );
     const failed = (error: Error) => {
       if (this.worker === worker) {
         this.worker = null;
@@ -85,7 +98,9 @@ export class TicketRenderer {
       this.settled();
     };
     worker.on('error', failed);
-    worker.on('exit', code => failed(new Error(`drawing thread ended (exit code ${code})`)));
+    worker.on('exit', code =>
+      failed(new Error(`drawing thread ended (exit code ${code})`)),
+    );
     this.worker = worker;
     return worker;
   }

@@ -17,13 +17,20 @@ import type { PrintedTicket, VirtualPrinter } from './server';
 const SEPARATOR = '='.repeat(43);
 const line = (text: string, size = 1, reverse = false) => ({
   text,
-  style: { align: 'left', reverse, width: size, height: size } satisfies PrintStyle,
+  style: {
+    align: 'left',
+    reverse,
+    width: size,
+    height: size,
+  } satisfies PrintStyle,
 });
 const feed = (lines: number) => ({ feed: lines });
 
 const readBack = (ticket: Ticket) =>
   ticket.items.map(item =>
-    item.kind === 'feed' ? feed(item.lines) : { text: item.text, style: item.style },
+    item.kind === 'feed'
+      ? feed(item.lines)
+      : { text: item.text, style: item.style },
   );
 
 let outDir: string;
@@ -34,7 +41,12 @@ beforeEach(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'virtual-printer-'));
   let onTicket!: (ticket: PrintedTicket) => void;
   printed = new Promise(resolve => (onTicket = resolve));
-  printer = await startVirtualPrinter({ host: '127.0.0.1', port: 0, outDir, onTicket });
+  printer = await startVirtualPrinter({
+    host: '127.0.0.1',
+    port: 0,
+    outDir,
+    onTicket,
+  });
 });
 
 afterEach(async () => {
@@ -87,10 +99,28 @@ describe('a whole ticket from the app, read back by the virtual printer', () => 
       tcp: nodeTcp,
       resources,
       clock: systemClock,
-      config: { footerAddress: 'www.voreldata.com.br', phone: '(11) 4000-0000', printerPort: printer.port },
+      config: {
+        footerAddress: 'www.voreldata.com.br',
+        phone: '(11) 4000-0000',
+        printerPort: printer.port,
+      },
     });
-    const [empresa, tipo, numero, setor, tipoImpressao] = request as [string, string, string, string, string];
-    await imprimirSenha(empresa, tipo, numero, setor, '127.0.0.1', new Date(2026, 11, 20, 9, 5, 7), tipoImpressao);
+    const [empresa, tipo, numero, setor, tipoImpressao] = request as [
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    await imprimirSenha(
+      empresa,
+      tipo,
+      numero,
+      setor,
+      '127.0.0.1',
+      new Date(2026, 11, 20, 9, 5, 7),
+      tipoImpressao,
+    );
 
     const { ticket } = await printed;
     expect(ticket.cut).toBe('full');

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { bytes, dump } from '../../test/support/hexDump';
 import { DEFAULT_LIMITS, startVirtualPrinter } from './server';
-import type { PrintedTicket, PrinterLimits, RefusedTicket, VirtualPrinter } from './server';
+import type {
+  PrintedTicket,
+  PrinterLimits,
+  RefusedTicket,
+  VirtualPrinter,
+} from './server';
 
 // initialise; centred 2 × 2 "Ab"; default "c"; feed 2; five LF and a full cut
 const TICKET =
@@ -86,15 +91,26 @@ describe('virtual printer over TCP', () => {
   it('takes a stream sent in pieces as one ticket and files it three ways', async () => {
     const stream = bytes(TICKET);
     // cut inside commands, so nothing may be decoded before the connection ends
-    await send([stream.subarray(0, 1), stream.subarray(1, 8), stream.subarray(8, 30), stream.subarray(30)]);
+    await send([
+      stream.subarray(0, 1),
+      stream.subarray(1, 8),
+      stream.subarray(8, 30),
+      stream.subarray(30),
+    ]);
     const [ticket] = await ticketsPrinted(1);
 
     const names = (await readdir(outDir)).sort();
     expect(names).toHaveLength(3);
-    expect(names.map(name => name.replace(/^\d{8}-\d{6}-\d{3}-/, ''))).toEqual(['1.bin', '1.png', '1.txt']);
+    expect(names.map(name => name.replace(/^\d{8}-\d{6}-\d{3}-/, ''))).toEqual([
+      '1.bin',
+      '1.png',
+      '1.txt',
+    ]);
     expect(dump(await readFile(ticket!.files.bin))).toBe(TICKET);
     expect(await readFile(ticket!.files.txt, 'utf8')).toBe(
-      'C 2x2     | Ab\nL 1x1     | c\n~ feed 2\n' + 'L 1x1     |\n'.repeat(5) + '~ cut\n',
+      'C 2x2     | Ab\nL 1x1     | c\n~ feed 2\n' +
+        'L 1x1     |\n'.repeat(5) +
+        '~ cut\n',
     );
     expect(PNG.sync.read(await readFile(ticket!.files.png)).width).toBe(672);
     expect(ticket!.peer).toMatch(/^127\.0\.0\.1:\d+$/);
@@ -102,9 +118,13 @@ describe('virtual printer over TCP', () => {
 
   it('serves several connections at once and ends each with a FIN, never a reset', async () => {
     const endings = await Promise.all(
-      ['61', '62', '63'].map(text => send([bytes(`1B 40 ${text} 0A 1D 56 30`)])),
+      ['61', '62', '63'].map(text =>
+        send([bytes(`1B 40 ${text} 0A 1D 56 30`)]),
+      ),
     );
-    expect(endings).toEqual(Array(3).fill({ error: undefined, printerEnded: true }));
+    expect(endings).toEqual(
+      Array(3).fill({ error: undefined, printerEnded: true }),
+    );
     const tickets = await ticketsPrinted(3);
     expect(tickets.map(t => t.n).sort()).toEqual([1, 2, 3]);
     expect(tickets.map(t => t.text.split('\n')[0]).sort()).toEqual([
@@ -122,7 +142,9 @@ describe('virtual printer over TCP', () => {
   });
 
   it('refuses to start on a port that is taken', async () => {
-    await expect(startVirtualPrinter({ port: printer.port, outDir })).rejects.toMatchObject({
+    await expect(
+      startVirtualPrinter({ port: printer.port, outDir }),
+    ).rejects.toMatchObject({
       code: 'EADDRINUSE',
     });
   });
@@ -133,14 +155,20 @@ describe('virtual printer bounds', () => {
     const limit = DEFAULT_LIMITS.ticketBytes;
     // sent without an end: only the printer can close this connection
     const closed = new Promise(resolve => {
-      const socket = connect(printer.port, '127.0.0.1', () => socket.write(Buffer.alloc(limit + 1024, 0x61)));
+      const socket = connect(printer.port, '127.0.0.1', () =>
+        socket.write(Buffer.alloc(limit + 1024, 0x61)),
+      );
       socket.on('error', () => {});
       socket.on('close', resolve);
     });
     const [ticket] = await ticketsRefused(1);
-    expect(ticket!.reason).toBe('more than 1048576 bytes without a cut; the connection was closed');
+    expect(ticket!.reason).toBe(
+      'more than 1048576 bytes without a cut; the connection was closed',
+    );
     expect((await readFile(ticket!.files.bin)).length).toBe(limit);
-    expect(await readFile(ticket!.files.txt, 'utf8')).toBe(`~ refused: ${ticket!.reason}\n`);
+    expect(await readFile(ticket!.files.txt, 'utf8')).toBe(
+      `~ refused: ${ticket!.reason}\n`,
+    );
     await closed;
     // and the printer goes on printing
     await send([bytes('61 0A 1D 56 30')]);
@@ -154,33 +182,43 @@ describe('virtual printer bounds', () => {
     const short = await send([bytes('61 0A 1D 56 30')]);
     // the short ticket's connection has had its FIN; the long one is still being drawn
     expect(short).toEqual({ error: undefined, printerEnded: true });
-    expect(printed.filter(ticket => ticket.ticket.bytes.length === long.length)).toEqual([]);
+    expect(
+      printed.filter(ticket => ticket.ticket.bytes.length === long.length),
+    ).toEqual([]);
     await longSent;
-    expect((await ticketsPrinted(2)).map(ticket => ticket.ticket.bytes.length).sort((a, b) => a - b)).toEqual([
-      5,
-      long.length,
-    ]);
+    expect(
+      (await ticketsPrinted(2))
+        .map(ticket => ticket.ticket.bytes.length)
+        .sort((a, b) => a - b),
+    ).toEqual([5, long.length]);
   });
 
   it('takes a connection silent for its idle bound as ended: files what came and closes it', async () => {
     await restartWith({ idleMs: 200 });
     const closed = new Promise<boolean>(resolve => {
       let ended = false;
-      const socket = connect(printer.port, '127.0.0.1', () => socket.write(bytes('61 0A 1D 56 30 62')));
+      const socket = connect(printer.port, '127.0.0.1', () =>
+        socket.write(bytes('61 0A 1D 56 30 62')),
+      );
       socket.on('end', () => (ended = true));
       socket.on('close', () => resolve(ended));
     });
     const tickets = await ticketsPrinted(2);
-    expect(tickets.map(ticket => ticket.ticket.cut).sort()).toEqual(['full', null]);
+    expect(tickets.map(ticket => ticket.ticket.cut).sort()).toEqual([
+      'full',
+      null,
+    ]);
     expect(await closed).toBe(true);
   });
 
-  it('prints a connection\'s tickets up to its bound and refuses the rest in one note', async () => {
+  it("prints a connection's tickets up to its bound and refuses the rest in one note", async () => {
     await restartWith({ ticketsPerConnection: 2 });
     await send([bytes('61 0A 1D 56 30 62 0A 1D 56 30 63 0A 1D 56 30 64')]);
     const [note] = await ticketsRefused(1);
     await ticketsPrinted(2);
-    expect(note!.reason).toBe('more than 2 tickets on one connection; the connection was closed');
+    expect(note!.reason).toBe(
+      'more than 2 tickets on one connection; the connection was closed',
+    );
     expect(dump(await readFile(note!.files.bin))).toBe('63 0A 1D 56 30 64');
   });
 

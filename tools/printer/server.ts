@@ -85,13 +85,25 @@ const two = (value: number) => String(value).padStart(2, '0');
 
 /** Local time, sortable and safe in file names: 20261220-003128-123. */
 function fileStamp(date: Date): string {
-  const day = `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
-  const time = `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+  const day = `${date.getFullYear()}${two(date.getMonth() + 1)}${two(
+    date.getDate(),
+  )}`;
+  const time = `${two(date.getHours())}${two(date.getMinutes())}${two(
+    date.getSeconds(),
+  )}`;
   return `${day}-${time}-${String(date.getMilliseconds()).padStart(3, '0')}`;
 }
 
-export async function startVirtualPrinter(options: VirtualPrinterOptions): Promise<VirtualPrinter> {
-  const { host = '127.0.0.1', port = 9100, outDir, onTicket, onRefused } = options;
+export async function startVirtualPrinter(
+  options: VirtualPrinterOptions,
+): Promise<VirtualPrinter> {
+  const {
+    host = '127.0.0.1',
+    port = 9100,
+    outDir,
+    onTicket,
+    onRefused,
+  } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   await mkdir(outDir, { recursive: true });
   let count = 0;
@@ -105,9 +117,16 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     filing.add(job);
     job.finally(() => filing.delete(job));
   };
-  const basePath = (n: number, receivedAt: Date) => join(outDir, `${fileStamp(receivedAt)}-${n}`);
+  const basePath = (n: number, receivedAt: Date) =>
+    join(outDir, `${fileStamp(receivedAt)}-${n}`);
 
-  const fileRefused = async (bytes: Uint8Array, reason: string, n: number, peer: string, receivedAt: Date) => {
+  const fileRefused = async (
+    bytes: Uint8Array,
+    reason: string,
+    n: number,
+    peer: string,
+    receivedAt: Date,
+  ) => {
     const base = basePath(n, receivedAt);
     const files = { txt: `${base}.txt`, bin: `${base}.bin` };
     await Promise.all([
@@ -121,7 +140,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     const n = ++count;
     track(
       fileRefused(bytes, reason, n, peer, new Date()).catch(error => {
-        console.error(`virtual printer: refused ticket ${n} from ${peer} not filed:`, error);
+        console.error(
+          `virtual printer: refused ticket ${n} from ${peer} not filed:`,
+          error,
+        );
       }),
     );
   };
@@ -134,11 +156,21 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       try {
         drawn = await renderer.render(ticket);
       } catch (error) {
-        await fileRefused(ticket.bytes, `not drawn: ${(error as Error).message}`, n, peer, receivedAt);
+        await fileRefused(
+          ticket.bytes,
+          `not drawn: ${(error as Error).message}`,
+          n,
+          peer,
+          receivedAt,
+        );
         return;
       }
       const base = basePath(n, receivedAt);
-      const files = { png: `${base}.png`, txt: `${base}.txt`, bin: `${base}.bin` };
+      const files = {
+        png: `${base}.png`,
+        txt: `${base}.txt`,
+        bin: `${base}.bin`,
+      };
       await Promise.all([
         writeFile(files.png, drawn.png),
         writeFile(files.txt, drawn.text, 'utf8'),
@@ -147,7 +179,10 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       onTicket?.({ n, peer, receivedAt, ticket, text: drawn.text, files });
     })()
       .catch(error => {
-        console.error(`virtual printer: ticket ${n} from ${peer} not filed:`, error);
+        console.error(
+          `virtual printer: ticket ${n} from ${peer} not filed:`,
+          error,
+        );
       })
       .finally(() => {
         if (renderer.pending < limits.drawingQueue) {
@@ -174,14 +209,21 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
       completed.slice(0, room).forEach(ticket => print(ticket, peer));
       tickets += Math.min(room, completed.length);
       if (completed.length > room) {
-        const rest = Buffer.concat([...completed.slice(room).map(ticket => ticket.bytes), reader.abandon()]);
+        const rest = Buffer.concat([
+          ...completed.slice(room).map(ticket => ticket.bytes),
+          reader.abandon(),
+        ]);
         const reason = `more than ${limits.ticketsPerConnection} tickets on one connection; the connection was closed`;
         refuse(rest.subarray(0, limits.ticketBytes), reason, peer);
         return false;
       }
       if (reader.pendingBytes > limits.ticketBytes) {
         const bytes = reader.abandon().subarray(0, limits.ticketBytes);
-        refuse(bytes, `more than ${limits.ticketBytes} bytes without a cut; the connection was closed`, peer);
+        refuse(
+          bytes,
+          `more than ${limits.ticketBytes} bytes without a cut; the connection was closed`,
+          peer,
+        );
         return false;
       }
       return true;
@@ -234,13 +276,19 @@ export async function startVirtualPrinter(options: VirtualPrinterOptions): Promi
     });
   });
   const address = server.address();
-  const boundPort = typeof address === 'object' && address ? address.port : port;
+  const boundPort =
+    typeof address === 'object' && address ? address.port : port;
 
   return {
     port: boundPort,
     async close() {
-      const closed = new Promise<void>(resolve => server.close(() => resolve()));
-      const grace = setTimeout(() => sockets.forEach(socket => socket.destroy()), CLOSE_GRACE_MS);
+      const closed = new Promise<void>(resolve =>
+        server.close(() => resolve()),
+      );
+      const grace = setTimeout(
+        () => sockets.forEach(socket => socket.destroy()),
+        CLOSE_GRACE_MS,
+      );
       held.forEach(socket => socket.resume());
       await closed;
       clearTimeout(grace);

@@ -28,7 +28,9 @@ function lineText({ style, spans }: PrintedLine): string {
     .map(span => {
       const changed = span.kind === 'text' && !sameCharStyle(span.style, style);
       // a size or reverse change inside a line is shown where it happens
-      return changed ? `{${charMarks(span.style)}}${span.text}` : spanText(span);
+      return changed
+        ? `{${charMarks(span.style)}}${span.text}`
+        : spanText(span);
     })
     .join('');
 }
@@ -48,7 +50,11 @@ export function renderTicketText(ticket: Ticket): string {
     rows.push(`~ ${cutOff}; the rest is not shown`);
   }
   rows.push(
-    ticket.cut === 'full' ? '~ cut' : ticket.cut === 'partial' ? '~ cut (partial)' : '~ no cut: the stream ended',
+    ticket.cut === 'full'
+      ? '~ cut'
+      : ticket.cut === 'partial'
+      ? '~ cut (partial)'
+      : '~ no cut: the stream ended',
   );
   return rows.join('\n') + '\n';
 }
@@ -58,7 +64,11 @@ export function ticketHeadline(ticket: Ticket): string {
   let best: PrintedLine | undefined;
   for (const item of ticket.items) {
     const area = (line: PrintedLine) => line.style.width * line.style.height;
-    if (item.kind === 'line' && item.text.trim() !== '' && (!best || area(item) > area(best))) {
+    if (
+      item.kind === 'line' &&
+      item.text.trim() !== '' &&
+      (!best || area(item) > area(best))
+    ) {
       best = item;
     }
   }

@@ -207,7 +207,7 @@ describe('capture of print requests in the customer mode', () => {
         await assentar();
       }
       expect(maximo).toBeGreaterThan(0);
-    expect(maximo).toBeLessThanOrEqual(AVALIACOES_EM_CURSO_MAX);
+      expect(maximo).toBeLessThanOrEqual(AVALIACOES_EM_CURSO_MAX);
       expect(AVALIACOES_EM_CURSO_MAX).toBe(
         Math.ceil(TEMPO_DA_AVALIACAO_MS / PERIODO_DA_LISTAGEM_MS),
       );

@@ -63,9 +63,9 @@ export class Recarga {
     this.falhas++;
     const espera = esperaDaRecarga(this.falhas);
     console.warn(
-      `Page failed to load (${resultado.description}); loading ${pagina} again in ${
-        espera / 1000
-      } s`,
+      `Page failed to load (${
+        resultado.description
+      }); loading ${pagina} again in ${espera / 1000} s`,
     );
     this.armar(espera);
   }
