@@ -14,6 +14,7 @@ import type {
 } from '../../servico/estadoImpressao';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
+import { CAMPO_DE_FORMULARIO } from '../comum/campo';
 import { useTeclado } from '../comum/useTeclado';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
 
@@ -122,11 +123,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
             ? 'Impressora para o teste'
             : `${padrao} (a da última senha)`
         }
-        placeholderTextColor={BRANCO}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="off"
-        underlineColorAndroid="transparent"
+        {...CAMPO_DE_FORMULARIO}
         style={styles.campo}
         testID="equipe-teste-impressora"
       />

@@ -11,6 +11,7 @@ import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { useTeclado } from '../comum/useTeclado';
 import { usePorta } from './EquipeState';
 import { AZUL, BRANCO } from '../comum/cores';
+import { CAMPO_DE_FORMULARIO } from '../comum/campo';
 
 const MAX_DIGITOS = 12;
 
@@ -65,15 +66,11 @@ export function PinDaEquipe({
           }
           onSubmitEditing={enviar}
           placeholder="PIN"
-          placeholderTextColor={BRANCO}
           secureTextEntry
           keyboardType="number-pad"
           maxLength={MAX_DIGITOS}
           autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          underlineColorAndroid="transparent"
+          {...CAMPO_DE_FORMULARIO}
           style={styles.campo}
           testID="equipe-pin-campo"
         />

@@ -10,6 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useServicos } from '../../contexto';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
+import { CAMPO_DE_FORMULARIO } from '../comum/campo';
 import { useTeclado } from '../comum/useTeclado';
 import { _login, useLoginState } from './LoginState';
 import type { Rotas } from '../rotas';
@@ -29,12 +30,8 @@ export function Login({ navigation }: Props) {
             value={senha}
             onChangeText={setSenha}
             placeholder="Senha"
-            placeholderTextColor={BRANCO}
             secureTextEntry={mascarada}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            underlineColorAndroid="transparent"
+            {...CAMPO_DE_FORMULARIO}
             style={styles.texto}
             testID="login-senha"
           />
