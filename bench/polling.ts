@@ -233,32 +233,13 @@ function customerScreen(
   return () => prints;
 }
 
-/** A clock whose periodic timers run only when the benchmark says so; one-shots never fire. */
-function idleClock() {
-  let now = 0;
-  const intervals: Array<() => void> = [];
-  const clock: Clock = {
-    now: () => now,
-    setTimeout: () => undefined,
-    clearTimeout: () => undefined,
-    setInterval: callback => intervals.push(callback),
-    clearInterval: () => undefined,
-  };
-  return {
-    clock,
-    tick: () => {
-      now += PERIODO_DA_LISTAGEM_MS;
-      intervals.forEach(callback => callback());
-    },
-  };
-}
-
 const settle = () => new Promise(resolve => setImmediate(resolve));
 
 async function idleTicks(): Promise<boolean> {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
-  const { clock, tick } = idleClock();
+  const clock = createManualClock();
+  const tick = () => clock.advance(PERIODO_DA_LISTAGEM_MS);
   const stores = createMemoryStores();
   const info = console.info;
   console.info = () => undefined;
