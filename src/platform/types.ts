@@ -91,7 +91,7 @@ export interface WebViewEngine {
   /** Decides each main-frame navigation the page starts; true loads it here. */
   setNavigationPolicy(allow: (url: string) => boolean): Promise<void>;
   setZoomEnabled(enabled: boolean): Promise<void>;
-  /** Loads an absolute address (GET, no extra headers). Failures are not reported. */
+  /** Loads an absolute address (GET, no extra headers); how the load ends goes to onPageLoad. */
   loadUrl(url: string): Promise<void>;
   /**
    * Evaluates a JavaScript expression in the page. The value's JSON text
