@@ -12,7 +12,7 @@ import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
 
 class MainActivity : ReactActivity() {
 
-  /** The component registered from JavaScript (src/main.tsx). */
+  /** The component registered from JavaScript (src/main/main.tsx). */
   override fun getMainComponentName(): String = "VorelData"
 
   override fun onCreate(savedInstanceState: Bundle?) {
