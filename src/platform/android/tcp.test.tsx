@@ -16,6 +16,11 @@ class NativeModel {
   readonly delivered = new Map<number, Buffer[]>();
   readonly connectOptions: Record<string, unknown>[] = [];
   refuse = false;
+  /** How long a connect waits for a free pool thread before it registers its socket. */
+  connectQueuedMs = 0;
+  /** Destroys that found no socket under their id: on a device, an exception that ends the app. */
+  unknownDestroys = 0;
+  private readonly registered = new Set<number>();
   private readonly open = new Set<number>();
   private readonly writeThread = new Map<number, Promise<void>>();
 
@@ -32,7 +37,8 @@ class NativeModel {
     options: Record<string, unknown>,
   ) {
     this.connectOptions.push(options);
-    this.pool(() => {
+    setTimeout(() => {
+      this.registered.add(id);
       if (this.refuse) {
         emit('error', {
           id,
@@ -43,7 +49,7 @@ class NativeModel {
       this.open.add(id);
       this.delivered.set(id, []);
       emit('connect', { id, connection: {} });
-    });
+    }, this.connectQueuedMs);
   }
 
   write(id: number, base64: string, msgId: number) {
@@ -79,6 +85,10 @@ class NativeModel {
   }
 
   destroy(id: number) {
+    if (!this.registered.has(id)) {
+      this.unknownDestroys++;
+      return;
+    }
     this.end(id);
   }
 
@@ -189,6 +199,17 @@ describe('Android TCP connector over the socket library', () => {
         '1d5630', // five LFs, GS V "0"
       ].join(''),
     );
+  });
+});
+
+describe('Android TCP connector, destroyed while connecting', () => {
+  it('destroys only once the library has the socket, so its pool never meets an unknown id', async () => {
+    native.connectQueuedMs = 50;
+    const socket = androidTcp.connect('192.0.2.10', 9100, 5000);
+    const closed = next(socket, 'close');
+    socket.destroy();
+    await closed;
+    expect(native.unknownDestroys).toBe(0);
   });
 });
 

@@ -17,6 +17,12 @@ import type { TcpConnector, TcpSocket as Connection } from '../types';
  * and would hold one of the module's two pool threads (the same ones that run
  * `end` and `destroy`) for as long as an unreachable printer stays silent.
  * The caller keeps its own bound too, which also covers the name look-up.
+ *
+ * A `destroy` while the connect is still under way waits for the library to
+ * report it: the module looks a socket up by id on its pool, and a destroy
+ * that ran there before the connect had registered the socket would throw
+ * on that thread, which ends the app. The native connect ends by itself
+ * within `connectTimeout`, and the socket is destroyed then.
  */
 export const androidTcp: TcpConnector = {
   connect(host, port, timeoutMs) {
@@ -27,6 +33,18 @@ export const androidTcp: TcpConnector = {
     let unwritten = 0;
     let endAsked = false;
     let ended = false;
+    let connecting = true;
+    let destroyAsked = false;
+    socket.on('connect', () => {
+      connecting = false;
+      if (destroyAsked) {
+        socket.destroy();
+      }
+    });
+    // After an error the library destroys the socket itself.
+    socket.on('error', () => {
+      connecting = false;
+    });
     const endOnceWritten = () => {
       if (endAsked && !ended && unwritten === 0) {
         ended = true;
@@ -47,7 +65,11 @@ export const androidTcp: TcpConnector = {
         endOnceWritten();
       },
       destroy() {
-        socket.destroy();
+        if (connecting) {
+          destroyAsked = true;
+        } else {
+          socket.destroy();
+        }
       },
       on(event: string, listener: (...args: never[]) => void) {
         if (event === 'error') {
