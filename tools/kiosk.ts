@@ -16,7 +16,7 @@ import { buildDir, buildWeb, localSettings, removeBuild } from './kiosk/build';
 import { kioskOptions, USAGE } from './kiosk/options';
 import type { KioskOptions } from './kiosk/options';
 import { startKioskServer } from './kiosk/server';
-import { shippedSettings } from './kiosk/settings';
+import { readSettings } from './kiosk/settings';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
 
@@ -124,7 +124,8 @@ async function main(run: Run) {
     log(USAGE);
     return;
   }
-  shippedSettings(); // a bad kiosk.config.json stops the run before anything starts
+  // read and checked once: a bad kiosk.config.json stops the run before anything starts
+  const shipped = readSettings();
 
   const chromium = opts.browser && hasDisplay() ? ensureChromium(log) : null;
 
@@ -148,12 +149,13 @@ async function main(run: Run) {
     demo: opts.printerHost ? { impressora: opts.printerHost } : {},
     webApp: opts.webApp,
     log,
+    config: shipped.config,
   }).catch(error => takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'));
   run.onStop(() => server.close());
 
   log('Building the browser app…');
   await buildWeb(
-    localSettings(server.origin, printerPort),
+    localSettings(server.origin, printerPort, shipped.settings),
     outDir,
     run.abort.signal,
   );

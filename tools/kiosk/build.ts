@@ -6,12 +6,21 @@ import { shippedSettings } from './settings';
 
 export const ROOT = path.join(__dirname, '..', '..');
 
-/** The shipped settings with the base address and printer port of a local run. */
+/**
+ * The shipped settings (read from kiosk.config.json unless the run has them
+ * already) with the base address and printer port of a local run.
+ */
 export function localSettings(
   origin: string,
   printerPort: number,
+  shipped: Record<string, unknown> = shippedSettings(),
 ): Record<string, unknown> {
-  return { ...shippedSettings(), baseAddress: origin, printerPort };
+  return { ...shipped, baseAddress: origin, printerPort };
+}
+
+/** Where `buildWeb` puts the settings of the build in `outDir`: beside it, not in it. */
+function settingsFileOf(outDir: string): string {
+  return path.join(outDir, '..', `${path.basename(outDir)}.config.json`);
 }
 
 /**
@@ -35,13 +44,11 @@ export async function buildWeb(
   outDir: string,
   signal?: AbortSignal,
 ): Promise<void> {
-  parseConfig(settings); // the app checks them again at start; fail here first
+  // The app checks them again at start; fail here first. These are not the
+  // file's settings as checked at start: the run's origin and port are in them.
+  parseConfig(settings);
   mkdirSync(outDir, { recursive: true });
-  const settingsFile = path.join(
-    outDir,
-    '..',
-    `${path.basename(outDir)}.config.json`,
-  );
+  const settingsFile = settingsFileOf(outDir);
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   await new Promise<void>((resolve, reject) => {
@@ -74,7 +81,5 @@ export async function buildWeb(
 /** Removes what `buildWeb` wrote for `outDir`. */
 export function removeBuild(outDir: string): void {
   rmSync(outDir, { recursive: true, force: true });
-  rmSync(path.join(outDir, '..', `${path.basename(outDir)}.config.json`), {
-    force: true,
-  });
+  rmSync(settingsFileOf(outDir), { force: true });
 }

@@ -13,13 +13,13 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { parseConfig } from '../../src/config';
+import type { Config } from '../../src/config';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
 import { createProxy } from './proxy';
 import { originForm } from './requestTarget';
 import type { RequestTarget } from './requestTarget';
-import { shippedSettings } from './settings';
+import { readSettings } from './settings';
 import { sendStatic } from './staticFiles';
 import { attachTcpBridge, printerPolicy } from './tcpBridge';
 import type { BridgeLimits } from './tcpBridge';
@@ -47,6 +47,8 @@ export interface KioskServerOptions {
   /** Lines for the terminal: printers that could not be reached, tickets sent. */
   log?: (line: string) => void;
   bridgeLimits?: Partial<BridgeLimits>;
+  /** kiosk.config.json as the run checked it; read from the file when not given. */
+  config?: Config;
 }
 
 export interface KioskServer {
@@ -80,7 +82,7 @@ export async function startKioskServer(
         ...DEMO_DEFAULTS,
         ...options.demo,
         // The TV page reads its key with the table the app is built with.
-        keyScramble: parseConfig(shippedSettings()).keyScramble,
+        keyScramble: (options.config ?? readSettings().config).keyScramble,
       });
   const host = options.host ?? '127.0.0.1';
   // set once listening: the origin the app is built with, and the one Host it answers

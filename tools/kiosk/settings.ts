@@ -40,8 +40,14 @@ function where(text: string, message: string): string {
   })`;
 }
 
-/** The settings of `file` as they stand, once they pass the app's own checks. */
-export function shippedSettings(file = SETTINGS_FILE): Record<string, unknown> {
+/** kiosk.config.json once it passed the app's checks: as written, and as the app reads it. */
+export interface CheckedSettings {
+  settings: Record<string, unknown>;
+  config: Config;
+}
+
+/** Reads `file` and checks it, once; the run hands the result on. */
+export function readSettings(file = SETTINGS_FILE): CheckedSettings {
   const name = path.basename(file);
   let text: string;
   try {
@@ -80,6 +86,12 @@ export function shippedSettings(file = SETTINGS_FILE): Record<string, unknown> {
       );
     }
   }
-  parseConfig(settings); // throws a ConfigError naming the file and the setting
-  return settings as Record<string, unknown>;
+  // throws a ConfigError naming the file and the setting
+  const config = parseConfig(settings);
+  return { settings: settings as Record<string, unknown>, config };
+}
+
+/** The settings of `file` as they stand, once they pass the app's own checks. */
+export function shippedSettings(file = SETTINGS_FILE): Record<string, unknown> {
+  return readSettings(file).settings;
 }
