@@ -26,14 +26,15 @@ import type { BridgeLimits } from './tcpBridge';
 
 export const APP_PATH = '/kiosk/';
 
+/** The server listens on loopback only. */
+const HOST = '127.0.0.1';
+
 /** Connections to the server at once, bridge ones included. */
 const MAX_CONNECTIONS = 256;
 
 export interface KioskServerOptions {
   /** Default 8080; 0 takes any free port. */
   port?: number;
-  /** Default 127.0.0.1. */
-  host?: string;
   /** The browser build (index.html and assets). Read on every request. */
   outDir: string;
   /** The printers' TCP port: the only port the bridge connects to. */
@@ -84,7 +85,6 @@ export async function startKioskServer(
         // The TV page reads its key with the table the app is built with.
         keyScramble: (options.config ?? readSettings().config).keyScramble,
       });
-  const host = options.host ?? '127.0.0.1';
   // set once listening: the origin the app is built with, and the one Host it answers
   let origin = '';
 
@@ -133,15 +133,15 @@ export async function startKioskServer(
   const stopBridge = attachTcpBridge(
     server,
     printerPolicy([options.printerPort], options.printerHosts),
-    { origin: () => origin, log: options.log, limits: options.bridgeLimits },
+    { log: options.log, limits: options.bridgeLimits },
   );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => resolve());
+    server.listen(options.port ?? 8080, HOST, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = `http://${HOST}:${port}`;
   return {
     origin,
     appUrl: origin + APP_PATH,

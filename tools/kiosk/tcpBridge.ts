@@ -53,11 +53,6 @@ export const BRIDGE_LIMITS: BridgeLimits = {
 };
 
 export interface BridgeOptions {
-  /**
-   * The one origin whose pages may use the bridge. By default the server's
-   * own (http://<address>:<port>), read when a request comes.
-   */
-  origin?: () => string;
   /** One line per connection that failed, and per ticket sent. */
   log?: (line: string) => void;
   limits?: Partial<BridgeLimits>;
@@ -173,6 +168,7 @@ function refuse(socket: Duplex, status: number, reason: string): void {
   socket.destroy();
 }
 
+/** The one origin whose pages may use the bridge: the server's own, read when a request comes. */
 function ownOrigin(server: Server): string {
   const { address, family, port } = server.address() as AddressInfo;
   return `http://${family === 'IPv6' ? `[${address}]` : address}:${port}`;
@@ -190,7 +186,6 @@ export function attachTcpBridge(
 ): () => void {
   const limits = { ...BRIDGE_LIMITS, ...options.limits };
   const log = options.log ?? (() => {});
-  const origin = options.origin ?? (() => ownOrigin(server));
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: limits.messageBytes,
@@ -210,7 +205,7 @@ export function attachTcpBridge(
       refuse(socket, 404, 'Not Found');
       return;
     }
-    if (request.headers.origin !== origin()) {
+    if (request.headers.origin !== ownOrigin(server)) {
       refuse(socket, 403, 'Forbidden');
       return;
     }
