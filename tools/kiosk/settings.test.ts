@@ -19,6 +19,16 @@ const GOOD = {
   staffPin: '1357',
 };
 
+/** The message `attempt` throws, whole. */
+const thrown = (attempt: () => unknown) => {
+  try {
+    attempt();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return 'nothing thrown';
+};
+
 const fileWith = (text: string) => {
   const file = path.join(dir, 'kiosk.config.json');
   writeFileSync(file, text);
@@ -58,13 +68,12 @@ describe('kiosk.config.json', () => {
     ],
     ['a list', '[]', 'kiosk.config.json: "(file)" must hold one JSON object'],
   ])('names the file and the problem: %s', (_name, text, message) => {
-    expect(() => shippedSettings(fileWith(text))).toThrow(message);
-    expect(message).not.toContain('\n');
+    expect(thrown(() => shippedSettings(fileWith(text)))).toBe(message);
   });
 
   it('names the file and where it was looked for when it is missing', () => {
     const missing = path.join(dir, 'gone', 'kiosk.config.json');
-    expect(() => shippedSettings(missing)).toThrow(
+    expect(thrown(() => shippedSettings(missing))).toBe(
       `kiosk.config.json: no such file at ${missing}`,
     );
   });
