@@ -95,6 +95,9 @@ export function createProxy(origin: string) {
   const upstream = new URL(origin);
   const client = upstream.protocol === 'https:' ? https : http;
   return (request: IncomingMessage, response: ServerResponse) => {
+    // The kiosk's server refuses such targets before they get here; the proxy
+    // checks again on purpose, so that it never builds an upstream address
+    // from anything but a path, whoever calls it.
     const target = originForm(request.url);
     if (!target) {
       response.writeHead(400, { 'content-type': 'text/plain' });
