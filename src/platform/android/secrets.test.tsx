@@ -30,9 +30,10 @@ jest.mock('react-native-keychain', () => {
           }
         : false;
     }),
-    resetGenericPassword: jest.fn(async (options: { service: string }) =>
-      guardados.delete(options.service),
-    ),
+    resetGenericPassword: jest.fn(async (options: { service: string }) => {
+      guardados.delete(options.service);
+      return true;
+    }),
   };
 });
 

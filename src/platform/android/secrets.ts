@@ -34,7 +34,9 @@ export function createAndroidSecrets(): SecretStore {
       }
     },
     remove: async key => {
-      // Also false when there was no entry: nothing is left either way.
+      // The library deletes the entry and its Keystore key, and always answers
+      // true. It runs outside its own lock, unlike storing: the settings
+      // store puts the writes and removals of one key one after another.
       await resetGenericPassword({ service: servico(key) });
     },
   };

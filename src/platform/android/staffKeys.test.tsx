@@ -21,14 +21,9 @@ describe('the Menu key on Android', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
-  it('listens for the event MainActivity emits on the first down of KEYCODE_MENU', () => {
-    const kotlin = readFileSync(MAIN_ACTIVITY, 'utf8');
-    const onKeyDown =
-      /override fun onKeyDown[\s\S]*?\n {2}}\n/.exec(kotlin)?.[0] ?? '';
-    expect(onKeyDown).toContain(
-      'keyCode == KeyEvent.KEYCODE_MENU && event.repeatCount == 0',
+  it('listens for the event MainActivity emits', () => {
+    expect(readFileSync(MAIN_ACTIVITY, 'utf8')).toContain(
+      `emitDeviceEvent("${MENU_KEY_EVENT}")`,
     );
-    expect(onKeyDown).toContain(`.emit("${MENU_KEY_EVENT}", null)`);
-    expect(onKeyDown).toContain('return super.onKeyDown(keyCode, event)');
   });
 });

@@ -22,7 +22,8 @@ import type { TcpConnector, TcpSocket as Connection } from '../types';
  * report it: the module looks a socket up by id on its pool, and a destroy
  * that ran there before the connect had registered the socket would throw
  * on that thread, which ends the app. The native connect ends by itself
- * within `connectTimeout`, and the socket is destroyed then.
+ * within `connectTimeout` once the name is looked up (the look-up itself
+ * has no bound there), and the socket is destroyed then.
  */
 export const androidTcp: TcpConnector = {
   connect(host, port, timeoutMs) {

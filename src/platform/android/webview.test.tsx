@@ -124,7 +124,7 @@ describe('Android web view', () => {
     const { handles } = jest.requireMock('react-native-webview');
     const handle = handles[handles.length - 1];
     await act(async () => engine.injectScript('window.x = 1;'));
-    expect(webView().props.injectedJavaScript).toBe('window.x = 1;\ntrue;');
+    expect(webView().props.injectedJavaScript).toBe('window.x = 1;');
     expect(handle.injectJavaScript).toHaveBeenCalledWith('window.x = 1;');
 
     const recebidas: unknown[] = [];

@@ -27,6 +27,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { systemClock } from '../clock';
+import { originOf } from '../origin';
 import { createScriptBridge } from '../scriptBridge';
 import type { ScriptBridge } from '../scriptBridge';
 import type {
@@ -109,6 +110,7 @@ class AndroidWebView implements WebViewEngine {
   }
 
   async loadUrl(url: string): Promise<void> {
+    this.forgetLoad();
     // The same address again would be no change of the source prop and load
     // nothing; a fresh view loads it afresh, as a new load must.
     const generation = this.state.generation + (url === this.state.url ? 1 : 0);
@@ -146,6 +148,7 @@ class AndroidWebView implements WebViewEngine {
   }
 
   recreate(): void {
+    this.forgetLoad();
     this.bridge.failAll('The web view was replaced');
     this.change({ url: null, generation: this.state.generation + 1 });
   }
@@ -209,7 +212,6 @@ class AndroidWebView implements WebViewEngine {
   };
 
   readonly failed = (event: WebViewErrorEvent) => {
-    loadFailed(event);
     const { code, description } = event.nativeEvent;
     this.stopSettling();
     this.report({ kind: 'failed', description: `${description} (${code})` });
@@ -225,6 +227,12 @@ class AndroidWebView implements WebViewEngine {
       description: `HTTP ${statusCode} ${description ?? ''}`.trim(),
     });
   };
+
+  /** A new load starts: what the last one left pending says nothing about it. */
+  private forgetLoad(): void {
+    this.httpFailedUrl = null;
+    this.stopSettling();
+  }
 
   private stopSettling(): void {
     if (this.settling !== undefined) {
@@ -261,21 +269,6 @@ class AndroidWebView implements WebViewEngine {
   }
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
-// Logged without the address, which may carry the TV access key.
-function loadFailed({ nativeEvent }: WebViewErrorEvent): void {
-  console.warn(
-    `Page failed to load: ${nativeEvent.description} (${nativeEvent.code})`,
-  );
-}
-
 const ORIGINS = ['*'];
 
 function AndroidView({ engine }: { engine: AndroidWebView }) {
@@ -300,9 +293,7 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       mixedContentMode="never"
       allowsFullscreenVideo
       injectedJavaScript={
-        pageScripts.length === 0
-          ? undefined
-          : `${pageScripts.join('\n')}\ntrue;`
+        pageScripts.length === 0 ? undefined : pageScripts.join('\n')
       }
       onLoadEnd={engine.loaded}
       onLoad={engine.finished}

@@ -86,4 +86,27 @@ describe('Android web view load results', () => {
     clock.advance(LOAD_SETTLE_MS);
     expect(resultados).toEqual(esperado);
   });
+
+  it('does not take the finish of a new load of the same address for the page of an old HTTP error', async () => {
+    const clock = createManualClock();
+    const engine = createWebView(clock);
+    const resultados: PageLoadResult[] = [];
+    engine.onPageLoad(resultado => resultados.push(resultado));
+    await act(() => engine.loadUrl(URL_A));
+    const { View } = engine;
+    await render(<View />);
+    // The error page's own finish never comes; the screen loads the address again.
+    await fireEvent(screen.getByTestId('webview'), 'httpError', {
+      nativeEvent: nativo(['httpError', URL_A, 502, 'Bad Gateway']),
+    });
+    await act(() => engine.loadUrl(URL_A));
+    await fireEvent(screen.getByTestId('webview'), 'load', {
+      nativeEvent: nativo(['load', URL_A]),
+    });
+    clock.advance(LOAD_SETTLE_MS);
+    expect(resultados).toEqual([
+      { kind: 'failed', status: 502, description: 'HTTP 502 Bad Gateway' },
+      { kind: 'loaded' },
+    ]);
+  });
 });

@@ -15,6 +15,7 @@ import type {
   Request,
   Route,
 } from 'playwright-core';
+import { originOf } from '../origin';
 import { convertResult, valueAsJson } from '../scriptResult';
 import type {
   PageLoadResult,
@@ -166,14 +167,6 @@ const CHANNEL = '__kioskPostMessage';
 const CHANNEL_SHIM = `window.ReactNativeWebView = window.ReactNativeWebView || {
   postMessage: function (m) { window.${CHANNEL}(String(m)); }
 };`;
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
 
 function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   let transparent = false;

@@ -7,7 +7,6 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
-import com.facebook.react.modules.core.DeviceEventManagerModule
 import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
 
 class MainActivity : ReactActivity() {
@@ -25,17 +24,16 @@ class MainActivity : ReactActivity() {
   }
 
   /**
-   * The remote's Menu key opens the staff door (three presses within 2 s);
-   * React Native has no JavaScript event for it, so each press is sent on as
-   * a device event (src/platform/android/staffKeys.ts). Held keys repeat:
-   * only the first down counts. The key then goes on as usual.
+   * The remote's Menu key opens the staff door (three presses within 2 s).
+   * React Native reports hardware keys to JavaScript only while one of its
+   * views has the focus, and not while the web view holds it, so each press
+   * is sent on as a device event here (src/platform/android/staffKeys.ts).
+   * Held keys repeat: only the first down counts. The key then goes on as
+   * usual.
    */
   override fun onKeyDown(keyCode: Int, event: KeyEvent): Boolean {
     if (keyCode == KeyEvent.KEYCODE_MENU && event.repeatCount == 0) {
-      reactHost
-          ?.currentReactContext
-          ?.getJSModule(DeviceEventManagerModule.RCTDeviceEventEmitter::class.java)
-          ?.emit("voreldataMenuKey", null)
+      reactHost?.currentReactContext?.emitDeviceEvent("voreldataMenuKey")
     }
     return super.onKeyDown(keyCode, event)
   }
