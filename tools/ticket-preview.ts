@@ -9,6 +9,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { CommandError, readFlags, runCommand, UsageError } from './cli';
 import { decode } from './printer/decoder';
+import { layoutTicket } from './printer/layout';
 import { renderTicketPng } from './printer/render';
 import { renderTicketText } from './printer/text';
 
@@ -58,10 +59,11 @@ function main() {
     const name = tickets.length === 1 ? base : `${base}-${index + 1}`;
     // OUT names where to draw, whatever is there; beside FILE nothing is written over
     const png = out ? `${name}.png` : freeName(name);
-    writeFileSync(png, renderTicketPng(ticket));
+    const layout = layoutTicket(ticket);
+    writeFileSync(png, renderTicketPng(ticket, layout));
     const note = png === `${name}.png` ? '' : ` (${name}.png is there already)`;
     console.log(`ticket ${index + 1} of ${tickets.length}: ${png}${note}`);
-    console.log(renderTicketText(ticket));
+    console.log(renderTicketText(ticket, layout));
   });
 }
 

@@ -16,7 +16,7 @@ import {
   cutOffNote,
   layoutTicket,
 } from './layout';
-import type { Cell } from './layout';
+import type { Cell, TicketLayout } from './layout';
 
 type Rgb = readonly [number, number, number];
 
@@ -115,8 +115,11 @@ function drawCell(canvas: Canvas, cell: Cell, x: number, y: number, ink: Rgb) {
   canvas.text(cell.char, x, y, 2 * width, 2 * height, reverse ? PAPER : ink);
 }
 
-export function renderTicketPng(ticket: Ticket): Buffer {
-  const layout = layoutTicket(ticket);
+/** `layout` is the ticket's, when the caller has laid it out already. */
+export function renderTicketPng(
+  ticket: Ticket,
+  layout: TicketLayout = layoutTicket(ticket),
+): Buffer {
   const cutY = TOP + layout.height + BOTTOM;
   const note = cutOffNote(ticket, layout);
   const cutOff = note && `(${note})`;

@@ -5,13 +5,16 @@
 const { parentPort } = require('node:worker_threads');
 
 require('tsx/cjs/api').register();
+const { layoutTicket } = require('./layout.ts');
 const { renderTicketPng } = require('./render.ts');
 const { renderTicketText } = require('./text.ts');
 
 parentPort.on('message', ({ id, ticket }) => {
   try {
-    const png = renderTicketPng(ticket);
-    const text = renderTicketText(ticket);
+    // laid out once: the picture and the text show the same paper
+    const layout = layoutTicket(ticket);
+    const png = renderTicketPng(ticket, layout);
+    const text = renderTicketText(ticket, layout);
     parentPort.postMessage({ id, png, text });
   } catch (error) {
     parentPort.postMessage({

@@ -12,6 +12,7 @@
 import { sameCharStyle, spanText } from './decoder';
 import type { CharStyle, PrintedLine, PrintStyle, Ticket } from './decoder';
 import { cutOffNote, layoutTicket } from './layout';
+import type { TicketLayout } from './layout';
 
 const ALIGN_MARK = { left: 'L', center: 'C', right: 'R' } as const;
 
@@ -35,9 +36,14 @@ function lineText({ style, spans }: PrintedLine): string {
     .join('');
 }
 
-/** The rows of what fits on the paper, as the PNG shows it. */
-export function renderTicketText(ticket: Ticket): string {
-  const layout = layoutTicket(ticket);
+/**
+ * The rows of what fits on the paper, as the PNG shows it; `layout` is the
+ * ticket's, when the caller has laid it out already.
+ */
+export function renderTicketText(
+  ticket: Ticket,
+  layout: TicketLayout = layoutTicket(ticket),
+): string {
   const rows = ticket.items.slice(0, layout.items).map(item => {
     if (item.kind === 'feed') {
       return `~ feed ${item.lines}`;
