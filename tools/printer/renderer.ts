@@ -26,7 +26,6 @@ export class TicketRenderer {
   private worker: Worker | null = null;
   private readonly jobs = new Map<number, Job>();
   private nextId = 1;
-  private readonly idle: Array<() => void> = [];
 
   /** Tickets handed over and not drawn yet. */
   get pending(): number {
@@ -44,13 +43,6 @@ export class TicketRenderer {
         ticket: { ...ticket, bytes: new Uint8Array() },
       });
     });
-  }
-
-  /** Resolves once every ticket handed over has been drawn or has failed. */
-  drained(): Promise<void> {
-    return this.jobs.size === 0
-      ? Promise.resolve()
-      : new Promise(resolve => this.idle.push(resolve));
   }
 
   async close(): Promise<void> {
@@ -82,7 +74,6 @@ export class TicketRenderer {
         } else {
           job?.resolve({ png: message.png!, text: message.text! });
         }
-        this.settled();
       },
     );
     const failed = (error: Error) => {
@@ -95,7 +86,6 @@ export class TicketRenderer {
           job.reject(error);
         }
       }
-      this.settled();
     };
     worker.on('error', failed);
     worker.on('exit', code =>
@@ -103,11 +93,5 @@ export class TicketRenderer {
     );
     this.worker = worker;
     return worker;
-  }
-
-  private settled(): void {
-    if (this.jobs.size === 0) {
-      this.idle.splice(0).forEach(wake => wake());
-    }
   }
 }
