@@ -47,10 +47,7 @@ export interface TicketLayout {
   items: number;
 }
 
-export function layoutTicket(
-  ticket: Ticket,
-  maxHeight = MAX_PAPER_DOTS,
-): TicketLayout {
+export function layoutTicket(ticket: Ticket): TicketLayout {
   const rows: Row[] = [];
   let y = 0;
   let cutOff = false;
@@ -62,8 +59,8 @@ export function layoutTicket(
     if (item.kind === 'feed') {
       items = index + 1;
       y += item.lines * (CELL_HEIGHT + LINE_GAP);
-      if (y > maxHeight) {
-        y = maxHeight;
+      if (y > MAX_PAPER_DOTS) {
+        y = MAX_PAPER_DOTS;
         cutOff = true;
       }
       continue;
@@ -76,7 +73,7 @@ export function layoutTicket(
         (tallest, cell) => Math.max(tallest, cell.height),
         CELL_HEIGHT,
       );
-      if (y + height > maxHeight) {
+      if (y + height > MAX_PAPER_DOTS) {
         cutOff = true;
         cells = [];
         return;
@@ -146,7 +143,7 @@ export function layoutTicket(
       items = index + 1;
     }
   }
-  return { rows, height: cutOff ? maxHeight : y, cutOff, items };
+  return { rows, height: cutOff ? MAX_PAPER_DOTS : y, cutOff, items };
 }
 
 /** Why the paper does not show the whole ticket, or null when it does. */
