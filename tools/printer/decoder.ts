@@ -202,17 +202,22 @@ export class TicketStream {
       [...this.ticketBytes, ...this.waiting],
       this.pendingBytes,
     );
-    this.ticketBytes = [];
-    this.ticketLength = 0;
     this.waiting = [];
     this.waitingLength = 0;
     this.needed = 0;
+    this.resetTicket();
+    return bytes;
+  }
+
+  /** Starts the next ticket from nothing; the print style stays as it was. */
+  private resetTicket(): void {
+    this.ticketBytes = [];
+    this.ticketLength = 0;
     this.items = [];
     this.spans = [];
     this.lineStyle = undefined;
     this.parts = 0;
     this.truncated = false;
-    return bytes;
   }
 
   /** Room for one more line, feed or span in this ticket. */
@@ -270,11 +275,7 @@ export class TicketStream {
       bytes: new Uint8Array(concat(this.ticketBytes, this.ticketLength)),
       truncated: this.truncated,
     });
-    this.items = [];
-    this.ticketBytes = [];
-    this.ticketLength = 0;
-    this.parts = 0;
-    this.truncated = false;
+    this.resetTicket();
   }
 
   /** Reads `data` up to its end, or (unless `final`) up to a command that is not whole yet. */
