@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import { bytes } from '../../test/support/hexDump';
 import { decode } from './decoder';
 import { TicketRenderer } from './renderer';
 
@@ -9,8 +10,7 @@ let renderer: TicketRenderer;
 beforeEach(() => (renderer = new TicketRenderer()));
 afterEach(() => renderer.close());
 
-const ticketOf = (hex: string) =>
-  decode(Buffer.from(hex.replace(/ /g, ''), 'hex'))[0]!;
+const ticketOf = (hex: string) => decode(bytes(hex))[0]!;
 // 181 feeds of 255 lines: drawn as the longest paper there is
 const LONG = ticketOf('1b40' + '1b64ff'.repeat(181) + '1d5630');
 
