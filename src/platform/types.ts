@@ -97,7 +97,8 @@ export interface WebViewEngine {
    * Evaluates a JavaScript expression in the page. The value's JSON text
    * ("null" for null or undefined) is converted: no text gives "", exactly
    * "true"/"false" give booleans, numeric text gives a number, anything else
-   * stays text. A failed evaluation rejects.
+   * stays text. A failed evaluation rejects, and so does one the page has
+   * not answered within 3 s (the script bridge's DEFAULT_TIMEOUT_MS).
    */
   runScript(expression: string): Promise<ScriptResult>;
   /**

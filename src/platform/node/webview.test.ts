@@ -122,3 +122,14 @@ it('reports a dead renderer, and recreate gives a fresh tab with the same settin
   expect((await view.page()).url()).toBe(server.url);
   expect(velha.isClosed()).toBe(true);
 });
+
+it('rejects an evaluation the page does not answer within 3 s, as the device does', async () => {
+  const view = browser.createWebView();
+  await view.loadUrl(server.url);
+  // The page would answer after 5 s: the rejection comes first.
+  await expect(
+    view.runScript(
+      '(() => { const end = Date.now() + 5000; while (Date.now() < end) {} })()',
+    ),
+  ).rejects.toThrow('no answer within 3000 ms');
+});

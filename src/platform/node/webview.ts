@@ -16,6 +16,7 @@ import type {
   Route,
 } from 'playwright-core';
 import { originOf } from '../origin';
+import { DEFAULT_TIMEOUT_MS } from '../scriptBridge';
 import { convertResult, valueAsJson } from '../scriptResult';
 import type {
   PageLoadResult,
@@ -168,6 +169,23 @@ const CHANNEL_SHIM = `window.ReactNativeWebView = window.ReactNativeWebView || {
   postMessage: function (m) { window.${CHANNEL}(String(m)); }
 };`;
 
+/** A page busy for good answers no evaluation: it rejects, as the device's bridge does. */
+function withinTimeout<T>(evaluation: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `Script evaluation got no answer within ${DEFAULT_TIMEOUT_MS} ms`,
+          ),
+        ),
+      DEFAULT_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([evaluation, timeout]).finally(() => clearTimeout(timer));
+}
+
 function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   let transparent = false;
   let policy: ((url: string) => boolean) | null = null;
@@ -285,9 +303,10 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
     },
 
     runScript: async (expression): Promise<ScriptResult> => {
-      const json: unknown = await (
-        await current
-      ).evaluate(valueAsJson(expression));
+      const page = await current;
+      const json: unknown = await withinTimeout(
+        page.evaluate(valueAsJson(expression)),
+      );
       return convertResult(typeof json === 'string' ? json : undefined);
     },
 

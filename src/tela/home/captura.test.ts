@@ -4,14 +4,10 @@ import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { SCRIPT_DE_CAPTURA, TAMANHO_MAXIMO_DA_MENSAGEM } from './captura';
-import {
-  AVALIACOES_EM_CURSO_MAX,
-  HomeState,
-  PERIODO_DA_LISTAGEM_MS,
-} from './HomeState';
+import { HomeState, PERIODO_DA_LISTAGEM_MS } from './HomeState';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
-import { criarTurnos, TEMPO_DA_AVALIACAO_MS } from './turnoDeDecisao';
+import { criarTurnos } from './turnoDeDecisao';
 
 const BASE = 'https://senhas.example.com';
 const ORIGEM = BASE;
@@ -113,17 +109,17 @@ describe('capture of print requests in the customer mode', () => {
     ['not JSON', 'impressao=X1', ORIGEM],
     [
       'without the mark',
-      JSON.stringify({ impressao: '"x"', tipoImpressao: 'null' }),
+      JSON.stringify({ impressao: '"X1"', tipoImpressao: 'null' }),
       ORIGEM,
     ],
     [
       'with a request that is no text',
-      JSON.stringify({ vdCaptura: 1, impressao: 7, tipoImpressao: 'null' }),
+      JSON.stringify({ vdCaptura: 1, impressao: 7, tipoImpressao: '"X1"' }),
       ORIGEM,
     ],
     [
       'without the print variant',
-      JSON.stringify({ vdCaptura: 1, impressao: 'null' }),
+      JSON.stringify({ vdCaptura: 1, impressao: JSON.stringify('X1') }),
       ORIGEM,
     ],
   ])(
@@ -207,10 +203,8 @@ describe('capture of print requests in the customer mode', () => {
         await assentar();
       }
       expect(maximo).toBeGreaterThan(0);
-      expect(maximo).toBeLessThanOrEqual(AVALIACOES_EM_CURSO_MAX);
-      expect(AVALIACOES_EM_CURSO_MAX).toBe(
-        Math.ceil(TEMPO_DA_AVALIACAO_MS / PERIODO_DA_LISTAGEM_MS),
-      );
+      // One 3 s evaluation time-out's worth of 1 s ticks.
+      expect(maximo).toBeLessThanOrEqual(3);
     },
   );
 });

@@ -10,7 +10,6 @@ import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import { trechoParaLog } from '../../servico/trechoParaLog';
 import type { PedidoCapturado } from './captura';
-import { TEMPO_DA_AVALIACAO_MS } from './turnoDeDecisao';
 import type { Turno, Turnos } from './turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
 
@@ -221,50 +220,16 @@ async function decidirNaVez(
  * tick reads the page afresh.
  */
 export function buscarSessao(deps: SessaoDeps): Promise<void> {
-  const clock = deps.clock ?? systemClock;
-  const turno = deps.turnos.novoTurno(clock);
-  const avaliar = (expressao: string) =>
-    comLimite(deps.runScript(expressao), clock);
+  const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
   return decidirNaVez(
     turno,
     async () => {
-      const r1 = await avaliar(SCRIPT_IMPRESSAO);
-      const r2 = await avaliar(SCRIPT_TIPO_IMPRESSAO);
+      const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
+      const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
       return lerImpressao(r1, r2);
     },
     deps,
   );
-}
-
-/**
- * An evaluation the tick stops waiting for after TEMPO_DA_AVALIACAO_MS, so
- * its turn ends even on a web view that never answers.
- */
-function comLimite(
-  avaliacao: Promise<ScriptResult>,
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-): Promise<ScriptResult> {
-  return new Promise((resolve, reject) => {
-    const limite = clock.setTimeout(
-      () =>
-        reject(
-          new Error(
-            `Script evaluation got no answer within ${TEMPO_DA_AVALIACAO_MS} ms`,
-          ),
-        ),
-      TEMPO_DA_AVALIACAO_MS,
-    );
-    avaliacao.then(
-      valor => {
-        clock.clearTimeout(limite);
-        resolve(valor);
-      },
-      erro => {
-        clock.clearTimeout(limite);
-        reject(erro);
-      },
-    );
-  });
 }
 
 /** A request the page's capture script posted: read and decided as a tick's would be. */

@@ -9,13 +9,14 @@
 import { DEFAULT_TIMEOUT_MS } from '../../platform/scriptBridge';
 import type { Clock } from '../../platform/types';
 
-/** How long a tick waits for each of its evaluations before it gives up on it. */
+/** How long a web view lets an evaluation go unanswered before it rejects it. */
 export const TEMPO_DA_AVALIACAO_MS = DEFAULT_TIMEOUT_MS;
 
 /**
  * Longest wait of a request for the decision of the one before it: a tick's
- * two evaluations, each bounded by TEMPO_DA_AVALIACAO_MS, so a view that
- * never answers holds later tickets back no longer than its time-out.
+ * two evaluations, each of which the web view ends within
+ * TEMPO_DA_AVALIACAO_MS, so a page that never answers holds later tickets
+ * back no longer than that. The bound is kept for a view that breaks it.
  */
 export const ESPERA_MAXIMA_MS = 2 * TEMPO_DA_AVALIACAO_MS;
 
