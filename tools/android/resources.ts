@@ -82,12 +82,16 @@ export function substitutePlaceholders(
   return filled.replace(/<manifest\b/, `<manifest package="${packageName}"`);
 }
 
-function gradleValue(file: string, pattern: RegExp, what: string): string {
-  const value = pattern.exec(readFileSync(file, 'utf8'))?.[1];
-  if (!value) {
-    throw new Error(`no ${what} in ${file}`);
-  }
-  return value;
+/** A build.gradle read once; each call finds one value in it or throws naming it. */
+function gradleFile(file: string) {
+  const text = readFileSync(file, 'utf8');
+  return (pattern: RegExp, what: string): string => {
+    const value = pattern.exec(text)?.[1];
+    if (!value) {
+      throw new Error(`no ${what} in ${file}`);
+    }
+    return value;
+  };
 }
 
 export interface LinkedApp {
@@ -95,95 +99,89 @@ export interface LinkedApp {
   manifest: XmlElement;
 }
 
-/** aapt2 compile and link for one build type; throws with aapt2's message when either fails. */
-export function linkApp(
-  inputs: ResourceInputs,
-  buildType: BuildType,
-): LinkedApp {
-  const packageName = gradleValue(
-    inputs.appBuildGradle,
-    /\bnamespace\s+["']([\w.]+)["']/,
-    'namespace',
-  );
-  const work = mkdtempSync(path.join(os.tmpdir(), 'voreldata-aapt2-'));
-  try {
-    const compiled = [
-      ['appcompat-stub', APPCOMPAT_STUB],
-      ['app', inputs.res],
-      ...inputs.extraRes.map((dir, i) => [`extra-${i}`, dir]),
-    ].map(([name = '', dir = '']) => {
-      const out = path.join(work, `${name}.zip`);
-      run('aapt2', ['compile', '--dir', dir, '-o', out], {
-        what: `aapt2 compile ${dir}`,
-      });
-      return out;
+/** What every build type links from: compiled once, resolved once. */
+interface LinkInputs {
+  work: string;
+  manifestText: string;
+  packageName: string;
+  frameworkRes: string;
+  /** The stub first, then the app's and the extra res/ folders as overlays. */
+  compiled: string[];
+  /** --min-sdk-version … --version-name, from the build.gradle files. */
+  versionFlags: string[];
+}
+
+/** aapt2 compile of every res/ folder and what the links read from the build files; throws with aapt2's message. */
+function prepareLink(inputs: ResourceInputs, work: string): LinkInputs {
+  const appGradle = gradleFile(inputs.appBuildGradle);
+  const packageName = appGradle(/\bnamespace\s+["']([\w.]+)["']/, 'namespace');
+  const compiled = [
+    ['appcompat-stub', APPCOMPAT_STUB],
+    ['app', inputs.res],
+    ...inputs.extraRes.map((dir, i) => [`extra-${i}`, dir]),
+  ].map(([name = '', dir = '']) => {
+    const out = path.join(work, `${name}.zip`);
+    run('aapt2', ['compile', '--dir', dir, '-o', out], {
+      what: `aapt2 compile ${dir}`,
     });
-    const manifest = path.join(work, 'AndroidManifest.xml');
-    writeFileSync(
+    return out;
+  });
+  const rootGradle = gradleFile(inputs.rootBuildGradle);
+  return {
+    work,
+    manifestText: readFileSync(inputs.manifest, 'utf8'),
+    packageName,
+    frameworkRes: frameworkResApk(),
+    compiled,
+    versionFlags: [
+      '--min-sdk-version',
+      rootGradle(/\bminSdkVersion\s*=\s*(\d+)/, 'minSdkVersion'),
+      '--target-sdk-version',
+      rootGradle(/\btargetSdkVersion\s*=\s*(\d+)/, 'targetSdkVersion'),
+      '--version-code',
+      appGradle(/\bversionCode\s+(\d+)/, 'versionCode'),
+      '--version-name',
+      appGradle(/\bversionName\s+"([^"]+)"/, 'versionName'),
+    ],
+  };
+}
+
+/** aapt2 link for one build type (only its manifest differs); throws with aapt2's message when it fails. */
+export function linkApp(link: LinkInputs, buildType: BuildType): LinkedApp {
+  const manifest = path.join(link.work, `AndroidManifest-${buildType}.xml`);
+  writeFileSync(
+    manifest,
+    substitutePlaceholders(link.manifestText, buildType, link.packageName),
+  );
+  const apk = path.join(link.work, `${buildType}.apk`);
+  const [stub = '', ...overlays] = link.compiled;
+  run(
+    'aapt2',
+    [
+      'link',
+      '-o',
+      apk,
+      '-I',
+      link.frameworkRes,
+      '--manifest',
       manifest,
-      substitutePlaceholders(
-        readFileSync(inputs.manifest, 'utf8'),
-        buildType,
-        packageName,
-      ),
-    );
-    const apk = path.join(work, `${buildType}.apk`);
-    const [stub = '', ...overlays] = compiled;
-    run(
-      'aapt2',
-      [
-        'link',
-        '-o',
-        apk,
-        '-I',
-        frameworkResApk(),
-        '--manifest',
-        manifest,
-        '--auto-add-overlay',
-        '--min-sdk-version',
-        gradleValue(
-          inputs.rootBuildGradle,
-          /\bminSdkVersion\s*=\s*(\d+)/,
-          'minSdkVersion',
-        ),
-        '--target-sdk-version',
-        gradleValue(
-          inputs.rootBuildGradle,
-          /\btargetSdkVersion\s*=\s*(\d+)/,
-          'targetSdkVersion',
-        ),
-        '--version-code',
-        gradleValue(
-          inputs.appBuildGradle,
-          /\bversionCode\s+(\d+)/,
-          'versionCode',
-        ),
-        '--version-name',
-        gradleValue(
-          inputs.appBuildGradle,
-          /\bversionName\s+"([^"]+)"/,
-          'versionName',
-        ),
-        stub,
-        ...overlays.flatMap(overlay => ['-R', overlay]),
-      ],
-      { what: `aapt2 link (${buildType})` },
-    );
-    return {
-      badging: run('aapt2', ['dump', 'badging', apk], {
-        what: 'aapt2 dump badging',
+      '--auto-add-overlay',
+      ...link.versionFlags,
+      stub,
+      ...overlays.flatMap(overlay => ['-R', overlay]),
+    ],
+    { what: `aapt2 link (${buildType})` },
+  );
+  return {
+    badging: run('aapt2', ['dump', 'badging', apk], {
+      what: 'aapt2 dump badging',
+    }),
+    manifest: parseXmlTree(
+      run('aapt2', ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk], {
+        what: 'aapt2 dump xmltree',
       }),
-      manifest: parseXmlTree(
-        run(
-          'aapt2',
-          ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk],
-          { what: 'aapt2 dump xmltree' },
-        ),
-      ),
-    };
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+    ),
+  };
 }
 
 const LOCK_TASK_IF_WHITELISTED = '3';
@@ -261,12 +259,18 @@ export function checkLinkedApp(
   }
 }
 
-/** Links and checks the app for debug and release. */
+/** Compiles the resources once, then links and checks the app for debug and release. */
 export function checkResources(inputs: ResourceInputs): void {
   if (!existsSync(inputs.manifest)) {
     throw new Error(`no manifest at ${inputs.manifest}`);
   }
-  for (const buildType of ['debug', 'release'] as const) {
-    checkLinkedApp(linkApp(inputs, buildType), buildType, inputs.mainActivity);
+  const work = mkdtempSync(path.join(os.tmpdir(), 'voreldata-aapt2-'));
+  try {
+    const link = prepareLink(inputs, work);
+    for (const buildType of ['debug', 'release'] as const) {
+      checkLinkedApp(linkApp(link, buildType), buildType, inputs.mainActivity);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
 }
