@@ -23,10 +23,16 @@ export function readReactNativeConfig(root: string): ReactNativeConfig {
   return JSON.parse(output) as ReactNativeConfig;
 }
 
+/** The autolinked dependencies that bring Android code, by name. */
+export function androidDependencies(config: ReactNativeConfig) {
+  return Object.entries(config.dependencies).filter(
+    ([, dependency]) => dependency.platforms.android,
+  );
+}
+
 /** The autolinked packages that bring Android code, sorted. */
 export function autolinkedPackages(config: ReactNativeConfig): string[] {
-  return Object.entries(config.dependencies)
-    .filter(([, dependency]) => dependency.platforms.android)
+  return androidDependencies(config)
     .map(([name]) => name)
     .sort();
 }

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import {
+  androidDependencies,
   autolinkedPackages,
   checkAutolinked,
   checkComponentName,
@@ -157,15 +158,13 @@ function codegenLibraries(
       packageDir: root,
       androidDir: path.join(root, 'android/app/src'),
     },
-    ...Object.entries(config.dependencies)
-      .filter(([, dependency]) => dependency.platforms.android)
-      .map(([name, dependency]) => ({
-        name,
-        packageDir: dependency.root,
-        androidDir:
-          dependency.platforms.android?.sourceDir ??
-          path.join(dependency.root, 'android'),
-      })),
+    ...androidDependencies(config).map(([name, dependency]) => ({
+      name,
+      packageDir: dependency.root,
+      androidDir:
+        dependency.platforms.android?.sourceDir ??
+        path.join(dependency.root, 'android'),
+    })),
   ];
 }
 
