@@ -10,7 +10,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { readFlags, runCommand } from '../cli';
 import {
   androidDependencies,
   autolinkedPackages,
@@ -192,15 +192,29 @@ function mainActivitySource(root: string, config: ReactNativeConfig): string {
   return source;
 }
 
-if (require.main === module) {
-  const { values } = parseArgs({
-    options: {
+const USAGE = `usage: npm run check:android -- [options]
+
+  --root DIR       the app to check (this checkout)
+  --manifest FILE  another AndroidManifest.xml to link
+  --res DIR        another res/ folder to link
+  --keep DIR       keep the bundle, bytecode and generated specs in DIR
+  --help           this text`;
+
+function main() {
+  const { values } = readFlags(
+    {
       root: { type: 'string' },
       manifest: { type: 'string' },
       res: { type: 'string' },
       keep: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
     },
-  });
+    process.argv.slice(2),
+  );
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
   const root = path.resolve(values.root ?? path.join(__dirname, '..', '..'));
   const paths = {
     ...defaultPaths(root),
@@ -222,4 +236,8 @@ if (require.main === module) {
       rmSync(workDir, { recursive: true, force: true });
     }
   }
+}
+
+if (require.main === module) {
+  runCommand('check:android', main);
 }
