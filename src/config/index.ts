@@ -6,6 +6,8 @@ import raw from '../../kiosk.config.json';
 
 export const KEY_LENGTH = 41;
 export const PASSWORD_CHARS_IN_KEY = 6;
+/** How many digits the staff PIN has at the least and at the most. */
+export const STAFF_PIN_DIGITS = { min: 4, max: 12 } as const;
 
 /** One key position (0-based, of 41) and the password character (0–5) it carries. */
 export interface ScrambleEntry {
@@ -65,8 +67,15 @@ function checkBaseAddress(value: string): string {
 
 function checkStaffPin(value: unknown): string {
   // A text, not a number: a PIN may begin with 0. The value is never quoted.
-  if (typeof value !== 'string' || !/^[0-9]{4,12}$/.test(value)) {
-    throw new ConfigError('staffPin', 'must be a text of 4 to 12 digits');
+  const { min, max } = STAFF_PIN_DIGITS;
+  if (
+    typeof value !== 'string' ||
+    !new RegExp(`^[0-9]{${min},${max}}$`).test(value)
+  ) {
+    throw new ConfigError(
+      'staffPin',
+      `must be a text of ${min} to ${max} digits`,
+    );
   }
   return value;
 }

@@ -1,15 +1,12 @@
 import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { criarDatabase } from '../servico/database';
-import type { Database } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
-import type { ImpressaoDeps, ImprimirSenha } from '../servico/impressao';
+import type { ImpressaoDeps } from '../servico/impressao';
 import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
-import type { EstadoImpressao } from '../servico/estadoImpressao';
 import { PLANO_DE_REENVIO } from '../servico/reenvio';
 import type { Servicos } from '../contexto';
 import { criarTurnos } from '../tela/home/turnoDeDecisao';
-import type { Turnos } from '../tela/home/turnoDeDecisao';
 
 /** What the settings store and the ticket printer need of the platform. */
 export type PlataformaDosServicos = Pick<
@@ -25,12 +22,7 @@ export type PlataformaDosServicos = Pick<
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'],
-): {
-  database: Database;
-  imprimirSenha: ImprimirSenha;
-  estadoImpressao: EstadoImpressao;
-  turnos: Turnos;
-} {
+): Omit<Servicos, 'platform' | 'config'> {
   const registro = criarRegistroDeImpressao();
   return {
     database: criarDatabase({

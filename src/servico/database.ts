@@ -67,9 +67,7 @@ export function criarDatabase({
     return secrets.load(key).catch((error: unknown) => {
       console.error(
         `Settings: "${key}" could not be read; it reads as not stored.`,
-        error instanceof Error
-          ? `${error.name}: ${error.message}`
-          : String(error),
+        comoTexto(error),
       );
       return null;
     });
@@ -167,7 +165,13 @@ export function criarDatabase({
 
 /** The error as text with every occurrence of the credential masked. */
 function semSegredo(error: unknown, segredo: string): string {
-  const texto =
-    error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  const texto = comoTexto(error);
   return segredo === '' ? texto : texto.split(segredo).join('•••');
+}
+
+/** An error as one line of text, its name and message (a keystore's may be long). */
+function comoTexto(error: unknown): string {
+  return error instanceof Error
+    ? `${error.name}: ${error.message}`
+    : String(error);
 }

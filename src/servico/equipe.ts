@@ -6,6 +6,7 @@
  */
 import type { Clock } from '../platform/types';
 import type { Database } from './database';
+import { criarFilaPorChave } from './filaPorChave';
 
 export const TENTATIVAS_ANTES_DO_BLOQUEIO = 5;
 export const BLOQUEIO_MS = 5 * 60_000;
@@ -64,12 +65,9 @@ export function criarPortaDaEquipe({
   clock,
   pin,
 }: PortaDeps): PortaDaEquipe {
-  let fila: Promise<unknown> = Promise.resolve();
-  const emOrdem = <T>(passo: () => Promise<T>): Promise<T> => {
-    const feito = fila.then(passo);
-    fila = feito.catch(() => undefined);
-    return feito;
-  };
+  // Tries one after another: the count of wrong PINs is read and written in turn.
+  const fila = criarFilaPorChave();
+  const emOrdem = <T>(passo: () => Promise<T>) => fila('porta', passo);
 
   /** The lock's end if it is still on. */
   async function bloqueio(agora: number): Promise<number | null> {

@@ -413,24 +413,27 @@ describe('layoutDaSenha', () => {
     );
 
   it.each([
-    ['a normal ticket, variant 1', '1', '1', '', 'L'],
-    ['a priority ticket, variant 2', '2', '2', '-', 'R'],
-  ])('lays out %s without a printer', (_caso, tipo, variante, p, marca) => {
-    expect(resumo(layoutDaSenha(senha(tipo, variante), config))).toEqual([
-      'S center',
-      `L ${p}Vorel\nData`,
-      `L ${SEPARATOR}`,
-      `${marca} ${p}${tipo === '1' ? ' NORMAL' : ' PREFERENCIAL'}`,
-      `${marca} ${p}P7`,
-      `L ${SEPARATOR}`,
-      'S left',
-      `L ${p} Setor: Caixa  2`,
-      `L ${p}05-03-2024 09:07:03`,
-      `L ${SEPARATOR}`,
-      'L www.example.com.br',
-      'L Tel: 1',
-      'F 2',
-      'C',
-    ]);
-  });
+    ['a normal ticket, variant 1', '1', '1', '', 'L', ' NORMAL'],
+    ['a priority ticket, variant 2', '2', '2', '-', 'R', ' PREFERENCIAL'],
+  ])(
+    'lays out %s without a printer',
+    (_caso, tipo, variante, p, marca, rotulo) => {
+      expect(resumo(layoutDaSenha(senha(tipo, variante), config))).toEqual([
+        'S center',
+        `L ${p}Vorel\nData`,
+        `L ${SEPARATOR}`,
+        `${marca} ${p}${rotulo}`,
+        `${marca} ${p}P7`,
+        `L ${SEPARATOR}`,
+        'S left',
+        `L ${p} Setor: Caixa  2`,
+        `L ${p}05-03-2024 09:07:03`,
+        `L ${SEPARATOR}`,
+        'L www.example.com.br',
+        'L Tel: 1',
+        'F 2',
+        'C',
+      ]);
+    },
+  );
 });

@@ -7,15 +7,12 @@
 export const TRECHO_MAXIMO = 300;
 
 /** `texto` itself when short enough; else its start and how long the whole was. */
-export function trechoParaLog(
-  texto: string,
-  maximo: number = TRECHO_MAXIMO,
-): string {
-  if (texto.length <= maximo) {
+export function trechoParaLog(texto: string): string {
+  if (texto.length <= TRECHO_MAXIMO) {
     return texto;
   }
   // Not cut between the two halves of a surrogate pair.
-  let fim = maximo;
+  let fim = TRECHO_MAXIMO;
   const codigo = texto.charCodeAt(fim - 1);
   if (codigo >= 0xd800 && codigo <= 0xdbff) {
     fim--;

@@ -12,8 +12,9 @@ import { useTeclado } from '../comum/useTeclado';
 import { usePorta } from './EquipeState';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
+import { STAFF_PIN_DIGITS } from '../../config';
 
-const MAX_DIGITOS = 12;
+const MAX_DIGITOS = STAFF_PIN_DIGITS.max;
 
 function aviso(situacao: Porta): string {
   switch (situacao.tipo) {

@@ -72,7 +72,6 @@ export class HomeState {
   private readonly recarga: Recarga;
   /** Evaluations of the ticks that the web view has not answered yet. */
   private emCurso = 0;
-  private capturando = false;
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
@@ -180,10 +179,6 @@ export class HomeState {
    * comes from the customer page's origin in the app's own form.
    */
   private capturar(): void {
-    if (this.capturando) {
-      return;
-    }
-    this.capturando = true;
     const origem = new URL(this.deps.baseAddress).origin;
     this.webView.onMessage(mensagem => {
       const pedido = lerCaptura(mensagem, origem);
