@@ -110,14 +110,10 @@ public final class TcpSocketCheck {
                     failures.add("end right after last write: a ticket never connected " + outcome.errors());
                     continue;
                 }
-                byte[] got = printer.session(outcome.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS).bytes();
-                byte[] want = ticket.bytes();
-                if (Arrays.equals(got, want)) {
-                    whole++;
-                } else if (got.length < want.length && Arrays.equals(got, Arrays.copyOf(want, got.length))) {
-                    shortOnes++;
-                } else {
-                    altered++;
+                switch (delivery(printer, outcome, ticket).kind()) {
+                    case WHOLE -> whole++;
+                    case SHORT -> shortOnes++;
+                    case ALTERED -> altered++;
                 }
             }
             System.out.printf("end right after last write (old sequence, information): %d whole, %d short, %d altered of %d tickets%n",
@@ -169,23 +165,36 @@ public final class TcpSocketCheck {
         }
     }
 
+    /** How a ticket reached the printer: every byte, a first part of it, or anything else. */
+    enum Kind { WHOLE, SHORT, ALTERED }
+
+    record Delivery(Kind kind, int got, int want, int firstDifference, boolean reset) {}
+
+    /** What the printer got for a ticket whose connection was made, against what was sent. */
+    private static Delivery delivery(LoopbackPrinter printer, JsSide.Outcome outcome, Ticket ticket) throws Exception {
+        LoopbackPrinter.Session session = printer.session(outcome.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS);
+        byte[] got = session.bytes();
+        byte[] want = ticket.bytes();
+        int firstDifference = Arrays.mismatch(got, want);
+        Kind kind = firstDifference < 0 ? Kind.WHOLE
+                : got.length < want.length && firstDifference == got.length ? Kind.SHORT
+                : Kind.ALTERED;
+        return new Delivery(kind, got.length, want.length, firstDifference, session.reset());
+    }
+
     /** Null when the printer got exactly the ticket's bytes, else what went wrong. */
     private static String compare(LoopbackPrinter printer, JsSide.Outcome outcome, Ticket ticket) throws Exception {
         if (outcome.localPort() < 0) {
             return "never connected";
         }
-        LoopbackPrinter.Session session = printer.session(outcome.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS);
-        byte[] got = session.bytes();
-        byte[] want = ticket.bytes();
-        String ending = session.reset() ? " (the connection was reset)" : "";
-        if (Arrays.equals(got, want)) {
-            return session.reset() ? "all bytes arrived but the connection was reset" : null;
-        }
-        int firstDifference = Arrays.mismatch(got, want);
-        if (got.length < want.length && firstDifference == got.length) {
-            return "short: the printer got " + got.length + " of " + want.length + " bytes" + ending;
-        }
-        return "altered: " + got.length + " bytes for " + want.length + ", first difference at byte " + firstDifference + ending;
+        Delivery delivery = delivery(printer, outcome, ticket);
+        String ending = delivery.reset() ? " (the connection was reset)" : "";
+        return switch (delivery.kind()) {
+            case WHOLE -> delivery.reset() ? "all bytes arrived but the connection was reset" : null;
+            case SHORT -> "short: the printer got " + delivery.got() + " of " + delivery.want() + " bytes" + ending;
+            case ALTERED -> "altered: " + delivery.got() + " bytes for " + delivery.want() + ", first difference at byte "
+                    + delivery.firstDifference() + ending;
+        };
     }
 
     private static int liveThreads() {
