@@ -36,7 +36,7 @@ import {
   AVALIACOES_EM_CURSO_MAX,
   PERIODO_DA_LISTAGEM_MS,
 } from '../src/tela/home/HomeState';
-import { criarTurnos } from '../src/tela/home/turnoDeDecisao';
+import { criarTurnos } from '../src/servico/turnoDeDecisao';
 
 const TICKETS = 50;
 const BURST = 10;

@@ -10,7 +10,7 @@ import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
 import type { EstadoImpressao } from './servico/estadoImpressao';
 import type { ImprimirSenha } from './servico/impressao';
-import type { Turnos } from './tela/home/turnoDeDecisao';
+import type { Turnos } from './servico/turnoDeDecisao';
 
 /** What every screen reaches: the platform and the process-wide services. */
 export interface Servicos {

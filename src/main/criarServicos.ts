@@ -6,7 +6,7 @@ import type { ImpressaoDeps } from '../servico/impressao';
 import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
 import { PLANO_DE_REENVIO } from '../servico/reenvio';
 import type { Servicos } from '../contexto';
-import { criarTurnos } from '../tela/home/turnoDeDecisao';
+import { criarTurnos } from '../servico/turnoDeDecisao';
 
 /** What the settings store and the ticket printer need of the platform. */
 export type PlataformaDosServicos = Pick<

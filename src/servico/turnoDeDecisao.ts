@@ -6,8 +6,8 @@
  * that read the next one, it would store the older number again, and the
  * next tick would print the newer ticket a second time.
  */
-import { DEFAULT_TIMEOUT_MS } from '../../platform/scriptBridge';
-import type { Clock } from '../../platform/types';
+import { DEFAULT_TIMEOUT_MS } from '../platform/scriptBridge';
+import type { Clock } from '../platform/types';
 
 /** How long a web view lets an evaluation go unanswered before it rejects it. */
 export const TEMPO_DA_AVALIACAO_MS = DEFAULT_TIMEOUT_MS;

@@ -19,7 +19,7 @@ import { criarRegistroDeImpressao } from '../../src/servico/estadoImpressao';
 import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
-import { criarTurnos } from '../../src/tela/home/turnoDeDecisao';
+import { criarTurnos } from '../../src/servico/turnoDeDecisao';
 
 /** Characters half the font size wide, lines 1.25 times the font size tall. */
 function medidaDeTeste(text: string, fontSize: number) {

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from '../../tela/home/HomeState';
-import { criarTurnos } from '../../tela/home/turnoDeDecisao';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import { createWebView } from './webview';

@@ -4,7 +4,7 @@ import { fakeWebView } from '../../../test/support/fakeWebView';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';
-import { criarTurnos } from './turnoDeDecisao';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const BASE = 'https://kiosk.example.com';
 

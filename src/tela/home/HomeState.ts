@@ -18,8 +18,8 @@ import { lerCaptura, SCRIPT_DE_CAPTURA } from './captura';
 import { Recarga } from './recarga';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
-import { TEMPO_DA_AVALIACAO_MS } from './turnoDeDecisao';
-import type { Turnos } from './turnoDeDecisao';
+import { TEMPO_DA_AVALIACAO_MS } from '../../servico/turnoDeDecisao';
+import type { Turnos } from '../../servico/turnoDeDecisao';
 
 export interface HomeDeps {
   createWebView: WebViewFactory;

@@ -7,7 +7,7 @@ import { SCRIPT_DE_CAPTURA, TAMANHO_MAXIMO_DA_MENSAGEM } from './captura';
 import { HomeState, PERIODO_DA_LISTAGEM_MS } from './HomeState';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
-import { criarTurnos } from './turnoDeDecisao';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const BASE = 'https://senhas.example.com';
 const ORIGEM = BASE;

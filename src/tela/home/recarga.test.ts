@@ -8,7 +8,7 @@ import { fakeWebView } from '../../../test/support/fakeWebView';
 import type { PageLoadResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';
-import { criarTurnos } from './turnoDeDecisao';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const BASE = 'https://kiosk.example.com';
 const CHAVE = 'K'.repeat(40) + 'z';

@@ -3,7 +3,7 @@ import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { buscarSessao, retirarCecidilha } from './sessao';
-import { criarTurnos, ESPERA_MAXIMA_MS } from './turnoDeDecisao';
+import { criarTurnos, ESPERA_MAXIMA_MS } from '../../servico/turnoDeDecisao';
 import type { SessaoDeps } from './sessao';
 
 /** One call of imprimirSenha, the issue time as milliseconds. */

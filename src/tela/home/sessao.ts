@@ -10,7 +10,7 @@ import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import { trechoParaLog } from '../../servico/trechoParaLog';
 import type { PedidoCapturado } from './captura';
-import type { Turno, Turnos } from './turnoDeDecisao';
+import type { Turno, Turnos } from '../../servico/turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
 
 export interface SessaoDeps {

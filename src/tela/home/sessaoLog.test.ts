@@ -7,7 +7,7 @@ import { createMemoryStores } from '../../../test/support/memoryStores';
 import { criarDatabase } from '../../servico/database';
 import { TRECHO_MAXIMO } from '../../servico/trechoParaLog';
 import { buscarSessao } from './sessao';
-import { criarTurnos } from './turnoDeDecisao';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const MEGA = 'x'.repeat(8 * 1024 * 1024);
 

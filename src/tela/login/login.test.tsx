@@ -7,7 +7,7 @@ import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { ServicosProvider } from '../../contexto';
-import { criarTurnos } from '../home/turnoDeDecisao';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { Login } from '.';
 import type { Rotas } from '../rotas';
 import { POSICOES } from '../../../test/support/posicoesDaChave';
