@@ -32,7 +32,7 @@ export interface AndroidCheckPaths {
   res: string;
 }
 
-export function defaultPaths(root: string): AndroidCheckPaths {
+function defaultPaths(root: string): AndroidCheckPaths {
   return {
     root,
     manifest: path.join(root, 'android/app/src/main/AndroidManifest.xml'),
@@ -62,7 +62,7 @@ function step<T>(
   return result;
 }
 
-export function checkAndroid(paths: AndroidCheckPaths, workDir: string): void {
+function checkAndroid(paths: AndroidCheckPaths, workDir: string): void {
   const { root } = paths;
   const config = step(
     'autolinking',

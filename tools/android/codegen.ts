@@ -118,10 +118,7 @@ export function generateSpecs(
 }
 
 /** The abstract methods of a generated module spec or component interface; undefined for delegates. */
-export function parseSpec(
-  java: string,
-  className: string,
-): GeneratedSpec | undefined {
+function parseSpec(java: string, className: string): GeneratedSpec | undefined {
   if (new RegExp(`public abstract class ${className}\\b`).test(java)) {
     const methods = [
       ...java.matchAll(

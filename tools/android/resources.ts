@@ -20,10 +20,7 @@ import type { XmlElement } from './xmlTree';
 export type BuildType = 'debug' | 'release';
 
 /** The manifest placeholders the React Native Gradle plugin fills in, per build type. */
-export const MANIFEST_PLACEHOLDERS: Record<
-  BuildType,
-  Record<string, string>
-> = {
+const MANIFEST_PLACEHOLDERS: Record<BuildType, Record<string, string>> = {
   debug: { usesCleartextTraffic: 'true' },
   release: { usesCleartextTraffic: 'false' },
 };
@@ -44,7 +41,7 @@ export interface ResourceInputs {
 
 const APPCOMPAT_STUB = path.join(__dirname, 'appcompat-stub');
 
-export function frameworkResApk(): string {
+function frameworkResApk(): string {
   const fromEnv = process.env.ANDROID_FRAMEWORK_RES;
   if (fromEnv) {
     return fromEnv;
@@ -61,7 +58,7 @@ export function frameworkResApk(): string {
 }
 
 /** The manifest with the build type's placeholders filled in; throws on any left over, as the manifest merger does. */
-export function substitutePlaceholders(
+function substitutePlaceholders(
   manifest: string,
   buildType: BuildType,
   packageName: string,
@@ -147,7 +144,7 @@ function prepareLink(inputs: ResourceInputs, work: string): LinkInputs {
 }
 
 /** aapt2 link for one build type (only its manifest differs); throws with aapt2's message when it fails. */
-export function linkApp(link: LinkInputs, buildType: BuildType): LinkedApp {
+function linkApp(link: LinkInputs, buildType: BuildType): LinkedApp {
   const manifest = path.join(link.work, `AndroidManifest-${buildType}.xml`);
   writeFileSync(
     manifest,
@@ -187,7 +184,7 @@ export function linkApp(link: LinkInputs, buildType: BuildType): LinkedApp {
 const LOCK_TASK_IF_WHITELISTED = '3';
 
 /** What the linked app must say about itself; throws naming every statement that does not hold. */
-export function checkLinkedApp(
+function checkLinkedApp(
   app: LinkedApp,
   buildType: BuildType,
   mainActivity: string,

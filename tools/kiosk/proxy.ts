@@ -34,7 +34,7 @@ const HOP_BY_HOP = new Set([
 ]);
 
 /** The headers of one hop, without those that belong to that hop only. */
-export function endToEnd(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+function endToEnd(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   const named = new Set(
     String(headers.connection ?? '')
       .split(',')
@@ -56,7 +56,7 @@ export function endToEnd(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
 }
 
 /** A redirect to the application's own origin as a local one; any other stays as it is. */
-export function localLocation(location: string, upstream: URL): string {
+function localLocation(location: string, upstream: URL): string {
   // only absolute and scheme-relative addresses name an origin
   if (!/^([a-z][a-z\d+.-]*:|\/\/)/i.test(location)) {
     return location;
@@ -81,7 +81,7 @@ export function localLocation(location: string, upstream: URL): string {
  * __Host- cookies, which are refused without it (Chromium keeps Secure
  * cookies for http://127.0.0.1, a loopback origin).
  */
-export function localCookie(cookie: string): string {
+function localCookie(cookie: string): string {
   const name = cookie.slice(0, cookie.indexOf('=')).trim();
   const local = cookie
     .replace(/;\s*domain=[^;]*/gi, '')

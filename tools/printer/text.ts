@@ -20,7 +20,7 @@ function charMarks(style: CharStyle): string {
   return `${style.width}x${style.height}${style.reverse ? ' rev' : ''}`;
 }
 
-export function styleMarks(style: PrintStyle): string {
+function styleMarks(style: PrintStyle): string {
   return `${ALIGN_MARK[style.align]} ${charMarks(style)}`;
 }
 
