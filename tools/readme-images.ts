@@ -16,7 +16,7 @@ import { startKioskServer } from './kiosk/server';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket } from './printer/server';
 
-export const IMAGES_DIR = path.join(ROOT, 'docs', 'images');
+const IMAGES_DIR = path.join(ROOT, 'docs', 'images');
 
 async function makeImages(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'readme-images-'));
