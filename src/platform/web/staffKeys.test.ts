@@ -44,20 +44,20 @@ afterAll(async () => {
   await new Promise(resolve => server?.close(resolve));
 });
 
-const presses = () => page.evaluate(() => (window as any).presses as number);
+const presses = async () => (await page.evaluate('window.presses')) as number;
 
-/** What a page's script can do: dispatch an F10 keydown in a window. */
+/** What a page's script can do: dispatch F10 keydowns in its window. */
 const synthetic = (inFrame: boolean) =>
-  page.evaluate(frame => {
-    const target: any = frame
-      ? (document.getElementById('f') as any).contentWindow
-      : window;
+  page.evaluate(`{
+    const target = ${
+      inFrame ? "document.getElementById('f').contentWindow" : 'window'
+    };
     for (let i = 0; i < 3; i++) {
       target.document.body.dispatchEvent(
         new target.KeyboardEvent('keydown', { key: 'F10', bubbles: true }),
       );
     }
-  }, inFrame);
+  }`);
 
 describe('F10 in the browser', () => {
   it.each([
