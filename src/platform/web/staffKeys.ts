@@ -66,5 +66,7 @@ export function createWebStaffKeys(
         });
       };
     },
+    // The browser's back is no key of the kiosk's.
+    subscribeBack: () => () => {},
   };
 }
