@@ -171,6 +171,14 @@ export interface AppFocusSource {
 export interface StaffKeySource {
   /** Calls `listener` on every press (not on auto-repeat); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /**
+   * Calls `listener` after every back action, where back presses may open
+   * the door too: on a TV, for remotes without a Menu key. Elsewhere (a
+   * tablet, whose customers press back when stuck; the browser) it never
+   * calls. The back action itself is refused or done as usual, before the
+   * listener hears of it.
+   */
+  subscribeBack(listener: () => void): () => void;
 }
 
 export interface TextSize {

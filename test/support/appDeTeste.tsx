@@ -77,6 +77,7 @@ export function servicosDeTeste(
         teclasDaEquipe.add(listener);
         return () => teclasDaEquipe.delete(listener);
       },
+      subscribeBack: () => () => {},
     },
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,

@@ -5,20 +5,25 @@ import type { DomEventLike, KeyWindowLike } from './browser';
 /** The browser's stand-in for the remote's Menu key. */
 export const STAFF_KEY = 'F10';
 
+/** A key event as the browser gives it: false for one a page's script made. */
+type KeyEventLike = DomEventLike & { readonly isTrusted?: boolean };
+
 /**
  * F10 presses, in the app and in the pages it shows. While a customer uses
  * the page, the keyboard focus is inside the page's frame and its keys never
  * reach the app's window; the frame shares the app's origin, so its window is
  * listened to as well, again after each load (a new page, new listeners).
  * A frame of another origin cannot be listened to; its keys are lost.
+ * Only presses of a real key count: a page's script can dispatch an F10
+ * keydown of its own, and must not open the door with it.
  */
 export function createWebStaffKeys(
   window: KeyWindowLike = browserWindow() as unknown as KeyWindowLike,
 ): StaffKeySource {
   return {
     subscribe(listener) {
-      const onKey = (event: DomEventLike) => {
-        if (event.key === STAFF_KEY && !event.repeat) {
+      const onKey = (event: KeyEventLike) => {
+        if (event.key === STAFF_KEY && !event.repeat && event.isTrusted) {
           // Chromium would move the focus to its own menu.
           event.preventDefault();
           listener();
@@ -61,5 +66,7 @@ export function createWebStaffKeys(
         });
       };
     },
+    // The browser's back is no key of the kiosk's.
+    subscribeBack: () => () => {},
   };
 }

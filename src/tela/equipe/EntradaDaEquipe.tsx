@@ -1,9 +1,11 @@
 /**
  * The staff door on a web page screen: a touch held for 5 s in a small area
- * at the top-left corner, or the staff key (the remote's Menu key) pressed
- * three times within 2 s. The area shows nothing and takes no focus, so
- * customers neither see it nor reach it with a remote; short touches there
- * do nothing, and the rest of the page is the page's own.
+ * at the top-left corner, the staff key (the remote's Menu key) pressed
+ * three times within 2 s, or, where the platform lets back presses count (a
+ * TV), back pressed five times within 3 s; those back actions are refused as
+ * ever, the count only opens the prompt. The area shows nothing and takes no
+ * focus, so customers neither see it nor reach it with a remote; short
+ * touches there do nothing, and the rest of the page is the page's own.
  */
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,7 +13,11 @@ import type { GestureResponderEvent } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServicos } from '../../contexto';
 import type { TimerHandle } from '../../platform/types';
-import { criarSequenciaDeTeclas } from './sequenciaDeTeclas';
+import {
+  criarSequenciaDeTeclas,
+  SEQUENCIA_DA_TECLA,
+  SEQUENCIA_DO_VOLTAR,
+} from './sequenciaDeTeclas';
 
 export const TOQUE_DA_PORTA_MS = 5000;
 /** The side of the corner area, in dp. */
@@ -50,12 +56,21 @@ export function EntradaDaEquipe({ abrir }: { abrir(): void }) {
   // staff screen itself, a password screen) must not open a second door.
   useFocusEffect(
     useCallback(() => {
-      const completou = criarSequenciaDeTeclas(clock);
-      return staffKeys.subscribe(() => {
+      const contar = (completou: () => boolean) => () => {
         if (completou()) {
           abrir();
         }
-      });
+      };
+      const pararTecla = staffKeys.subscribe(
+        contar(criarSequenciaDeTeclas(clock, SEQUENCIA_DA_TECLA)),
+      );
+      const pararVoltar = staffKeys.subscribeBack(
+        contar(criarSequenciaDeTeclas(clock, SEQUENCIA_DO_VOLTAR)),
+      );
+      return () => {
+        pararTecla();
+        pararVoltar();
+      };
     }, [clock, staffKeys, abrir]),
   );
 

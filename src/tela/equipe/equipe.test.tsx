@@ -9,6 +9,11 @@ import {
 } from '@testing-library/react-native';
 import { config } from '../../config';
 import { systemClock } from '../../platform/clock';
+import {
+  BACK_KEY_EVENT,
+  createAndroidStaffKeys,
+  MENU_KEY_EVENT,
+} from '../../platform/android/staffKeys';
 import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';
 import { MyApp } from '../../main/MyApp';
@@ -222,6 +227,88 @@ describe('the staff door on a web page screen', () => {
     await assentar();
     expect(naPilha('equipe-pin')).toBe(0);
     expect(paginas()).toEqual([`${BASE}/nps`]);
+  });
+});
+
+describe('the staff door from a remote, as the Android activity tells its keys', () => {
+  /** One down of the Menu key, as MainActivity.dispatchKeyEvent sends it. */
+  const menu =
+    (repeatCount = 0) =>
+    () =>
+      act(() => {
+        DeviceEventEmitter.emit(MENU_KEY_EVENT, { repeatCount });
+      });
+  /** One back action: JavaScript gets it first, then the press is told. */
+  const voltar = () =>
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit(BACK_KEY_EVENT);
+    });
+  const vezes = (n: number, passo: (app: App) => unknown, ms: number) =>
+    Array.from({ length: n }, (_, i) =>
+      i === 0 ? [passo] : [(app: App) => esperar(app, ms), passo],
+    ).flat();
+
+  type Passo = (app: App) => unknown;
+  const casos: Array<[string, boolean, Passo[], boolean]> = [
+    [
+      'three Menu presses within 2 s open it',
+      false,
+      [
+        menu(),
+        app => esperar(app, 900),
+        menu(),
+        app => esperar(app, 1100),
+        menu(),
+      ],
+      true,
+    ],
+    [
+      'a held Menu key counts once: its auto-repeat is no press',
+      false,
+      [
+        menu(),
+        ...[1, 2, 3, 4, 5, 6].flatMap(n => [
+          (app: App) => esperar(app, 50),
+          menu(n),
+        ]),
+        app => esperar(app, 100),
+        menu(),
+        app => esperar(app, 10_000),
+      ],
+      false,
+    ],
+    [
+      'five backs within 3 s on a TV open it',
+      true,
+      vezes(5, voltar, 750),
+      true,
+    ],
+    ['four backs on a TV do not', true, vezes(4, voltar, 500), false],
+    [
+      'five backs over more than 3 s on a TV do not',
+      true,
+      vezes(5, voltar, 751),
+      false,
+    ],
+    ['five backs on a tablet do not', false, vezes(5, voltar, 100), false],
+  ];
+
+  it.each(casos)('%s', async (_caso, isTV, passos, abre) => {
+    const app = await abrir({
+      salvos: { menu: 'OPERADOR' },
+      trocar: servicos => {
+        servicos.platform.staffKeys = createAndroidStaffKeys(isTV);
+      },
+    });
+    for (const passo of passos) {
+      await passo(app);
+    }
+    await assentar();
+    expect(naPilha('equipe-pin')).toBe(abre ? 1 : 0);
+    // Back was refused every time: the page is there as it was.
+    expect(paginas()).toEqual([`${BASE}/operador`]);
+    expect(naPilha('home')).toBe(1);
   });
 });
 

@@ -5,6 +5,7 @@ import android.view.KeyEvent
 import android.view.WindowManager
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
+import com.facebook.react.bridge.Arguments
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 import com.swmansion.rnscreens.fragment.restoration.RNScreensFragmentFactory
@@ -26,16 +27,34 @@ class MainActivity : ReactActivity() {
   /**
    * The remote's Menu key opens the staff door (three presses within 2 s).
    * React Native reports hardware keys to JavaScript only while one of its
-   * views has the focus, and not while the web view holds it, so each press
-   * is sent on as a device event here (src/platform/android/staffKeys.ts).
-   * Held keys repeat: only the first down counts. The key then goes on as
-   * usual.
+   * views has the focus, so each press is sent on as a device event here
+   * (src/platform/android/staffKeys.ts), from dispatchKeyEvent: it sees the
+   * key before the focused view does, so a page that handles the key cannot
+   * keep it from the door. Every down is sent with its repeat count and only
+   * the first (0) counts there, not the auto-repeat of a held key. The key
+   * then goes on as usual.
    */
-  override fun onKeyDown(keyCode: Int, event: KeyEvent): Boolean {
-    if (keyCode == KeyEvent.KEYCODE_MENU && event.repeatCount == 0) {
-      reactHost?.currentReactContext?.emitDeviceEvent("voreldataMenuKey")
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean {
+    if (event.keyCode == KeyEvent.KEYCODE_MENU && event.action == KeyEvent.ACTION_DOWN) {
+      val press = Arguments.createMap()
+      press.putInt("repeatCount", event.repeatCount)
+      reactHost?.currentReactContext?.emitDeviceEvent("voreldataMenuKey", press)
     }
-    return super.onKeyDown(keyCode, event)
+    return super.dispatchKeyEvent(event)
+  }
+
+  /**
+   * On a TV, Back pressed five times within 3 s opens the staff door too, for
+   * remotes without a Menu key. The back action itself goes to JavaScript
+   * first, as always, which refuses it on the web page screens; only then is
+   * the press told as a device event, so a press that opens the door cannot
+   * close it again. ReactActivity's back callback calls this once per back
+   * action, key or gesture, with or without predictive back.
+   */
+  @Deprecated("Called by ReactActivity's back callback")
+  override fun onBackPressed() {
+    super.onBackPressed()
+    reactHost?.currentReactContext?.emitDeviceEvent("voreldataBackKey")
   }
 
   override fun createReactActivityDelegate(): ReactActivityDelegate =

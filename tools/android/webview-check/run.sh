@@ -1,0 +1,47 @@
+#!/usr/bin/env bash
+# Compiles react-native-webview's RNCWebViewClient.java as installed (the
+# kiosk's patch applied by npm ci) against the small stubs beside this script
+# and runs WebViewCheck: the navigations a page can start, with JavaScript
+# that never answers. Then, for contrast, the same source with the patch
+# taken back out (patches/react-native-webview+<version>.patch applied in
+# reverse to a copy). Needs JDK 17 (Debian: openjdk-17-jdk-headless).
+set -euo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+root="$(cd "$here/../../.." && pwd)"
+library="$root/node_modules/react-native-webview"
+source_path="android/src/main/java/com/reactnativecommunity/webview"
+
+if ! command -v javac >/dev/null 2>&1; then
+  echo "webview check: javac not found (install openjdk-17-jdk-headless)" >&2
+  exit 1
+fi
+
+version="$(node -p "require('$library/package.json').version")"
+patch_file="$root/patches/react-native-webview+$version.patch"
+echo "webview check: react-native-webview $version, $(javac -version 2>&1)"
+
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+mapfile -t stubs < <(find "$here/stubs" -name '*.java')
+
+# RNCWebViewClient and the one plain class it uses, from the given folder.
+run() {
+  local build="$1" folder="$2"
+  mkdir -p "$out/$build"
+  javac --release 17 -nowarn -XDsuppressNotes -d "$out/$build" "${stubs[@]}" \
+    "$folder/RNCWebViewClient.java" "$folder/RNCBasicAuthCredential.java" "$here/WebViewCheck.java"
+  timeout 60 java -cp "$out/$build" WebViewCheck "$build"
+}
+
+status=0
+run installed "$library/$source_path" || status=1
+
+pristine="$out/pristine"
+mkdir -p "$pristine/node_modules/react-native-webview/$source_path"
+cp "$library/$source_path"/*.java "$pristine/node_modules/react-native-webview/$source_path/"
+if [ ! -f "$patch_file" ] || ! patch -s -R -N -p1 --reject-file=- -d "$pristine" <"$patch_file"; then
+  echo "webview check: FAILED, node_modules does not hold the patched source ($patch_file)"
+  exit 1
+fi
+run unpatched "$pristine/node_modules/react-native-webview/$source_path" || status=1
+exit "$status"

@@ -1,0 +1,13 @@
+package android.util;
+
+public final class Log {
+    public static int w(String tag, String message) {
+        System.err.println("W/" + tag + ": " + message);
+        return 0;
+    }
+
+    public static int e(String tag, String message) {
+        System.err.println("E/" + tag + ": " + message);
+        return 0;
+    }
+}
