@@ -16,7 +16,7 @@ import type {
 import { criarFilaPorChave } from './filaPorChave';
 import { UMA_TENTATIVA, tentarComReenvio } from './reenvio';
 import type { FimDasTentativas, PlanoDeReenvio } from './reenvio';
-import { trechoParaLog } from './trechoParaLog';
+import { valorParaLog } from './trechoParaLog';
 
 /** Prints one queue ticket; fire-and-forget, never rejects. */
 export type ImprimirSenha = (
@@ -135,8 +135,8 @@ function registrarFim(
   plano: PlanoDeReenvio,
   temEndereco: boolean,
 ): void {
-  const ticket = `Ticket ${trechoParaLog(senha.numero)}`;
-  const impressora = `printer "${trechoParaLog(senha.impressora)}"`;
+  const ticket = `Ticket ${valorParaLog(senha.numero)}`;
+  const impressora = `printer ${valorParaLog(senha.impressora)}`;
   if (fim.kind === 'givenUp' && !temEndereco) {
     console.warn(`${ticket} given up: ${impressora} is no printer address`);
   } else if (fim.kind === 'givenUp') {
@@ -211,9 +211,9 @@ export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
       aoEsperar: (falhas, esperaMs) => {
         if (falhas === 1) {
           console.warn(
-            `Ticket ${trechoParaLog(senha.numero)}: printer "${trechoParaLog(
+            `Ticket ${valorParaLog(senha.numero)}: printer ${valorParaLog(
               senha.impressora,
-            )}" took no connection; trying again in ${segundos(esperaMs)}`,
+            )} took no connection; trying again in ${segundos(esperaMs)}`,
           );
         }
       },
