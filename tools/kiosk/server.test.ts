@@ -319,6 +319,26 @@ describe('the proxy reaches the web application and nothing else', () => {
     expect(response.headers.get('location')).toBe(local ?? to());
   });
 
+  it.each([
+    [
+      'a path that starts with another host',
+      () => `${upstreamOrigin}//evil.example/x`,
+    ],
+    ['a path that starts with a backslash', () => `${upstreamOrigin}/\\evil`],
+    [
+      'a scheme-relative one whose path starts with another host',
+      () => `//${new URL(upstreamOrigin).host}//evil.example/x`,
+    ],
+  ])(
+    'refuses a redirect to the application with %s, which would leave the kiosk',
+    async (_name, to) => {
+      const response = await get(`/redirect?to=${encodeURIComponent(to())}`);
+      expect(response.status).toBe(502);
+      expect(response.headers.get('location')).toBeNull();
+      expect((await get('/kiosk/')).status).toBe(200);
+    },
+  );
+
   const cookies: Array<[string, string]> = [
     [
       'sessao=abc; Domain=senhas.example.com; Path=/; Secure; HttpOnly',
