@@ -9,7 +9,7 @@ import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';
 import { lerCaptura } from '../tela/home/captura';
-import { tratarCaptura } from '../tela/home/sessao';
+import { buscarSessao, tratarCaptura } from '../tela/home/sessao';
 import { criarDatabase } from './database';
 import { criarImprimirSenha } from './impressao';
 import { criarTurnos } from './turnoDeDecisao';
@@ -93,6 +93,16 @@ describe('a value with a line break in a log line', () => {
           pedido('N2'),
           pedido(`N10${FORJADA}`),
         ),
+    ],
+    [
+      'an evaluation the page made fail',
+      () =>
+        buscarSessao({
+          database: criarDatabase(createMemoryStores()),
+          imprimirSenha: async () => {},
+          turnos: criarTurnos(),
+          runScript: () => Promise.reject(new Error(`page threw${FORJADA}`)),
+        }),
     ],
     [
       'a page message from another origin',

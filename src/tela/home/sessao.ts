@@ -44,7 +44,11 @@ export class PedidoInvalido extends Error {
 }
 
 function registrarFalha(erro: unknown): void {
-  console.error('Print request not read:', erro);
+  // Another error's message may be the page's own text: what it threw in an evaluation.
+  console.error(
+    'Print request not read:',
+    erro instanceof PedidoInvalido ? erro : valorParaLog(String(erro)),
+  );
 }
 
 /** Every "ç" becomes "c", then every "Ç" becomes "C". */
