@@ -142,8 +142,11 @@ export function createProxy(origin: string) {
       if (typeof answer.headers.location === 'string') {
         const location = localLocation(answer.headers.location, upstream);
         if (location === null) {
-          answer.destroy();
-          fail(502, 'it redirected to a path that names another host');
+          answer.resume();
+          response.writeHead(502, { 'content-type': 'text/plain' });
+          response.end(
+            'the web application redirected to a path that names another host\n',
+          );
           return;
         }
         headers.location = location;
