@@ -478,6 +478,57 @@ describe('npm run printer', () => {
       taken.close();
     }
   });
+  it('shows a ticket in one line of its terminal, the longest row cut as the kiosk cuts it', async () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'printer-run-'));
+    const child = spawn(
+      TSX,
+      [path.join(__dirname, 'printer.ts'), '--port', '0', '--out', out],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', chunk => (output += chunk));
+    const until = (pattern: RegExp) =>
+      new Promise<RegExpExecArray>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no ${pattern} in: ${output.slice(0, 500)}`)),
+          30000,
+        );
+        const look = () => {
+          const found = pattern.exec(output);
+          if (found) {
+            clearTimeout(timer);
+            child.stdout.off('data', look);
+            resolve(found);
+          }
+        };
+        child.stdout.on('data', look);
+        look();
+      });
+    try {
+      const [, port] = await until(/virtual printer on [\d.]+:(\d+)/);
+      const number = 'N'.repeat(50_000);
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.end(
+            Buffer.concat([
+              Buffer.from([0x1b, 0x40, 0x1d, 0x21, 0x11]),
+              Buffer.from(`${number}\n`, 'latin1'),
+              Buffer.from([0x1d, 0x56, 0x30]),
+            ]),
+          ),
+        );
+        socket.on('error', reject);
+        socket.on('close', () => resolve());
+      });
+      const [line] = await until(/^.* ticket 1 .*$/m);
+      expect(line).toContain(` ticket 1 "${'N'.repeat(120)} …" `);
+      expect(line.length).toBeLessThan(300);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise(resolve => child.once('exit', resolve));
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('npm run ticket:preview', () => {

@@ -19,25 +19,18 @@ import { startKioskServer } from './kiosk/server';
 import { readSettings } from './kiosk/settings';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
+import { echoedRow } from './printer/text';
 
 const log = (line: string) => console.log(line);
 
-/** Rows of a ticket's text form shown in the terminal, and their width; the rest is in its file. */
+/** Rows of a ticket's text form shown in the terminal; the rest is in its file. */
 const ECHOED_ROWS = 40;
-const ECHOED_WIDTH = 120;
 
 function echoTicket({ n, text, files }: PrintedTicket): void {
   const rows = text.trimEnd().split('\n');
   const more = rows.length - ECHOED_ROWS;
   log(`\nTicket ${n} printed → ${files.png}`);
-  log(
-    rows
-      .slice(0, ECHOED_ROWS)
-      .map(row =>
-        row.length > ECHOED_WIDTH ? `${row.slice(0, ECHOED_WIDTH)} …` : row,
-      )
-      .join('\n'),
-  );
+  log(rows.slice(0, ECHOED_ROWS).map(echoedRow).join('\n'));
   if (more > 0) {
     log(`… ${more} more rows in ${files.txt}`);
   }

@@ -11,7 +11,7 @@
 import { resolve } from 'node:path';
 import { portFlag, readFlags, runCommand, takenPort } from './cli';
 import { startVirtualPrinter } from './printer/server';
-import { ticketHeadline } from './printer/text';
+import { echoedRow, ticketHeadline } from './printer/text';
 
 const USAGE = `usage: npm run printer -- [options]
 
@@ -62,8 +62,8 @@ async function main() {
     onTicket: ({ n, peer, receivedAt, ticket, files }) => {
       const cut = ticket.cut ? '' : ' (no cut)';
       console.log(
-        `${clock(receivedAt)} ${peer} ticket ${n} "${ticketHeadline(
-          ticket,
+        `${clock(receivedAt)} ${peer} ticket ${n} "${echoedRow(
+          ticketHeadline(ticket),
         )}"${cut} ${files.png}`,
       );
     },

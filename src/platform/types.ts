@@ -207,6 +207,11 @@ export type TimerHandle = unknown;
 /** Time and timers, injectable so that tests and benchmarks control time. */
 export interface Clock {
   now(): number;
+  /**
+   * Milliseconds on a clock that setting the time of day does not move,
+   * from a start of its own within the run; absent where there is none.
+   */
+  monotonic?(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;

@@ -35,4 +35,24 @@ describe('criarFilaPorChave', () => {
     await flush();
     expect(log).toEqual(['a1', 'b1', 'a2', 'a3']);
   });
+
+  it('keeps a key queued while later work runs: work started then waits its turn', async () => {
+    const fila = criarFilaPorChave();
+    const log: string[] = [];
+    const a1 = trabalho('a1', log);
+    const a2 = trabalho('a2', log);
+    const a3 = trabalho('a3', log);
+    fila('a', a1.run);
+    fila('a', a2.run);
+    await flush();
+    a1.terminar();
+    await flush();
+    expect(log).toEqual(['a1', 'a2']);
+    fila('a', a3.run);
+    await flush();
+    expect(log).toEqual(['a1', 'a2']);
+    a2.terminar();
+    await flush();
+    expect(log).toEqual(['a1', 'a2', 'a3']);
+  });
 });

@@ -11,7 +11,7 @@ import type { Resources } from '../platform/types';
 import { EncodingError } from '../printer';
 import type { PrinterOperation } from '../printer';
 import { criarRegistroDeImpressao } from './estadoImpressao';
-import { criarImprimirSenha, layoutDaSenha } from './impressao';
+import { CAMPO_MAXIMO, criarImprimirSenha, layoutDaSenha } from './impressao';
 import type { ImpressaoDeps } from './impressao';
 
 const SEPARATOR = '='.repeat(43);
@@ -133,13 +133,85 @@ describe('imprimirSenha', () => {
     ]);
   });
 
-  it('sends long lines and control characters as they are', async () => {
+  it('cuts a field longer than any real ticket has, and logs it once with the ticket', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
-    const setor = 'S'.repeat(65536);
     await imprimirSenha()(
-      'Vorel\tData',
+      'Vorel Data',
       '1',
-      'A\u0007',
+      'A'.repeat(CAMPO_MAXIMO),
+      'S'.repeat(65536),
+      '127.0.0.1',
+      ISSUED,
+      '1',
+    );
+    expect(printer.sessions.map(dump)).toEqual([
+      ticket({
+        prefix: '',
+        kind: ' NORMAL',
+        reversed: false,
+        numero: 'A'.repeat(CAMPO_MAXIMO),
+        setor: 'S'.repeat(CAMPO_MAXIMO),
+      }),
+    ]);
+    expect(warnings.mock.calls).toEqual([
+      [
+        `Ticket "${'A'.repeat(
+          CAMPO_MAXIMO,
+        )}": setor cut to its first ${CAMPO_MAXIMO} of 65536 characters`,
+      ],
+    ]);
+    warnings.mockRestore();
+  });
+
+  // What the page puts in a field is text: the commands in these values
+  // (ESC @ reset, GS V cut, ESC p drawer, DLE DC4 real-time pulse, GS v 0
+  // raster image, DEL and C1) print as spaces, and the rest of the ticket
+  // stays as it was.
+  it.each<
+    [
+      string,
+      Partial<Record<'empresa' | 'numero' | 'setor', string>>,
+      Partial<Expected>,
+    ]
+  >([
+    [
+      'a reset and a cut in the number',
+      { numero: 'N1\x1b@\x1dV0N2' },
+      { numero: 'N1 @ V0N2' },
+    ],
+    [
+      'a cash drawer pulse in the number',
+      { numero: '\x1bp\x00\x19\xfaA1' },
+      { numero: ' p  \xfaA1' },
+    ],
+    [
+      'a real-time command in the sector',
+      { setor: 'Caixa\x10\x14\x01\x00\x01' },
+      { setor: 'Caixa   ' },
+    ],
+    [
+      'a raster image header in the sector',
+      { setor: '\x1dv0\x00\x01\x00\x01\x00\xffCaixa' },
+      { setor: ' v0   \xffCaixa' },
+    ],
+    [
+      'a reset and a tab in the company',
+      { empresa: 'Vorel\x1b@\tData' },
+      { empresa: 'Vorel\n@\nData' },
+    ],
+    [
+      'DEL and C1 controls in the number',
+      { numero: 'A\x7f\x85\x9b1' },
+      { numero: 'A   1' },
+    ],
+  ])('prints %s as text', async (_caso, campos, esperado) => {
+    await start();
+    const { empresa = 'Vorel Data', numero = 'A042', setor = 'Caixa' } = campos;
+    await imprimirSenha()(
+      empresa,
+      '1',
+      numero,
       setor,
       '127.0.0.1',
       ISSUED,
@@ -150,9 +222,8 @@ describe('imprimirSenha', () => {
         prefix: '',
         kind: ' NORMAL',
         reversed: false,
-        empresa: 'Vorel\tData',
-        numero: 'A\u0007',
-        setor,
+        setor: 'Caixa',
+        ...esperado,
       }),
     ]);
   });

@@ -16,7 +16,7 @@ import type {
 import { criarFilaPorChave } from './filaPorChave';
 import { UMA_TENTATIVA, tentarComReenvio } from './reenvio';
 import type { FimDasTentativas, PlanoDeReenvio } from './reenvio';
-import { trechoParaLog } from './trechoParaLog';
+import { valorParaLog } from './trechoParaLog';
 
 /** Prints one queue ticket; fire-and-forget, never rejects. */
 export type ImprimirSenha = (
@@ -74,6 +74,35 @@ async function carregarPerfil(resources: Resources): Promise<void> {
   }
 }
 
+/**
+ * Longest field of a request that a ticket prints, in characters: far more
+ * than any real sector, company or number, far less than a page can leave.
+ */
+export const CAMPO_MAXIMO = 200;
+
+/**
+ * C0 controls, DEL and C1. The fields are the page's text: a control in
+ * them would reach the printer as a command (ESC @ resets it mid-ticket,
+ * GS V cuts, ESC p opens the cash drawer). Each one prints as a space rather
+ * than dropped, so words the page kept apart stay apart.
+ */
+// eslint-disable-next-line no-control-regex -- the controls are what it finds
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** Told of a field cut to CAMPO_MAXIMO characters; the app logs it. */
+export type AoCortarCampo = (
+  numero: string,
+  campo: 'empresa' | 'numero' | 'setor',
+  tamanho: number,
+) => void;
+
+const registrarCorte: AoCortarCampo = (numero, campo, tamanho) =>
+  console.warn(
+    `Ticket ${valorParaLog(
+      numero,
+    )}: ${campo} cut to its first ${CAMPO_MAXIMO} of ${tamanho} characters`,
+  );
+
 /** The sector without en dashes, and two spaces in a row made one, left to right. */
 function textoDoSetor(setor: string): string {
   return setor.replace(/\u2013/g, '').replace(/ {2}/g, ' ');
@@ -86,14 +115,23 @@ const linha = (text: string, style?: LineStyle): PrinterOperation =>
  * The ticket as the printer gets it: two style changes and ten styled lines,
  * a feed of two lines and the cut. Variant "2" marks every line of the
  * request with a leading "-"; a priority ticket prints its kind and number
- * reversed.
+ * reversed. The request's fields print as text only, each at most
+ * CAMPO_MAXIMO characters.
  */
 export function layoutDaSenha(
   senha: Senha,
   config: ImpressaoDeps['config'],
+  aoCortar: AoCortarCampo = registrarCorte,
 ): PrinterOperation[] {
+  const campo = (nome: 'empresa' | 'numero' | 'setor') => {
+    const valor = senha[nome];
+    if (valor.length > CAMPO_MAXIMO) {
+      aoCortar(senha.numero, nome, valor.length);
+    }
+    return valor.slice(0, CAMPO_MAXIMO).replace(CONTROLES, ' ');
+  };
   const prefixo = senha.tipoImpressao === '1' ? '' : '-';
-  const empresa = senha.empresa.replace(/ /g, '\n');
+  const empresa = campo('empresa').replace(/ /g, '\n');
   const tipo = senha.tipo === '1' ? ' NORMAL' : ' PREFERENCIAL';
   const reverse = senha.tipo === '2';
   return [
@@ -101,10 +139,10 @@ export function layoutDaSenha(
     linha(prefixo + empresa, TRIPLO),
     linha(SEPARADOR),
     linha(prefixo + tipo, { ...TRIPLO, reverse }),
-    linha(prefixo + senha.numero, { ...OITO, reverse }),
+    linha(prefixo + campo('numero'), { ...OITO, reverse }),
     linha(SEPARADOR),
     { kind: 'style', style: DEFAULT_STYLE },
-    linha(`${prefixo} Setor: ${textoDoSetor(senha.setor)}`),
+    linha(`${prefixo} Setor: ${textoDoSetor(campo('setor'))}`),
     linha(prefixo + formatarDataHora(senha.hora)),
     linha(SEPARADOR),
     linha(config.footerAddress),
@@ -135,8 +173,8 @@ function registrarFim(
   plano: PlanoDeReenvio,
   temEndereco: boolean,
 ): void {
-  const ticket = `Ticket ${trechoParaLog(senha.numero)}`;
-  const impressora = `printer "${trechoParaLog(senha.impressora)}"`;
+  const ticket = `Ticket ${valorParaLog(senha.numero)}`;
+  const impressora = `printer ${valorParaLog(senha.impressora)}`;
   if (fim.kind === 'givenUp' && !temEndereco) {
     console.warn(`${ticket} given up: ${impressora} is no printer address`);
   } else if (fim.kind === 'givenUp') {
@@ -211,9 +249,9 @@ export function criarImprimirSenha(deps: ImpressaoDeps): ImprimirSenha {
       aoEsperar: (falhas, esperaMs) => {
         if (falhas === 1) {
           console.warn(
-            `Ticket ${trechoParaLog(senha.numero)}: printer "${trechoParaLog(
+            `Ticket ${valorParaLog(senha.numero)}: printer ${valorParaLog(
               senha.impressora,
-            )}" took no connection; trying again in ${segundos(esperaMs)}`,
+            )} took no connection; trying again in ${segundos(esperaMs)}`,
           );
         }
       },

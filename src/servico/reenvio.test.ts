@@ -185,9 +185,9 @@ describe('a printer that is away for a while', () => {
       119_000, 121_000, 121_000,
     ]);
     expect(desistencias()).toEqual([
-      expect.stringMatching(/^Ticket A1 given up: .* \(11 attempts\)$/),
-      expect.stringMatching(/^Ticket A2 given up: .* \(2 attempts\)$/),
-      expect.stringMatching(/^Ticket A3 given up: .* \(1 attempt\)$/),
+      expect.stringMatching(/^Ticket "A1" given up: .* \(11 attempts\)$/),
+      expect.stringMatching(/^Ticket "A2" given up: .* \(2 attempts\)$/),
+      expect.stringMatching(/^Ticket "A3" given up: .* \(1 attempt\)$/),
     ]);
     expect(ausente.connections).toBe(0);
     expect(estado()).toMatchObject({
@@ -210,10 +210,10 @@ describe('a printer that is away for a while', () => {
     await net.advance(clock, 10_000, 1000);
 
     expect(desistencias()).toEqual([
-      expect.stringMatching(/^Ticket A1 given up: .* \(8 attempts\)$/),
-      expect.stringMatching(/^Ticket A2 given up: .* \(1 attempt\)$/),
-      expect.stringMatching(/^Ticket A3 given up: .* \(1 attempt\)$/),
-      expect.stringMatching(/^Ticket A4 given up: .* \(0 attempts\)$/),
+      expect.stringMatching(/^Ticket "A1" given up: .* \(8 attempts\)$/),
+      expect.stringMatching(/^Ticket "A2" given up: .* \(1 attempt\)$/),
+      expect.stringMatching(/^Ticket "A3" given up: .* \(1 attempt\)$/),
+      expect.stringMatching(/^Ticket "A4" given up: .* \(0 attempts\)$/),
     ]);
     expect(ausente.connections).toBe(0);
   });
@@ -262,7 +262,7 @@ describe('a printer that is away for a while', () => {
     ]);
     const linhas = avisos.mock.calls.map(call => String(call[0]));
     expect(linhas).toEqual([
-      expect.stringMatching(/^Ticket A1 may be printed in part: /),
+      expect.stringMatching(/^Ticket "A1" may be printed in part: /),
     ]);
     expect(estado()).toMatchObject({
       aguardando: 0,

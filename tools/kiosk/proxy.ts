@@ -7,7 +7,8 @@
  * origin followed by the request's path and query as they came (never a URL
  * resolved against it, which `//host/…` would turn into another host), and a
  * target that is not a path is refused. Hop-by-hop headers stop here, both
- * ways. Redirects to the application's own origin become local ones; cookies
+ * ways. Redirects to the application's own origin become local ones, and
+ * one whose path would read as another host's address is refused; cookies
  * lose the Domain and Secure attributes that would tie them to the real host.
  */
 import http from 'node:http';
@@ -55,8 +56,12 @@ function endToEnd(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   return kept;
 }
 
-/** A redirect to the application's own origin as a local one; any other stays as it is. */
-function localLocation(location: string, upstream: URL): string {
+/**
+ * A redirect to the application's own origin as a local one, or null when
+ * its path would not read as a path on its own: `//host/…` and `/\host`
+ * name another host to the browser. Any other redirect stays as it is.
+ */
+function localLocation(location: string, upstream: URL): string | null {
   // only absolute and scheme-relative addresses name an origin
   if (!/^([a-z][a-z\d+.-]*:|\/\/)/i.test(location)) {
     return location;
@@ -67,9 +72,11 @@ function localLocation(location: string, upstream: URL): string {
   } catch {
     return location;
   }
-  return url.origin === upstream.origin
-    ? `${url.pathname}${url.search}${url.hash}`
-    : location;
+  if (url.origin !== upstream.origin) {
+    return location;
+  }
+  const local = `${url.pathname}${url.search}${url.hash}`;
+  return /^\/(?![/\\])/.test(local) ? local : null;
 }
 
 /**
@@ -133,7 +140,16 @@ export function createProxy(origin: string) {
     forward.on('response', answer => {
       const headers = endToEnd(answer.headers);
       if (typeof answer.headers.location === 'string') {
-        headers.location = localLocation(answer.headers.location, upstream);
+        const location = localLocation(answer.headers.location, upstream);
+        if (location === null) {
+          answer.resume();
+          response.writeHead(502, { 'content-type': 'text/plain' });
+          response.end(
+            'the web application redirected to a path that names another host\n',
+          );
+          return;
+        }
+        headers.location = location;
       }
       if (answer.headers['set-cookie']) {
         headers['set-cookie'] = answer.headers['set-cookie'].map(localCookie);

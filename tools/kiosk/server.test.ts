@@ -319,6 +319,26 @@ describe('the proxy reaches the web application and nothing else', () => {
     expect(response.headers.get('location')).toBe(local ?? to());
   });
 
+  it.each([
+    [
+      'a path that starts with another host',
+      () => `${upstreamOrigin}//evil.example/x`,
+    ],
+    ['a path that starts with a backslash', () => `${upstreamOrigin}/\\evil`],
+    [
+      'a scheme-relative one whose path starts with another host',
+      () => `//${new URL(upstreamOrigin).host}//evil.example/x`,
+    ],
+  ])(
+    'refuses a redirect to the application with %s, which would leave the kiosk',
+    async (_name, to) => {
+      const response = await get(`/redirect?to=${encodeURIComponent(to())}`);
+      expect(response.status).toBe(502);
+      expect(response.headers.get('location')).toBeNull();
+      expect((await get('/kiosk/')).status).toBe(200);
+    },
+  );
+
   const cookies: Array<[string, string]> = [
     [
       'sessao=abc; Domain=senhas.example.com; Path=/; Secure; HttpOnly',
@@ -361,4 +381,93 @@ describe('the proxy reaches the web application and nothing else', () => {
       await browser.close();
     }
   });
+});
+
+describe('senders that trickle their requests', () => {
+  let slow: KioskServer;
+  const LIMITS = { connectionsPerAddress: 3, headersMs: 1000, requestMs: 1500 };
+  beforeAll(async () => {
+    slow = await startKioskServer({
+      port: 0,
+      outDir: path.join(dir, 'web'),
+      printerPort: 9100,
+      webApp: upstreamOrigin,
+      limits: LIMITS,
+    });
+  });
+  afterAll(() => slow.close());
+
+  /**
+   * A connection from 127.0.0.1 that sends `start` and then `drip` every
+   * 100 ms, never ending its request. `ended` gives what the server
+   * answered once it closed the connection, or "still open" after 10 s,
+   * when the test gives up on it.
+   */
+  function trickle(start: string, drip: string) {
+    const socket = net.connect({ port: slow.port, host: '127.0.0.1' });
+    let answer = '';
+    const timer = setInterval(() => socket.write(drip), 100);
+    const connected = new Promise<void>(resolve =>
+      socket.on('connect', () => {
+        socket.write(start);
+        resolve();
+      }),
+    );
+    socket.on('data', chunk => (answer += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const ended = new Promise<string>(resolve => {
+      const giveUp = setTimeout(() => resolve('still open'), 10_000);
+      socket.on('close', () => {
+        clearTimeout(giveUp);
+        resolve(answer);
+      });
+    }).finally(() => {
+      clearInterval(timer);
+      socket.destroy();
+    });
+    return { connected, ended };
+  }
+
+  const getFrom = (from: string) =>
+    new Promise<string>((resolve, reject) => {
+      const request = http.get(
+        {
+          host: '127.0.0.1',
+          port: slow.port,
+          path: '/kiosk/',
+          headers: { host: `127.0.0.1:${slow.port}` },
+          localAddress: from,
+          agent: false,
+        },
+        response => {
+          response.resume();
+          resolve(String(response.statusCode));
+        },
+      );
+      request.on('error', reject);
+    });
+
+  it('closes each one after its time, holds no more than a few per address, and serves everyone else meanwhile', async () => {
+    const head = `GET /kiosk/ HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\n`;
+    const held = [
+      trickle(head, 'X-Slow: 1\r\n'),
+      trickle(head, 'X-Slow: 1\r\n'),
+      trickle(
+        `POST /x HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\nContent-Length: 1000\r\n\r\n`,
+        'x',
+      ),
+    ];
+    await Promise.all(held.map(c => c.connected));
+    // the three hold this address's share; another address is served
+    expect(await getFrom('127.0.0.2')).toBe('200');
+    const beyond = trickle(head, 'X-Slow: 1\r\n');
+
+    expect(await beyond.ended).toBe('');
+    const answers = await Promise.all(held.map(c => c.ended));
+    expect(answers.map(a => a.split('\r\n')[0])).toEqual(
+      Array(3).fill('HTTP/1.1 408 Request Timeout'),
+    );
+    // and once they are gone the address is served again
+    expect(await getFrom('127.0.0.1')).toBe('200');
+  }, 20_000);
 });

@@ -8,7 +8,9 @@
  * Any web page the machine opens can send requests here, so each one is
  * checked before it is routed: the origin-form target only, the server's own
  * Host (a page that rebinds its name to 127.0.0.1 gets nothing), and no
- * request, however malformed, can throw outside its own answer.
+ * request, however malformed, can throw outside its own answer. Connections
+ * are bounded in number, per peer address too, and a request that does not
+ * arrive in time is answered 408 and closed.
  */
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -29,8 +31,30 @@ export const APP_PATH = '/kiosk/';
 /** The server listens on loopback only. */
 const HOST = '127.0.0.1';
 
-/** Connections to the server at once, bridge ones included. */
-const MAX_CONNECTIONS = 256;
+export interface ServerLimits {
+  /** Connections to the server at once, bridge ones included. */
+  connections: number;
+  /**
+   * Connections one peer address may hold at once. The kiosk's Chromium
+   * needs a few for pages and one per bridge connection (at most 32).
+   */
+  connectionsPerAddress: number;
+  /** A request must have sent its headers this long after it began, and all of itself after requestMs; else 408 and closed. */
+  headersMs: number;
+  requestMs: number;
+}
+
+/**
+ * A request is a line and a few headers that a browser sends at once: these
+ * keep a sender that trickles its headers (or holds connections open and
+ * sends nothing) from holding every connection the server has.
+ */
+export const SERVER_LIMITS: ServerLimits = {
+  connections: 256,
+  connectionsPerAddress: 64,
+  headersMs: 10_000,
+  requestMs: 30_000,
+};
 
 export interface KioskServerOptions {
   /** Default 8080; 0 takes any free port. */
@@ -48,6 +72,7 @@ export interface KioskServerOptions {
   /** Lines for the terminal: printers that could not be reached, tickets sent. */
   log?: (line: string) => void;
   bridgeLimits?: Partial<BridgeLimits>;
+  limits?: Partial<ServerLimits>;
   /** kiosk.config.json as the run checked it; read from the file when not given. */
   config?: Config;
 }
@@ -108,23 +133,50 @@ export async function startKioskServer(
     }
   };
 
-  const server = http.createServer((request, response) => {
-    try {
-      const target = originForm(request.url);
-      if (!target) {
-        answer(response, 400, 'only a path may be asked for here');
-      } else if (
-        request.headers.host?.toLowerCase() !== origin.slice('http://'.length)
-      ) {
-        answer(response, 421, `this server answers only for ${origin}`);
-      } else {
-        route(request, response, target);
+  const limits = { ...SERVER_LIMITS, ...options.limits };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // how often those two are checked; Node's default is 30 s
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    (request, response) => {
+      try {
+        const target = originForm(request.url);
+        if (!target) {
+          answer(response, 400, 'only a path may be asked for here');
+        } else if (
+          request.headers.host?.toLowerCase() !== origin.slice('http://'.length)
+        ) {
+          answer(response, 421, `this server answers only for ${origin}`);
+        } else {
+          route(request, response, target);
+        }
+      } catch {
+        answer(response, 500, 'the request could not be answered');
       }
-    } catch {
-      answer(response, 500, 'the request could not be answered');
+    },
+  );
+  server.maxConnections = limits.connections;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const held = perAddress.get(address) ?? 0;
+    if (held >= limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
     }
+    perAddress.set(address, held + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) {
+        perAddress.set(address, left);
+      } else {
+        perAddress.delete(address);
+      }
+    });
   });
-  server.maxConnections = MAX_CONNECTIONS;
   // CONNECT host:port: this is no proxy
   server.on('connect', (_request: IncomingMessage, socket: Socket) => {
     socket.on('error', () => socket.destroy());

@@ -318,7 +318,21 @@ describe('what the terminal is told', () => {
         await record(tcp().connect('192.0.2.1', peer.port, 5000)).closed;
       },
       () =>
-        `Printer 192.0.2.1:${peer.port}: refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
+        `Printer "192.0.2.1:${peer.port}": refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
+    ],
+    [
+      'a printer address with a line break in it',
+      async () => {
+        await record(
+          tcp().connect(
+            'x\nPrinter 127.0.0.1:9100: ticket sent',
+            peer.port,
+            5000,
+          ),
+        ).closed;
+      },
+      () =>
+        `Printer "x\\nPrinter 127.0.0.1:9100: ticket sent:${peer.port}": refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
     ],
   ])('one line for %s', async (_name, act, line) => {
     await act();

@@ -18,6 +18,7 @@ import type {
   BridgeCommand,
   BridgeEvent,
 } from '../../src/platform/web/tcpBridge';
+import { valorParaLog } from '../../src/servico/trechoParaLog';
 import { originForm } from './requestTarget';
 
 export type BridgePolicy = (host: string, port: number) => boolean;
@@ -220,10 +221,11 @@ export function attachTcpBridge(
       const host = query.get('host') ?? '';
       const port = Number(query.get('port'));
       if (!Number.isInteger(port) || !allow(host, port)) {
+        // the page's own text: quoted, so it cannot write a line of its own
         log(
-          `Printer ${host}:${
-            query.get('port') ?? ''
-          }: refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
+          `Printer ${valorParaLog(
+            `${host}:${query.get('port') ?? ''}`,
+          )}: refused (the kiosk prints only to loopback and --printer-host, on the printer port)`,
         );
         send(ws, {
           type: 'error',

@@ -65,6 +65,14 @@ export function renderTicketText(
   return rows.join('\n') + '\n';
 }
 
+/** Widest row a terminal is shown of a ticket, in characters; the rest is in its files. */
+export const ECHOED_WIDTH = 120;
+
+/** `row` as a terminal shows it: cut at ECHOED_WIDTH, marked " …" where it was. */
+export function echoedRow(row: string): string {
+  return row.length > ECHOED_WIDTH ? `${row.slice(0, ECHOED_WIDTH)} …` : row;
+}
+
 /** The text of the ticket's largest printed line, on a kiosk ticket its number. */
 export function ticketHeadline(ticket: Ticket): string {
   let best: PrintedLine | undefined;

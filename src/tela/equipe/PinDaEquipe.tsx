@@ -16,11 +16,21 @@ import { STAFF_PIN_DIGITS } from '../../config';
 
 const MAX_DIGITOS = STAFF_PIN_DIGITS.max;
 
+/** A lock's length as the prompt says it: "5 minutos", "1 hora". */
+function duracao(ms: number): string {
+  const minutos = Math.round(ms / 60_000);
+  return minutos % 60 === 0
+    ? `${minutos / 60} hora${minutos === 60 ? '' : 's'}`
+    : `${minutos} minutos`;
+}
+
 function aviso(situacao: Porta): string {
   switch (situacao.tipo) {
     case 'errado':
       return situacao.restantes === 1
-        ? 'PIN incorreto. Mais um erro bloqueia por 5 minutos.'
+        ? `PIN incorreto. Mais um erro bloqueia por ${duracao(
+            situacao.bloqueioMs,
+          )}.`
         : `PIN incorreto. Restam ${situacao.restantes} tentativas.`;
     case 'bloqueada':
       // The time part of the ticket's date text.

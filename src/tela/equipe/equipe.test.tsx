@@ -350,6 +350,29 @@ describe('the PIN prompt', () => {
     expect(registrado).not.toContain(ERRADO);
   });
 
+  it('warns of the longer lock that the next wrong PIN brings', async () => {
+    const app = await abrir({ salvos: { menu: 'OPERADOR' } });
+    await abrirPorta(app);
+    const ultimoAviso = async (bloqueioMs: number) => {
+      for (let i = 0; i < 4; i++) {
+        await digitarPin(ERRADO);
+      }
+      const antes = aviso();
+      await digitarPin(ERRADO);
+      await esperar(app, bloqueioMs);
+      return antes;
+    };
+    expect(await ultimoAviso(5 * 60_000)).toBe(
+      'PIN incorreto. Mais um erro bloqueia por 5 minutos.',
+    );
+    expect(await ultimoAviso(15 * 60_000)).toBe(
+      'PIN incorreto. Mais um erro bloqueia por 15 minutos.',
+    );
+    expect(await ultimoAviso(60 * 60_000)).toBe(
+      'PIN incorreto. Mais um erro bloqueia por 1 hora.',
+    );
+  });
+
   it('takes digits only, masked, on a numeric keypad', async () => {
     const app = await abrir({ salvos: { menu: 'OPERADOR' } });
     await abrirPorta(app);

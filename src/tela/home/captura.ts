@@ -21,6 +21,7 @@
  */
 import type { PageMessage, ScriptResult } from '../../platform/types';
 import { convertResult } from '../../platform/scriptResult';
+import { valorParaLog } from '../../servico/trechoParaLog';
 
 /** A print request is a few hundred bytes; anything far larger is not the app's. */
 export const TAMANHO_MAXIMO_DA_MENSAGEM = 64 * 1024;
@@ -97,7 +98,11 @@ export function lerCaptura(
   origem: string,
 ): PedidoCapturado | null {
   if (mensagem.origin !== origem) {
-    return recusar(`posted by ${mensagem.origin || 'an unknown origin'}`);
+    return recusar(
+      `posted by ${
+        mensagem.origin ? valorParaLog(mensagem.origin) : 'an unknown origin'
+      }`,
+    );
   }
   if (mensagem.data.length > TAMANHO_MAXIMO_DA_MENSAGEM) {
     return recusar(`${mensagem.data.length} characters long`);

@@ -2,6 +2,7 @@ import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import type { Database } from '../../servico/database';
+import { TAMANHO_MAXIMO_DA_MENSAGEM } from './captura';
 import { buscarSessao, retirarCecidilha } from './sessao';
 import { criarTurnos, ESPERA_MAXIMA_MS } from '../../servico/turnoDeDecisao';
 import type { SessaoDeps } from './sessao';
@@ -172,6 +173,34 @@ describe('one tick', () => {
     {
       caso: 'a stored text that is no JSON at all',
       r1: '"setor:Caixa,empresa:Loja"',
+      impresso: null,
+      depois: '0',
+      falha: true,
+    },
+    {
+      caso: 'a request as long as a capture message may be',
+      r1: A12.replace(
+        'Caixa',
+        'C'.repeat(TAMANHO_MAXIMO_DA_MENSAGEM - A12.length + 5),
+      ),
+      impresso: [
+        'Loja Sol',
+        '1',
+        'A12',
+        'C'.repeat(TAMANHO_MAXIMO_DA_MENSAGEM - A12.length + 5),
+        '192.0.2.7',
+        1734600000000,
+        '1',
+      ],
+      depois: 'A12',
+      falha: false,
+    },
+    {
+      caso: 'a request longer than a capture message may be',
+      r1: A12.replace(
+        'Caixa',
+        'C'.repeat(TAMANHO_MAXIMO_DA_MENSAGEM - A12.length + 6),
+      ),
       impresso: null,
       depois: '0',
       falha: true,

@@ -8,7 +8,8 @@ import { systemClock } from '../../platform/clock';
 import type { Clock, ScriptResult } from '../../platform/types';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
-import { trechoParaLog } from '../../servico/trechoParaLog';
+import { valorParaLog } from '../../servico/trechoParaLog';
+import { TAMANHO_MAXIMO_DA_MENSAGEM } from './captura';
 import type { PedidoCapturado } from './captura';
 import type { Turno, Turnos } from '../../servico/turnoDeDecisao';
 import { valoresEmOrdem } from './valoresEmOrdem';
@@ -31,19 +32,23 @@ export const SCRIPT_TIPO_IMPRESSAO = 'sessionStorage["tipoImpressao"]';
 const HORA_MAXIMA_MS = 8.64e15;
 
 /**
- * A print request that the page left in a form this app cannot read. The
- * message, which quotes the request, is cut short: a failing request is
- * logged every second, and a page may leave megabytes.
+ * A print request that the page left in a form this app cannot read. What
+ * the message quotes of the request goes through valorParaLog, cut short: a
+ * failing request is logged every second, and a page may leave megabytes.
  */
 export class PedidoInvalido extends Error {
   constructor(message: string) {
-    super(trechoParaLog(message));
+    super(message);
     this.name = 'PedidoInvalido';
   }
 }
 
 function registrarFalha(erro: unknown): void {
-  console.error('Print request not read:', erro);
+  // Another error's message may be the page's own text: what it threw in an evaluation.
+  console.error(
+    'Print request not read:',
+    erro instanceof PedidoInvalido ? erro : valorParaLog(String(erro)),
+  );
 }
 
 /** Every "ç" becomes "c", then every "Ç" becomes "C". */
@@ -61,14 +66,26 @@ function textoDoValor(json: string, posicao: number): string {
     return json;
   }
   throw new PedidoInvalido(
-    `member ${posicao} of "impressao" is neither text nor a number: ${json}`,
+    `member ${posicao} of "impressao" is neither text nor a number: ${valorParaLog(
+      json,
+    )}`,
   );
 }
 
+/** JSON.parse, failing with the text quoted for the log (V8's own message quotes it raw). */
+function lerJson(json: string, oQue: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new PedidoInvalido(`${oQue} is not JSON: ${valorParaLog(json)}`);
+  }
+}
+
 /**
- * Turns the two results of a tick into a request: null when the page holds
- * none (R1 is "null"), the record otherwise. Throws PedidoInvalido or the
- * JSON parser's SyntaxError when the request cannot be read.
+ * Turns the two results of a tick, or of a captured write, into a request:
+ * null when the page holds none (R1 is "null"), the record otherwise.
+ * Throws PedidoInvalido when the request cannot be read, or is larger than
+ * any capture message may be: one bound however the request came.
  */
 export function lerImpressao(
   r1: ScriptResult,
@@ -76,23 +93,37 @@ export function lerImpressao(
 ): Impressao | null {
   if (typeof r1 !== 'string') {
     throw new PedidoInvalido(
-      `"impressao" did not arrive as text: ${String(r1)}`,
+      `"impressao" did not arrive as text: ${valorParaLog(String(r1))}`,
     );
   }
   if (r1 === 'null') {
     return null;
   }
-  // R1 is the JSON string literal of the stored text; the stored text is the object.
-  const objeto: unknown = JSON.parse(r1);
-  if (typeof objeto !== 'string') {
+  if (r1.length > TAMANHO_MAXIMO_DA_MENSAGEM) {
     throw new PedidoInvalido(
-      `"impressao" did not arrive as a string literal: ${r1}`,
+      `"impressao" is ${r1.length} characters long, more than any print request`,
     );
   }
-  const valores = valoresEmOrdem(objeto);
+  // R1 is the JSON string literal of the stored text; the stored text is the object.
+  const objeto = lerJson(r1, '"impressao" as delivered');
+  if (typeof objeto !== 'string') {
+    throw new PedidoInvalido(
+      `"impressao" did not arrive as a string literal: ${valorParaLog(r1)}`,
+    );
+  }
+  let valores: string[];
+  try {
+    valores = valoresEmOrdem(objeto);
+  } catch {
+    throw new PedidoInvalido(
+      `"impressao" is not a JSON object: ${valorParaLog(objeto)}`,
+    );
+  }
   if (valores.length < 6) {
     throw new PedidoInvalido(
-      `"impressao" has ${valores.length} members, not six: ${objeto}`,
+      `"impressao" has ${valores.length} members, not six: ${valorParaLog(
+        objeto,
+      )}`,
     );
   }
   const [setor, empresa, impressora, hora, numero, tipo] = valores
@@ -100,11 +131,13 @@ export function lerImpressao(
     .map(textoDoValor) as [string, string, string, string, string, string];
   if (typeof r2 !== 'string') {
     throw new PedidoInvalido(
-      `"tipoImpressao" did not arrive as text: ${String(r2)}`,
+      `"tipoImpressao" did not arrive as text: ${valorParaLog(String(r2))}`,
     );
   }
   if (r2 !== 'null' && r2.length < 2) {
-    throw new PedidoInvalido(`"tipoImpressao" arrived too short: ${r2}`);
+    throw new PedidoInvalido(
+      `"tipoImpressao" arrived too short: ${valorParaLog(r2)}`,
+    );
   }
   // The first character of a delivered text is its opening quote.
   const tipoImpressao = r2 !== 'null' && r2[1] === '2' ? '2' : '1';
@@ -152,7 +185,7 @@ export async function verificarSeMudouSenha(
   const agora = (deps.clock ?? systemClock).now();
   if (!deps.turnos.primeiraVez(impressao.numero, agora)) {
     console.info(
-      `Ticket ${trechoParaLog(
+      `Ticket ${valorParaLog(
         impressao.numero,
       )} was printed moments ago; not printed again`,
     );
@@ -162,7 +195,9 @@ export async function verificarSeMudouSenha(
   if (ms === null) {
     registrarFalha(
       new PedidoInvalido(
-        `ticket ${impressao.numero}: issue time is no time: ${impressao.hora}`,
+        `ticket ${valorParaLog(
+          impressao.numero,
+        )}: issue time is no time: ${valorParaLog(impressao.hora)}`,
       ),
     );
     return;
@@ -206,7 +241,9 @@ async function decidirNaVez(
     } else {
       registrarFalha(
         new PedidoInvalido(
-          `ticket ${impressao.numero} read by a tick answered too late`,
+          `ticket ${valorParaLog(
+            impressao.numero,
+          )} read by a tick answered too late`,
         ),
       );
     }
