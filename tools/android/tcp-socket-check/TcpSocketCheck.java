@@ -47,8 +47,8 @@ import java.util.function.IntSupplier;
 public final class TcpSocketCheck {
     private static final String HOST = "127.0.0.1";
     private static final long TICKET_WAIT_S = 15;
-    /** Threads that may stay: the module's pool (2), a look-up thread, the stand-in JS threads (3), and two spare. */
-    private static final int THREAD_MARGIN = 8;
+    /** Threads that may stay: the module's pool (2), the look-up pool (at most 4), the stand-in JS threads (3), one spare. */
+    private static final int THREAD_MARGIN = 10;
     private static final int RACES = 200;
     private static final int RACE_BATCH = 25;
     private static final int LOOK_UP_TIMEOUT_MS = 1500;
@@ -71,7 +71,18 @@ public final class TcpSocketCheck {
     private static final List<String> uncaughtSeen = Collections.synchronizedList(new ArrayList<>());
     private static int nativeThrows = 0;
 
-    public static void main(String[] args) throws Exception {
+    public static void main(String[] args) {
+        try {
+            run(args);
+        } catch (Throwable error) {
+            // Not left to the uncaught-exception count: the library's own threads would keep the JVM up.
+            System.err.println("tcp-socket check: the check itself failed");
+            error.printStackTrace();
+            System.exit(1);
+        }
+    }
+
+    private static void run(String[] args) throws Exception {
         boolean information = false;
         boolean contrast = false;
         int ticketCount = 2000;

@@ -57,7 +57,8 @@ published() {
   mkdir -p "$out/published"
   (cd "$out/published" && npm pack --silent --prefer-offline "$package@$version" >/dev/null) || return 1
   tarball="$(ls "$out/published"/*.tgz)"
-  actual="sha512-$(openssl dgst -sha512 -binary "$tarball" | base64 -w0)"
+  actual="$(node -e "const c = require('crypto'), fs = require('fs');
+    console.log('sha512-' + c.createHash('sha512').update(fs.readFileSync(process.argv[1])).digest('base64'))" "$tarball")"
   if [ "$actual" != "$integrity" ]; then
     echo "tcp-socket check: the $package $version tarball does not match package-lock.json" >&2
     return 1
