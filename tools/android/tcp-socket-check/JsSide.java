@@ -1,3 +1,4 @@
+import android.content.Context;
 import com.asterinet.react.tcpsocket.TcpSocketModule;
 import com.facebook.react.bridge.JavaOnlyMap;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -34,6 +35,8 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
     static final long CLOSE_BOUND_MS = 5000;
     /** How long a destroyed socket, or one whose connect failed, may take to report 'close'. */
     static final long CLOSED_AFTER_MS = 1000;
+    /** How long the Wi-Fi network takes to be found for a socket that names the interface. */
+    static final long NETWORK_DELAY_MS = 20;
 
     /** What the JS side does once it has asked for the connection. */
     enum Ending {
@@ -102,31 +105,36 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
     JsSide() {
         ReactApplicationContext context = new ReactApplicationContext();
         context.setJSModule(RCTDeviceEventEmitter.class, this);
+        context.setSystemService(Context.CONNECTIVITY_SERVICE, new SlowNetworks(NETWORK_DELAY_MS));
         module = new TcpSocketModule(context);
         module.initialize();
     }
 
     /** Prints one ticket, sent in the given chunks; completes when the JS side is done with the socket. */
     CompletableFuture<Outcome> print(String host, int port, byte[][] chunks, Ending ending) {
-        return open(host, port, CONNECT_TIMEOUT_MS, chunks, ending, -1);
+        return open(host, port, CONNECT_TIMEOUT_MS, null, chunks, ending, -1);
     }
 
     /**
      * Connects and destroys the socket {@code destroyAfterNanos} later, or in the same JS turn
      * as the connect when negative (the native destroy is then queued right behind the connect).
+     * With {@code iface} "wifi" the connect first spends NETWORK_DELAY_MS finding the network.
      */
-    CompletableFuture<Outcome> connectAndDestroy(String host, int port, long destroyAfterNanos) {
-        return open(host, port, CONNECT_TIMEOUT_MS, new byte[0][], Ending.DESTROY_WHILE_CONNECTING, destroyAfterNanos);
+    CompletableFuture<Outcome> connectAndDestroy(String host, int port, String iface, long destroyAfterNanos) {
+        return open(host, port, CONNECT_TIMEOUT_MS, iface, new byte[0][], Ending.DESTROY_WHILE_CONNECTING,
+                destroyAfterNanos);
     }
 
-    CompletableFuture<Outcome> open(String host, int port, int connectTimeoutMs, byte[][] chunks, Ending ending,
-            long destroyAfterNanos) {
+    CompletableFuture<Outcome> open(String host, int port, int connectTimeoutMs, String iface, byte[][] chunks,
+            Ending ending, long destroyAfterNanos) {
         CompletableFuture<Outcome> done = new CompletableFuture<>();
         jsThread.execute(() -> {
             Print print = new Print(nextSocketId++, chunks, ending);
             prints.put(print.id, print);
             print.done.whenComplete((outcome, error) -> done.complete(outcome));
-            ReadableMap options = JavaOnlyMap.of("host", host, "port", port, "connectTimeout", connectTimeoutMs);
+            ReadableMap options = iface == null
+                    ? JavaOnlyMap.of("host", host, "port", port, "connectTimeout", connectTimeoutMs)
+                    : JavaOnlyMap.of("host", host, "port", port, "connectTimeout", connectTimeoutMs, "interface", iface);
             callNative(print, () -> module.connect(print.id, host, port, options));
             if (ending == Ending.DESTROY_WHILE_CONNECTING) {
                 if (destroyAfterNanos < 0) {

@@ -19,6 +19,7 @@ import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 import java.util.function.IntSupplier;
+import java.util.function.IntToLongFunction;
 
 /**
  * Runs react-native-tcp-socket's own Android module on the JVM, driven the way
@@ -28,8 +29,9 @@ import java.util.function.IntSupplier;
  *    write's callback, the app's sequence: every ticket must reach the printer
  *    whole, byte for byte, and afterwards the live threads must be back within
  *    a small constant of the start and the module's socketMap empty.
- * 2. 200 sockets destroyed while their connect may still be under way: each
- *    must report 'close', none may stay open at the printer.
+ * 2. 230 sockets destroyed while their connect may still be under way (30 of
+ *    them while the module looks for the network they name): each must
+ *    report 'close', none may stay open at the printer.
  * 3. A name look-up that takes longer than the connect time-out must fail the
  *    connect at the time-out.
  * 4. The same tickets with end() straight after the last write(): how many
@@ -40,7 +42,8 @@ import java.util.function.IntSupplier;
  * methods that throw on the native-modules thread are counted: each would end
  * the app. With --information the faults are reported and the exit status is
  * 0 (the library as published, for contrast); otherwise it exits 1 with a
- * message per fault. --contrast leaves out steps 4 and 5, --tickets N sets the
+ * message per fault. --contrast leaves out steps 4 and 5 and runs a third of
+ * the network races (each that fails costs a second), --tickets N sets the
  * number of tickets. The JVM must run with -Djdk.net.hosts.file=FIFO (a named
  * pipe nothing writes to): a look-up then waits until this check writes to it.
  */
@@ -51,6 +54,8 @@ public final class TcpSocketCheck {
     private static final int THREAD_MARGIN = 10;
     private static final int RACES = 200;
     private static final int RACE_BATCH = 25;
+    /** One at a time: a destroy queued behind another connect on the module's pool would come too late. */
+    private static final int INTERFACE_RACES = 30;
     private static final int LOOK_UP_TIMEOUT_MS = 1500;
     /** When the stalled look-up gets its answer, well after the time-out. */
     private static final long LOOK_UP_ANSWER_MS = 4000;
@@ -111,7 +116,7 @@ public final class TcpSocketCheck {
         List<Ticket> tickets = tickets(random, ticketCount);
         try (LoopbackPrinter printer = new LoopbackPrinter()) {
             appSequence(printer, tickets);
-            races(printer, random);
+            races(printer, random, contrast);
             lookUp(printer, Path.of(hostsFile));
             if (!contrast) {
                 oldSequence(printer, tickets.subList(0, Math.min(200, tickets.size())));
@@ -200,42 +205,54 @@ public final class TcpSocketCheck {
     }
 
     /**
-     * Sockets destroyed in the same JS turn as their connect, or up to 2 ms later, in
-     * batches: each must report 'close', and the printer must be left with no connection.
+     * Sockets destroyed in the same JS turn as their connect, or up to 2 ms later; then
+     * sockets that name the Wi-Fi interface, whose connect spends 20 ms finding the network
+     * before it makes its socket, destroyed up to 30 ms later. In batches: each must report
+     * 'close', and the printer must be left with no connection open.
      */
-    private static void races(LoopbackPrinter printer, Random random) throws Exception {
+    private static void races(LoopbackPrinter printer, Random random, boolean contrast) throws Exception {
         try (JsSide js = new JsSide()) {
-            int closed = 0;
-            int connected = 0;
-            int errors = 0;
-            for (int batch = 0; batch < RACES / RACE_BATCH; batch++) {
-                List<CompletableFuture<JsSide.Outcome>> outcomes = new ArrayList<>();
-                for (int i = 0; i < RACE_BATCH; i++) {
-                    long delay = i % 3 == 0 ? -1 : TimeUnit.MICROSECONDS.toNanos(random.nextInt(2000));
-                    outcomes.add(js.connectAndDestroy(HOST, printer.port(), delay));
-                }
-                for (CompletableFuture<JsSide.Outcome> future : outcomes) {
-                    JsSide.Outcome outcome = future.get(TICKET_WAIT_S, TimeUnit.SECONDS);
-                    closed += outcome.closed() ? 1 : 0;
-                    connected += outcome.connected() ? 1 : 0;
-                    errors += outcome.errors().isEmpty() ? 0 : 1;
-                }
-            }
-            int leftOpen = settled(printer::openConnections, 0);
-            int mapSize = settledSocketMap(js);
+            race(js, printer, "destroy while connecting", RACES, RACE_BATCH, null,
+                    i -> i % 3 == 0 ? -1 : TimeUnit.MICROSECONDS.toNanos(random.nextInt(2000)));
+            race(js, printer, "destroy while finding the network (interface \"wifi\")",
+                    contrast ? INTERFACE_RACES / 3 : INTERFACE_RACES, 1, "wifi",
+                    i -> TimeUnit.MICROSECONDS.toNanos(random.nextInt(30_000)));
             nativeThrows += js.nativeThrows.get();
-            System.out.printf("destroy while connecting: %d of %d sockets reported 'close' within %d ms (%d had connected,"
-                    + " %d saw an error); connections left open at the printer: %d; socketMap holds %d%n",
-                    closed, RACES, JsSide.CLOSED_AFTER_MS, connected, errors, leftOpen, mapSize);
-            if (closed != RACES) {
-                failures.add("destroy while connecting: " + (RACES - closed) + " of " + RACES + " sockets never reported 'close'");
+        }
+    }
+
+    private static void race(JsSide js, LoopbackPrinter printer, String what, int count, int batchSize, String iface,
+            IntToLongFunction destroyAfterNanos) throws Exception {
+        int closed = 0;
+        int connected = 0;
+        int errors = 0;
+        int uncaughtBefore = uncaught.get();
+        for (int started = 0; started < count; started += batchSize) {
+            List<CompletableFuture<JsSide.Outcome>> outcomes = new ArrayList<>();
+            for (int i = started; i < Math.min(count, started + batchSize); i++) {
+                outcomes.add(js.connectAndDestroy(HOST, printer.port(), iface, destroyAfterNanos.applyAsLong(i)));
             }
-            if (leftOpen != 0) {
-                failures.add("destroy while connecting: " + leftOpen + " connections left open at the printer");
+            for (CompletableFuture<JsSide.Outcome> future : outcomes) {
+                JsSide.Outcome outcome = future.get(TICKET_WAIT_S, TimeUnit.SECONDS);
+                closed += outcome.closed() ? 1 : 0;
+                connected += outcome.connected() ? 1 : 0;
+                errors += outcome.errors().isEmpty() ? 0 : 1;
             }
-            if (mapSize != 0) {
-                failures.add("destroy while connecting: the module's socketMap still holds " + mapSize + " sockets");
-            }
+        }
+        int leftOpen = settled(printer::openConnections, 0);
+        int mapSize = settledSocketMap(js);
+        System.out.printf("%s: %d of %d sockets reported 'close' within %d ms (%d had connected, %d saw an error);"
+                + " connections left open at the printer: %d; socketMap holds %d; uncaught exceptions: %d%n",
+                what, closed, count, JsSide.CLOSED_AFTER_MS, connected, errors, leftOpen, mapSize,
+                uncaught.get() - uncaughtBefore);
+        if (closed != count) {
+            failures.add(what + ": " + (count - closed) + " of " + count + " sockets never reported 'close'");
+        }
+        if (leftOpen != 0) {
+            failures.add(what + ": " + leftOpen + " connections left open at the printer");
+        }
+        if (mapSize != 0) {
+            failures.add(what + ": the module's socketMap still holds " + mapSize + " sockets");
         }
     }
 
@@ -256,7 +273,7 @@ public final class TcpSocketCheck {
         answer.setDaemon(true);
         answer.start();
         try (JsSide js = new JsSide()) {
-            JsSide.Outcome outcome = js.open(SLOW_NAME, printer.port(), LOOK_UP_TIMEOUT_MS, new byte[][] {{0x1b, 0x40}},
+            JsSide.Outcome outcome = js.open(SLOW_NAME, printer.port(), LOOK_UP_TIMEOUT_MS, null, new byte[][] {{0x1b, 0x40}},
                     JsSide.Ending.AFTER_LAST_WRITE_CALLBACK, -1).get(TICKET_WAIT_S, TimeUnit.SECONDS);
             nativeThrows += js.nativeThrows.get();
             long after = outcome.sinceStartMs();
