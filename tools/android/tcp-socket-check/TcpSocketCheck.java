@@ -227,6 +227,7 @@ public final class TcpSocketCheck {
         int connected = 0;
         int errors = 0;
         int uncaughtBefore = uncaught.get();
+        int openBefore = printer.openConnections();
         for (int started = 0; started < count; started += batchSize) {
             List<CompletableFuture<JsSide.Outcome>> outcomes = new ArrayList<>();
             for (int i = started; i < Math.min(count, started + batchSize); i++) {
@@ -239,7 +240,7 @@ public final class TcpSocketCheck {
                 errors += outcome.errors().isEmpty() ? 0 : 1;
             }
         }
-        int leftOpen = settled(printer::openConnections, 0);
+        int leftOpen = settled(printer::openConnections, openBefore) - openBefore;
         int mapSize = settledSocketMap(js);
         System.out.printf("%s: %d of %d sockets reported 'close' within %d ms (%d had connected, %d saw an error);"
                 + " connections left open at the printer: %d; socketMap holds %d; uncaught exceptions: %d%n",
