@@ -6,6 +6,7 @@ import java.net.ServerSocket;
 import java.net.Socket;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * A receipt printer on 127.0.0.1 that keeps every session's bytes, keyed by
@@ -17,6 +18,7 @@ final class LoopbackPrinter implements AutoCloseable {
 
     private final ServerSocket server;
     private final ConcurrentHashMap<Integer, CompletableFuture<Session>> sessions = new ConcurrentHashMap<>();
+    private final AtomicInteger open = new AtomicInteger();
 
     LoopbackPrinter() throws IOException {
         server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
@@ -29,6 +31,11 @@ final class LoopbackPrinter implements AutoCloseable {
         return server.getLocalPort();
     }
 
+    /** Connections accepted and not yet closed by the client. */
+    int openConnections() {
+        return open.get();
+    }
+
     /** The session of the client whose local port is {@code clientPort}. */
     CompletableFuture<Session> session(int clientPort) {
         return sessions.computeIfAbsent(clientPort, port -> new CompletableFuture<>());
@@ -38,6 +45,7 @@ final class LoopbackPrinter implements AutoCloseable {
         while (!server.isClosed()) {
             try {
                 Socket client = server.accept();
+                open.incrementAndGet();
                 Thread reader = new Thread(() -> read(client), "printer-session");
                 reader.setDaemon(true);
                 reader.start();
@@ -58,6 +66,7 @@ final class LoopbackPrinter implements AutoCloseable {
         } catch (IOException e) {
             reset = true;
         }
+        open.decrementAndGet();
         session(client.getPort()).complete(new Session(bytes.toByteArray(), reset));
     }
 

@@ -7,30 +7,59 @@ import java.net.ServerSocket;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 import java.util.Map;
 import java.util.Random;
+import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
+import java.util.function.IntSupplier;
+import java.util.function.IntToLongFunction;
 
 /**
  * Runs react-native-tcp-socket's own Android module on the JVM, driven the way
  * the app's JavaScript drives it, against a printer on 127.0.0.1:
  *
- * 1. 200 tickets with end() after the last write's callback, the app's
- *    sequence: every ticket must reach the printer whole, byte for byte.
- * 2. The same tickets with end() straight after the last write(): how many
+ * 1. 2,000 tickets (64 B to 3 KB, several chunkings) with end() after the last
+ *    write's callback, the app's sequence: every ticket must reach the printer
+ *    whole, byte for byte, and afterwards the live threads must be back within
+ *    a small constant of the start and the module's socketMap empty.
+ * 2. 230 sockets destroyed while their connect may still be under way (30 of
+ *    them while the module looks for the network they name): each must
+ *    report 'close', none may stay open at the printer.
+ * 3. A name look-up that takes longer than the connect time-out must fail the
+ *    connect at the time-out.
+ * 4. The same tickets with end() straight after the last write(): how many
  *    come out short (reported, not a failure).
- * 3. connectTimeout against a listener whose backlog is full.
+ * 5. connectTimeout against a listener whose backlog is full.
  *
- * Prints the live thread count and the module's socket table around step 1.
- * Exits 1 with a message per fault.
+ * Throughout, exceptions that escape on the library's threads and library
+ * methods that throw on the native-modules thread are counted: each would end
+ * the app. With --information the faults are reported and the exit status is
+ * 0 (the library as published, for contrast); otherwise it exits 1 with a
+ * message per fault. --contrast leaves out steps 4 and 5 and runs a third of
+ * the network races (each that fails costs a second), --tickets N sets the
+ * number of tickets. The JVM must run with -Djdk.net.hosts.file=FIFO (a named
+ * pipe nothing writes to): a look-up then waits until this check writes to it.
  */
 public final class TcpSocketCheck {
     private static final String HOST = "127.0.0.1";
-    private static final int TICKETS = 200;
     private static final long TICKET_WAIT_S = 15;
+    /** Threads that may stay: the module's pool (2), the look-up pool (at most 4), the stand-in JS threads (3), one spare. */
+    private static final int THREAD_MARGIN = 10;
+    private static final int RACES = 200;
+    private static final int RACE_BATCH = 25;
+    /** One at a time: a destroy queued behind another connect on the module's pool would come too late. */
+    private static final int INTERFACE_RACES = 30;
+    private static final int LOOK_UP_TIMEOUT_MS = 1500;
+    /** When the stalled look-up gets its answer, well after the time-out. */
+    private static final long LOOK_UP_ANSWER_MS = 4000;
+    private static final String SLOW_NAME = "slow-printer.test";
 
     record Ticket(String shape, byte[][] chunks) {
         byte[] bytes() {
@@ -43,28 +72,90 @@ public final class TcpSocketCheck {
     }
 
     private static final List<String> failures = new ArrayList<>();
+    private static final AtomicInteger uncaught = new AtomicInteger();
+    private static final List<String> uncaughtSeen = Collections.synchronizedList(new ArrayList<>());
+    private static int nativeThrows = 0;
 
-    public static void main(String[] args) throws Exception {
-        List<Ticket> tickets = tickets(new Random(9100));
+    public static void main(String[] args) {
+        try {
+            run(args);
+        } catch (Throwable error) {
+            // Not left to the uncaught-exception count: the library's own threads would keep the JVM up.
+            System.err.println("tcp-socket check: the check itself failed");
+            error.printStackTrace();
+            System.exit(1);
+        }
+    }
+
+    private static void run(String[] args) throws Exception {
+        boolean information = false;
+        boolean contrast = false;
+        int ticketCount = 2000;
+        String label = "library";
+        for (int i = 0; i < args.length; i++) {
+            switch (args[i]) {
+                case "--information" -> information = true;
+                case "--contrast" -> contrast = true;
+                case "--tickets" -> ticketCount = Integer.parseInt(args[++i]);
+                case "--label" -> label = args[++i];
+                default -> throw new IllegalArgumentException("unknown option " + args[i]);
+            }
+        }
+        String hostsFile = System.getProperty("jdk.net.hosts.file");
+        if (hostsFile == null) {
+            throw new IllegalStateException("run with -Djdk.net.hosts.file=FIFO (see run.sh)");
+        }
+        Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
+            uncaught.incrementAndGet();
+            if (uncaughtSeen.size() < 3) {
+                uncaughtSeen.add(thread.getName() + ": " + error);
+            }
+        });
+        long start = System.nanoTime();
+        Random random = new Random(9100);
+        List<Ticket> tickets = tickets(random, ticketCount);
         try (LoopbackPrinter printer = new LoopbackPrinter()) {
             appSequence(printer, tickets);
-            oldSequence(printer, tickets);
+            races(printer, random, contrast);
+            lookUp(printer, Path.of(hostsFile));
+            if (!contrast) {
+                oldSequence(printer, tickets.subList(0, Math.min(200, tickets.size())));
+            }
         }
-        connectTimeout();
+        if (!contrast) {
+            connectTimeout();
+        }
+        System.out.printf("%s: exceptions uncaught on the library's threads: %d%s; library calls that threw on the"
+                + " native-modules thread: %d%n", label, uncaught.get(), uncaughtSeen.isEmpty() ? "" : " " + uncaughtSeen,
+                nativeThrows);
+        if (uncaught.get() > 0) {
+            failures.add(uncaught.get() + " exceptions uncaught on the library's threads, e.g. " + uncaughtSeen);
+        }
+        if (nativeThrows > 0) {
+            failures.add(nativeThrows + " library calls threw on the native-modules thread");
+        }
+        long seconds = TimeUnit.NANOSECONDS.toSeconds(System.nanoTime() - start);
         if (failures.isEmpty()) {
-            System.out.println("tcp-socket check: passed");
-            System.exit(0);
+            System.out.printf("tcp-socket check (%s): passed in %d s%n", label, seconds);
+        } else if (information) {
+            System.out.printf("tcp-socket check (%s, information): %d faults in %d s:%n", label, failures.size(), seconds);
+            failures.stream().limit(12).forEach(failure -> System.out.println("  " + failure));
+        } else {
+            System.err.printf("tcp-socket check (%s) FAILED in %d s:%n", label, seconds);
+            failures.stream().limit(40).forEach(failure -> System.err.println("  " + failure));
+            if (failures.size() > 40) {
+                System.err.println("  … and " + (failures.size() - 40) + " more");
+            }
         }
-        System.err.println("tcp-socket check FAILED:");
-        failures.forEach(failure -> System.err.println("  " + failure));
-        // The library's per-socket threads are not daemons: exit explicitly.
-        System.exit(1);
+        // The unpatched library's per-socket threads are not daemons: exit explicitly.
+        System.exit(failures.isEmpty() || information ? 0 : 1);
     }
 
     private static void appSequence(LoopbackPrinter printer, List<Ticket> tickets) throws Exception {
+        int threadsBefore = liveThreads();
         try (JsSide js = new JsSide()) {
-            int threadsBefore = liveThreads();
             int threadsAfterFirst = threadsBefore;
+            int peak = threadsBefore;
             int whole = 0;
             for (int i = 0; i < tickets.size(); i++) {
                 Ticket ticket = tickets.get(i);
@@ -88,13 +179,116 @@ public final class TcpSocketCheck {
                 if (i == 0) {
                     threadsAfterFirst = liveThreads();
                 }
+                if (i % 100 == 99) {
+                    peak = Math.max(peak, liveThreads());
+                }
             }
-            int threadsAfter = liveThreads();
+            int threadsAfter = settledThreads(threadsBefore + THREAD_MARGIN);
+            int mapSize = settledSocketMap(js);
+            nativeThrows += js.nativeThrows.get();
             System.out.printf("end after last write callback: %d of %d tickets whole at the printer%n", whole, tickets.size());
             System.out.printf("live threads: %d before, %d after the first ticket, %d after %d tickets (%+.2f per ticket"
-                    + " after the first); the module's socketMap holds %d sockets%n",
+                    + " after the first; highest seen %d); the module's socketMap holds %d sockets%n",
                     threadsBefore, threadsAfterFirst, threadsAfter, tickets.size(),
-                    (threadsAfter - threadsAfterFirst) / (double) (tickets.size() - 1), socketMapSize(js));
+                    (threadsAfter - threadsAfterFirst) / (double) Math.max(1, tickets.size() - 1), peak, mapSize);
+            if (whole != tickets.size()) {
+                failures.add("end after last write callback: " + whole + " of " + tickets.size() + " tickets whole");
+            }
+            if (threadsAfter > threadsBefore + THREAD_MARGIN) {
+                failures.add("live threads grew from " + threadsBefore + " to " + threadsAfter + " over " + tickets.size()
+                        + " tickets (at most " + THREAD_MARGIN + " more may stay)");
+            }
+            if (mapSize != 0) {
+                failures.add("the module's socketMap still holds " + mapSize + " sockets after " + tickets.size() + " tickets");
+            }
+        }
+    }
+
+    /**
+     * Sockets destroyed in the same JS turn as their connect, or up to 2 ms later; then
+     * sockets that name the Wi-Fi interface, whose connect spends 20 ms finding the network
+     * before it makes its socket, destroyed up to 30 ms later. In batches: each must report
+     * 'close', and the printer must be left with no connection open.
+     */
+    private static void races(LoopbackPrinter printer, Random random, boolean contrast) throws Exception {
+        try (JsSide js = new JsSide()) {
+            race(js, printer, "destroy while connecting", RACES, RACE_BATCH, null,
+                    i -> i % 3 == 0 ? -1 : TimeUnit.MICROSECONDS.toNanos(random.nextInt(2000)));
+            race(js, printer, "destroy while finding the network (interface \"wifi\")",
+                    contrast ? INTERFACE_RACES / 3 : INTERFACE_RACES, 1, "wifi",
+                    i -> TimeUnit.MICROSECONDS.toNanos(random.nextInt(30_000)));
+            nativeThrows += js.nativeThrows.get();
+        }
+    }
+
+    private static void race(JsSide js, LoopbackPrinter printer, String what, int count, int batchSize, String iface,
+            IntToLongFunction destroyAfterNanos) throws Exception {
+        int closed = 0;
+        int connected = 0;
+        int errors = 0;
+        int uncaughtBefore = uncaught.get();
+        int openBefore = printer.openConnections();
+        for (int started = 0; started < count; started += batchSize) {
+            List<CompletableFuture<JsSide.Outcome>> outcomes = new ArrayList<>();
+            for (int i = started; i < Math.min(count, started + batchSize); i++) {
+                outcomes.add(js.connectAndDestroy(HOST, printer.port(), iface, destroyAfterNanos.applyAsLong(i)));
+            }
+            for (CompletableFuture<JsSide.Outcome> future : outcomes) {
+                JsSide.Outcome outcome = future.get(TICKET_WAIT_S, TimeUnit.SECONDS);
+                closed += outcome.closed() ? 1 : 0;
+                connected += outcome.connected() ? 1 : 0;
+                errors += outcome.errors().isEmpty() ? 0 : 1;
+            }
+        }
+        int leftOpen = settled(printer::openConnections, openBefore) - openBefore;
+        int mapSize = settledSocketMap(js);
+        System.out.printf("%s: %d of %d sockets reported 'close' within %d ms (%d had connected, %d saw an error);"
+                + " connections left open at the printer: %d; socketMap holds %d; uncaught exceptions: %d%n",
+                what, closed, count, JsSide.CLOSED_AFTER_MS, connected, errors, leftOpen, mapSize,
+                uncaught.get() - uncaughtBefore);
+        if (closed != count) {
+            failures.add(what + ": " + (count - closed) + " of " + count + " sockets never reported 'close'");
+        }
+        if (leftOpen != 0) {
+            failures.add(what + ": " + leftOpen + " connections left open at the printer");
+        }
+        if (mapSize != 0) {
+            failures.add(what + ": the module's socketMap still holds " + mapSize + " sockets");
+        }
+    }
+
+    /**
+     * A printer named by a host name whose look-up answers only after LOOK_UP_ANSWER_MS:
+     * with connectTimeout LOOK_UP_TIMEOUT_MS the connect must fail at about that time.
+     */
+    private static void lookUp(LoopbackPrinter printer, Path hostsFile) throws Exception {
+        Thread answer = new Thread(() -> {
+            try {
+                Thread.sleep(LOOK_UP_ANSWER_MS);
+                // Opening a named pipe for writing waits for its reader: the stalled look-up.
+                Files.writeString(hostsFile, HOST + " " + SLOW_NAME + "\n");
+            } catch (Exception e) {
+                // Nothing was waiting.
+            }
+        }, "hosts-answer");
+        answer.setDaemon(true);
+        answer.start();
+        try (JsSide js = new JsSide()) {
+            JsSide.Outcome outcome = js.open(SLOW_NAME, printer.port(), LOOK_UP_TIMEOUT_MS, null, new byte[][] {{0x1b, 0x40}},
+                    JsSide.Ending.AFTER_LAST_WRITE_CALLBACK, -1).get(TICKET_WAIT_S, TimeUnit.SECONDS);
+            nativeThrows += js.nativeThrows.get();
+            long after = outcome.sinceStartMs();
+            System.out.printf("name look-up answering after %d ms, connectTimeout %d ms: %s after %d ms%s%n",
+                    LOOK_UP_ANSWER_MS, LOOK_UP_TIMEOUT_MS,
+                    outcome.connected() ? "'connect'" : "'error' " + outcome.errors(), after,
+                    outcome.closed() ? ", then 'close'" : ", no 'close'");
+            if (outcome.connected() || after < LOOK_UP_TIMEOUT_MS - 200 || after > LOOK_UP_TIMEOUT_MS + 1000) {
+                failures.add("name look-up: the connect ended after " + after + " ms"
+                        + (outcome.connected() ? " by connecting" : "") + ", not at its " + LOOK_UP_TIMEOUT_MS + " ms time-out");
+            }
+            if (!outcome.closed()) {
+                failures.add("name look-up: the failed connect never reported 'close'");
+            }
         }
     }
 
@@ -116,6 +310,7 @@ public final class TcpSocketCheck {
                     case ALTERED -> altered++;
                 }
             }
+            nativeThrows += js.nativeThrows.get();
             System.out.printf("end right after last write (old sequence, information): %d whole, %d short, %d altered of %d tickets%n",
                     whole, shortOnes, altered, tickets.size());
         }
@@ -146,17 +341,21 @@ public final class TcpSocketCheck {
                 System.out.println("connectTimeout: skipped, the listener's backlog never filled");
                 return;
             }
-            long start = System.nanoTime();
             JsSide.Outcome outcome = js.print(HOST, full.getLocalPort(), new byte[][] {{0x1b, 0x40}},
                     JsSide.Ending.AFTER_LAST_WRITE_CALLBACK).get(TICKET_WAIT_S, TimeUnit.SECONDS);
-            long elapsedMs = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - start);
-            System.out.printf("connectTimeout %d ms against a full backlog (%d connections held): %s after %d ms%n",
+            nativeThrows += js.nativeThrows.get();
+            long elapsedMs = outcome.sinceStartMs();
+            System.out.printf("connectTimeout %d ms against a full backlog (%d connections held): %s after %d ms%s%n",
                     JsSide.CONNECT_TIMEOUT_MS, fillers.size(),
-                    outcome.connected() ? "connected" : "'error' " + outcome.errors(), elapsedMs);
+                    outcome.connected() ? "connected" : "'error' " + outcome.errors(), elapsedMs,
+                    outcome.closed() ? ", then 'close'" : ", no 'close'");
             if (outcome.connected() || outcome.errors().isEmpty()) {
                 failures.add("connectTimeout: expected an 'error' event, got " + outcome);
             } else if (elapsedMs < JsSide.CONNECT_TIMEOUT_MS - 500 || elapsedMs > JsSide.CONNECT_TIMEOUT_MS + 3000) {
                 failures.add("connectTimeout: the error came after " + elapsedMs + " ms, not about " + JsSide.CONNECT_TIMEOUT_MS);
+            }
+            if (!outcome.closed()) {
+                failures.add("connectTimeout: the failed connect never reported 'close'");
             }
         } finally {
             for (Socket filler : fillers) {
@@ -201,16 +400,38 @@ public final class TcpSocketCheck {
         return ManagementFactory.getThreadMXBean().getThreadCount();
     }
 
-    private static int socketMapSize(JsSide js) throws ReflectiveOperationException {
-        Field field = js.module.getClass().getDeclaredField("socketMap");
-        field.setAccessible(true);
-        return ((Map<?, ?>) field.get(js.module)).size();
+    /** Threads end a little after their executor is shut down: the count once at most {@code goal}, or after 1.5 s. */
+    private static int settledThreads(int goal) throws InterruptedException {
+        return settled(TcpSocketCheck::liveThreads, goal);
+    }
+
+    private static int settledSocketMap(JsSide js) throws InterruptedException {
+        return settled(() -> {
+            try {
+                Field field = js.module.getClass().getDeclaredField("socketMap");
+                field.setAccessible(true);
+                return ((Map<?, ?>) field.get(js.module)).size();
+            } catch (ReflectiveOperationException e) {
+                throw new IllegalStateException(e);
+            }
+        }, 0);
+    }
+
+    /** The figure once it is at most {@code goal}, or its value after 1.5 s. */
+    private static int settled(IntSupplier figure, int goal) throws InterruptedException {
+        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(1500);
+        int value = figure.getAsInt();
+        while (value > goal && System.nanoTime() < deadline) {
+            Thread.sleep(20);
+            value = figure.getAsInt();
+        }
+        return value;
     }
 
     /** Tickets of 64 B to 3 KB, cycling through the chunkings the app produces or could. */
-    private static List<Ticket> tickets(Random random) {
+    private static List<Ticket> tickets(Random random, int count) {
         List<Ticket> tickets = new ArrayList<>();
-        for (int i = 0; tickets.size() < TICKETS; i++) {
+        for (int i = 0; tickets.size() < count; i++) {
             tickets.add(switch (i % 6) {
                 case 0 -> new Ticket("1 x 64 B", chunks(random, 64));
                 case 1 -> new Ticket("30 x 64 B", chunks(random, repeat(30, 64)));
