@@ -13,17 +13,16 @@ import type { TcpConnector, TcpSocket as Connection } from '../types';
  * system (the write thread takes them in order). The socket then closes in
  * both directions and 'close' follows; the system still sends what it holds.
  *
- * `connectTimeout` bounds the native connect, which otherwise has no limit
- * and would hold one of the module's two pool threads (the same ones that run
- * `end` and `destroy`) for as long as an unreachable printer stays silent.
- * The caller keeps its own bound too, which also covers the name look-up.
+ * `connectTimeout` bounds the native connect, name look-up included (the
+ * library is patched for that: patches/), which otherwise has no limit and
+ * would hold one of the module's pool threads for as long as an unreachable
+ * printer stays silent. The caller keeps its own bound too.
  *
  * A `destroy` while the connect is still under way waits for the library to
- * report it: the module looks a socket up by id on its pool, and a destroy
- * that ran there before the connect had registered the socket would throw
- * on that thread, which ends the app. The native connect ends by itself
- * within `connectTimeout` once the name is looked up (the look-up itself
- * has no bound there), and the socket is destroyed then.
+ * report it. The patched module would take it at once, but the published
+ * one looks a socket up by id on its pool and threw there, ending the app,
+ * when the connect had not registered it yet; waiting costs at most
+ * `connectTimeout` and keeps the adapter safe on either.
  */
 export const androidTcp: TcpConnector = {
   connect(host, port, timeoutMs) {
