@@ -229,6 +229,14 @@ const run = new Run();
 process.on('SIGINT', () => run.stop(0));
 process.on('SIGTERM', () => run.stop(0));
 process.on('SIGHUP', () => run.stop(0));
+// Started by tools/kiosk-start.js, the kiosk holds an IPC channel to it that
+// closes when the starter ends, even by SIGKILL: the kiosk then stops too,
+// rather than live on with its ports held. The channel alone keeps no run
+// alive (--help ends at once).
+if (process.channel) {
+  process.channel.unref();
+  process.on('disconnect', () => run.stop(0));
+}
 runCommand('kiosk', async () => {
   try {
     await main(run);
