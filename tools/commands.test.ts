@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { BUILD, VERSAO } from '../src/config/versao';
 
 jest.setTimeout(60000);
 
@@ -207,6 +208,40 @@ describe('npm run kiosk, called wrongly', () => {
     expect(result.status).toBe(2);
   });
 
+  it.each([
+    [
+      ['--port', '8093'],
+      'unexpected argument "8093"; npm kept --port for itself: write npm run kiosk -- --port 8093',
+    ],
+    [
+      ['--port', '8093', '--fullscreen', '--tickets', 'out'],
+      'unexpected argument "8093"; npm kept --port, --tickets, --fullscreen for itself: write npm run kiosk -- --port 8093 --tickets out --fullscreen',
+    ],
+  ])(
+    'npm run kiosk %j, with no "--", says which flags npm kept and how to write them',
+    (args, line) => {
+      const result = spawnSync('npm', ['run', '--silent', 'kiosk', ...args], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        timeout: 30000,
+      });
+      expect(result.stderr.trimEnd()).toBe(
+        `npm run kiosk: ${line} (see npm run kiosk -- --help)`,
+      );
+      expect(result.status).toBe(2);
+    },
+  );
+
+  it('prints the version of the app for --version', () => {
+    const result = spawnSync(process.execPath, [START, '--version'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    expect(result.stdout).toBe(`VorelData kiosk ${VERSAO} (build ${BUILD})\n`);
+    expect(result.status).toBe(0);
+  });
+
   it('prints its usage for --help', () => {
     const result = spawnSync(process.execPath, [START, '--help'], {
       cwd: ROOT,
@@ -223,6 +258,7 @@ describe('npm run kiosk, called wrongly', () => {
       '--tickets',
       '--no-browser',
       '--fullscreen',
+      '--version',
     ]) {
       expect(result.stdout).toContain(`  ${flag} `);
     }

@@ -10,6 +10,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { BUILD, VERSAO } from '../src/config/versao';
 import { runCommand, takenPort } from './cli';
 import { ensureChromium, hasDisplay, openChromium } from './kiosk/chromium';
 import { buildDir, buildWeb, localSettings, removeBuild } from './kiosk/build';
@@ -120,8 +121,12 @@ async function startPrinter(opts: KioskOptions): Promise<VirtualPrinter> {
 
 async function main(run: Run) {
   const opts = kioskOptions(process.argv.slice(2));
-  if (!opts) {
+  if (opts === 'help') {
     log(USAGE);
+    return;
+  }
+  if (opts === 'version') {
+    log(`VorelData kiosk ${VERSAO} (build ${BUILD})`);
     return;
   }
   // read and checked once: a bad kiosk.config.json stops the run before anything starts
