@@ -197,6 +197,9 @@ describe('TV mode', () => {
     await page.getByTestId('login-entrar').click();
     await pause(500);
     expect(await telaDaSenha(page).isVisible()).toBe(true);
+    expect(await page.getByTestId('login-aviso').textContent()).toBe(
+      'A senha precisa de pelo menos 6 caracteres',
+    );
     expect(page.frames().some(frame => frame.url().includes('/fire/'))).toBe(
       false,
     );
