@@ -606,6 +606,27 @@ describe('npm run ticket:preview', () => {
   });
 });
 
+describe('npm ci', () => {
+  // npm 11 lists every dependency whose install script package.json's
+  // allowScripts neither allows nor denies, at the end of every install.
+  const listing = spawnSync('npm', ['install-scripts', 'ls'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    timeout: 30000,
+  });
+  const npmLists = !/Unknown command/i.test(listing.stderr + listing.stdout);
+
+  (npmLists ? it : it.skip)(
+    'has no install script left for npm to ask about',
+    () => {
+      expect(listing.stdout.trim()).toBe(
+        'No packages with unreviewed install scripts.',
+      );
+      expect(listing.status).toBe(0);
+    },
+  );
+});
+
 describe('bash tools/test.sh', () => {
   it.each([
     [
