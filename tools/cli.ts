@@ -36,11 +36,12 @@ function flagIn(message: string): string {
  * 8093`, with no "--", makes --port a setting of npm's own (npm_config_port)
  * and passes only "8093" on.
  */
-function keptByNpm(options: Options, env: NodeJS.ProcessEnv): string[] {
+function keptByNpm(options: Options): string[] {
   return Object.keys(options).filter(
     name =>
-      env[`npm_config_${name.replace(/^no-/, '').replace(/-/g, '_')}`] !==
-      undefined,
+      process.env[
+        `npm_config_${name.replace(/^no-/, '').replace(/-/g, '_')}`
+      ] !== undefined,
   );
 }
 
@@ -53,11 +54,10 @@ function unexpectedArgument(
   options: Options,
   args: string[],
   arg: string,
-  env: NodeJS.ProcessEnv,
 ): string {
   const said = `unexpected argument "${arg}"`;
-  const script = env.npm_lifecycle_event;
-  const kept = script ? keptByNpm(options, env) : [];
+  const script = process.env.npm_lifecycle_event;
+  const kept = script ? keptByNpm(options) : [];
   if (kept.length === 0) {
     return said;
   }
@@ -78,7 +78,6 @@ export function readFlags<T extends Options>(
   options: T,
   args: string[],
   allowPositionals = false,
-  env = process.env,
 ) {
   try {
     return parseArgs({ args, options, strict: true, allowPositionals });
@@ -100,7 +99,6 @@ export function readFlags<T extends Options>(
             options,
             args,
             /'([^']*)'/.exec(message)?.[1] ?? '',
-            env,
           ),
         );
       default:

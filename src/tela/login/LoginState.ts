@@ -20,7 +20,7 @@ export const SENHA_CURTA = 'A senha precisa de pelo menos 6 caracteres';
 export function _login(
   senha: string,
   contexto: ContextoMenu,
-  avisar: (aviso: string) => void = () => {},
+  avisar: (aviso: string) => void,
 ): Promise<void> {
   const chave = criarChave(senha);
   if (chave === undefined) {
