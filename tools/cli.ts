@@ -31,6 +31,48 @@ function flagIn(message: string): string {
   return /'(-[^' ]+)/.exec(message)?.[1] ?? '';
 }
 
+/**
+ * The flags of `options` that npm kept for itself: `npm run kiosk --port
+ * 8093`, with no "--", makes --port a setting of npm's own (npm_config_port)
+ * and passes only "8093" on.
+ */
+function keptByNpm(options: Options): string[] {
+  return Object.keys(options).filter(
+    name =>
+      process.env[
+        `npm_config_${name.replace(/^no-/, '').replace(/-/g, '_')}`
+      ] !== undefined,
+  );
+}
+
+/**
+ * What to say of an argument no flag takes. Run through npm (which names
+ * the script in npm_lifecycle_event), the likely cause is flags written
+ * before "--": the line says which ones npm kept and how to write them.
+ */
+function unexpectedArgument(
+  options: Options,
+  args: string[],
+  arg: string,
+): string {
+  const said = `unexpected argument "${arg}"`;
+  const script = process.env.npm_lifecycle_event;
+  const kept = script ? keptByNpm(options) : [];
+  if (kept.length === 0) {
+    return said;
+  }
+  // each kept flag that takes a value took the next argument npm passed on
+  const values = args.filter(a => !a.startsWith('-'));
+  const written = kept.map(name =>
+    options[name]!.type === 'string'
+      ? `--${name} ${values.shift() ?? 'VALUE'}`
+      : `--${name}`,
+  );
+  return `${said}; npm kept ${kept
+    .map(name => `--${name}`)
+    .join(', ')} for itself: write npm run ${script} -- ${written.join(' ')}`;
+}
+
 /** Reads `args` against `options`; an unknown flag or a missing value is a UsageError. */
 export function readFlags<T extends Options>(
   options: T,
@@ -53,7 +95,11 @@ export function readFlags<T extends Options>(
         );
       case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
         throw new UsageError(
-          `unexpected argument "${/'([^']*)'/.exec(message)?.[1] ?? ''}"`,
+          unexpectedArgument(
+            options,
+            args,
+            /'([^']*)'/.exec(message)?.[1] ?? '',
+          ),
         );
       default:
         throw error;

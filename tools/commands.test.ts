@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { BUILD, VERSAO } from '../src/config/versao';
 
 jest.setTimeout(60000);
 
@@ -41,25 +42,26 @@ interface Kiosk {
 
 /**
  * Starts the kiosk with `args` and waits until it is up: `node
- * tools/kiosk-start.js`, or with `npm`, `npm run kiosk` itself.
+ * tools/kiosk-start.js`, or with `npm`, `npm run kiosk` itself. With
+ * `group` it leads a process group of its own, as a terminal's foreground
+ * job does.
  */
 function startKiosk(
   args: string[],
   env: NodeJS.ProcessEnv = {},
   npm = false,
+  group = false,
 ): Promise<Kiosk> {
   const kioskArgs = ['--tickets', tickets, ...args];
+  const options = {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'] as Array<'ignore' | 'pipe'>,
+    detached: group,
+  };
   const child = npm
-    ? spawn('npm', ['run', '--silent', 'kiosk', '--', ...kioskArgs], {
-        cwd: ROOT,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-    : spawn(process.execPath, [START, ...kioskArgs], {
-        cwd: ROOT,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+    ? spawn('npm', ['run', '--silent', 'kiosk', '--', ...kioskArgs], options)
+    : spawn(process.execPath, [START, ...kioskArgs], options);
   let output = '';
   child.stdout!.on('data', chunk => (output += chunk));
   child.stderr!.on('data', chunk => (output += chunk));
@@ -133,6 +135,24 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** The live processes of process group `pgid`. */
+function inGroup(pgid: number): number[] {
+  return readdirSync('/proc')
+    .filter(entry => /^\d+$/.test(entry))
+    .map(Number)
+    .filter(pid => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const [state, , group] = stat
+          .slice(stat.lastIndexOf(')') + 2)
+          .split(' ');
+        return state !== 'Z' && Number(group) === pgid;
+      } catch {
+        return false; // ended meanwhile
+      }
+    });
+}
+
 const alive = (pid: number) =>
   existsSync(`/proc/${pid}`) &&
   !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
@@ -188,6 +208,40 @@ describe('npm run kiosk, called wrongly', () => {
     expect(result.status).toBe(2);
   });
 
+  it.each([
+    [
+      ['--port', '8093'],
+      'unexpected argument "8093"; npm kept --port for itself: write npm run kiosk -- --port 8093',
+    ],
+    [
+      ['--port', '8093', '--fullscreen', '--tickets', 'out'],
+      'unexpected argument "8093"; npm kept --port, --tickets, --fullscreen for itself: write npm run kiosk -- --port 8093 --tickets out --fullscreen',
+    ],
+  ])(
+    'npm run kiosk %j, with no "--", says which flags npm kept and how to write them',
+    (args, line) => {
+      const result = spawnSync('npm', ['run', '--silent', 'kiosk', ...args], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        timeout: 30000,
+      });
+      expect(result.stderr.trimEnd()).toBe(
+        `npm run kiosk: ${line} (see npm run kiosk -- --help)`,
+      );
+      expect(result.status).toBe(2);
+    },
+  );
+
+  it('prints the version of the app for --version', () => {
+    const result = spawnSync(process.execPath, [START, '--version'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    expect(result.stdout).toBe(`VorelData kiosk ${VERSAO} (build ${BUILD})\n`);
+    expect(result.status).toBe(0);
+  });
+
   it('prints its usage for --help', () => {
     const result = spawnSync(process.execPath, [START, '--help'], {
       cwd: ROOT,
@@ -204,6 +258,7 @@ describe('npm run kiosk, called wrongly', () => {
       '--tickets',
       '--no-browser',
       '--fullscreen',
+      '--version',
     ]) {
       expect(result.stdout).toContain(`  ${flag} `);
     }
@@ -447,6 +502,37 @@ describe('stopping the kiosk', () => {
       }
     },
   );
+
+  it('ends by itself, frees its ports and removes its build when its starter is killed with SIGKILL', async () => {
+    const before = existsSync(path.join(ROOT, 'dist')) ? builds() : [];
+    const kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+    ]);
+    const started = descendants(kiosk.child.pid!);
+    const build = builds().filter(name => !before.includes(name));
+    try {
+      kiosk.child.kill('SIGKILL');
+      await kiosk.exited;
+      // bounded, so that a kiosk that lives on fails here and is cleared below
+      for (let tries = 0; started.some(alive); tries++) {
+        expect(tries).toBeLessThan(200);
+        await new Promise(resolve => setTimeout(resolve, 100));
+      }
+      expect(await refused(Number(new URL(kiosk.origin).port))).toBe(true);
+      expect(await refused(kiosk.printerPort)).toBe(true);
+      expect(builds()).toEqual(before);
+    } finally {
+      // what a failed stop left behind goes with the test
+      started.filter(alive).forEach(pid => process.kill(pid, 'SIGKILL'));
+      build.forEach(name =>
+        rmSync(path.join(ROOT, 'dist', name), { recursive: true, force: true }),
+      );
+    }
+  });
 });
 
 describe('npm run printer', () => {
@@ -569,6 +655,27 @@ describe('npm run ticket:preview', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('npm ci', () => {
+  // npm 11 lists every dependency whose install script package.json's
+  // allowScripts neither allows nor denies, at the end of every install.
+  const listing = spawnSync('npm', ['install-scripts', 'ls'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    timeout: 30000,
+  });
+  const npmLists = !/Unknown command/i.test(listing.stderr + listing.stdout);
+
+  (npmLists ? it : it.skip)(
+    'has no install script left for npm to ask about',
+    () => {
+      expect(listing.stdout.trim()).toBe(
+        'No packages with unreviewed install scripts.',
+      );
+      expect(listing.status).toBe(0);
+    },
+  );
 });
 
 describe('bash tools/test.sh', () => {
@@ -694,12 +801,12 @@ describe('the kiosk window', () => {
     return found;
   };
   const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+  const MENU_BUTTON: Rgb = [0x13, 0x22, 0x35];
 
   it('shows the kiosk alone: no warning bar about its flags, no offer to translate', async () => {
     kiosk = await startKiosk(['--port', '0', '--printer-port', '0'], {
       DISPLAY: display,
     });
-    const MENU_BUTTON: Rgb = [0x13, 0x22, 0x35];
     for (let tries = 0; where(MENU_BUTTON, 800).length === 0; tries++) {
       expect(tries).toBeLessThan(300); // 30 s for Chromium to draw the menu
       await pause(100);
@@ -720,5 +827,52 @@ describe('the kiosk window', () => {
     kiosk!.child.kill('SIGTERM');
     expect(await kiosk!.exited).toBe(0);
     expect(started.filter(alive)).toEqual([]);
+  });
+
+  it('leaves nothing behind after Ctrl-C in the terminal of npm run kiosk with its window open', async () => {
+    // A terminal sends Ctrl-C's SIGINT to every process of its foreground
+    // job: npm, the starter, the kiosk, the build and Chromium alike.
+    const dist = path.join(ROOT, 'dist');
+    const before = existsSync(dist) ? readdirSync(dist).sort() : [];
+    // where the kiosk makes the browser profile of the run
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'kiosk-tmp-'));
+    const job = await startKiosk(
+      ['--port', '0', '--printer-port', '0'],
+      { DISPLAY: display, TMPDIR: tmp },
+      true,
+      true,
+    );
+    const pgid = job.child.pid!;
+    const started = descendants(pgid);
+    try {
+      for (let tries = 0; where(MENU_BUTTON, 800).length === 0; tries++) {
+        expect(tries).toBeLessThan(300); // 30 s for Chromium to draw the menu
+        await pause(100);
+      }
+      process.kill(-pgid, 'SIGINT');
+      const waited = new Promise(resolve =>
+        setTimeout(resolve, 20000, 'still running after 20 s').unref(),
+      );
+      const ended = await Promise.race([job.exited, waited]);
+      expect(existsSync(dist) ? readdirSync(dist).sort() : []).toEqual(before);
+      expect(
+        readdirSync(tmp).filter(name => name.startsWith('voreldata-kiosk-')),
+      ).toEqual([]);
+      expect(started.filter(alive)).toEqual([]);
+      expect(inGroup(pgid)).toEqual([]);
+      expect(await refused(Number(new URL(job.origin).port))).toBe(true);
+      expect(await refused(job.printerPort)).toBe(true);
+      expect(ended).toBe(0);
+    } finally {
+      // what a failed stop left behind goes with the test
+      inGroup(pgid).forEach(pid => process.kill(pid, 'SIGKILL'));
+      started.filter(alive).forEach(pid => process.kill(pid, 'SIGKILL'));
+      for (const name of existsSync(dist) ? readdirSync(dist) : []) {
+        if (!before.includes(name)) {
+          rmSync(path.join(dist, name), { recursive: true, force: true });
+        }
+      }
+      rmSync(tmp, { recursive: true, force: true });
+    }
   });
 });

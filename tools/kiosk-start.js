@@ -4,6 +4,7 @@ const { spawn, spawnSync } = require('node:child_process');
 const { existsSync, statSync } = require('node:fs');
 const { constants } = require('node:os');
 const { join } = require('node:path');
+const { pathToFileURL } = require('node:url');
 
 const root = join(__dirname, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -42,16 +43,28 @@ if (packagesStale()) {
   }
 }
 
-// The kiosk stops everything it started on SIGINT, SIGTERM or SIGHUP; pass
-// them on (a terminal's Ctrl-C reaches it anyway) and end as it ends.
+// The kiosk runs in Node with tsx's loader, not under the tsx command: that
+// command is a process of its own between the two, which passes each SIGINT
+// on, waits 30 ms for the kiosk to confirm it, and kills the kiosk with
+// SIGKILL when the confirmations of signals that come together get mixed up.
+// A terminal's Ctrl-C reached it three times at once (from the terminal, from
+// npm through here), so the kiosk was killed while it stopped the browser,
+// and its build folder and browser profile stayed behind.
+//
+// The IPC channel is how the kiosk learns that this process is gone: it
+// closes when this process ends, even by SIGKILL, and the kiosk then stops.
+const loader = pathToFileURL(require.resolve('tsx', { paths: [root] })).href;
 const kiosk = spawn(
-  tsx,
-  [join(__dirname, 'kiosk.ts'), ...process.argv.slice(2)],
+  process.execPath,
+  ['--import', loader, join(__dirname, 'kiosk.ts'), ...process.argv.slice(2)],
   {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   },
 );
+// The kiosk stops everything it started on SIGINT, SIGTERM or SIGHUP, and
+// a second one changes nothing. A terminal's Ctrl-C reaches it anyway; a
+// signal sent to this process alone is passed on.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => kiosk.kill(signal));
 }

@@ -120,6 +120,27 @@ function dataHora(ms: number): string {
   )}:${two(d.getUTCSeconds())}`;
 }
 
+describe('the browser build', () => {
+  it('loads the menu and a page, and again, with no error in the console', async () => {
+    const context = await browser.newContext({ timezoneId: 'UTC' });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', message => {
+      if (message.type() === 'error') {
+        errors.push(message.text());
+      }
+    });
+    await page.goto(server.appUrl);
+    await page.getByTestId('menu').waitFor();
+    await page.getByTestId('botao-NPS').click();
+    await frameAt(page, '/nps');
+    await page.reload();
+    await frameAt(page, '/nps');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('customer mode', () => {
   it('prints a ticket taken on the customer page once, also across a reload', async () => {
     const { context, page } = await openKiosk(1280, 720);
@@ -197,6 +218,9 @@ describe('TV mode', () => {
     await page.getByTestId('login-entrar').click();
     await pause(500);
     expect(await telaDaSenha(page).isVisible()).toBe(true);
+    expect(await page.getByTestId('login-aviso').textContent()).toBe(
+      'A senha precisa de pelo menos 6 caracteres',
+    );
     expect(page.frames().some(frame => frame.url().includes('/fire/'))).toBe(
       false,
     );

@@ -10,6 +10,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { BUILD, VERSAO } from '../src/config/versao';
 import { runCommand, takenPort } from './cli';
 import { ensureChromium, hasDisplay, openChromium } from './kiosk/chromium';
 import { buildDir, buildWeb, localSettings, removeBuild } from './kiosk/build';
@@ -113,8 +114,12 @@ async function startPrinter(opts: KioskOptions): Promise<VirtualPrinter> {
 
 async function main(run: Run) {
   const opts = kioskOptions(process.argv.slice(2));
-  if (!opts) {
+  if (opts === 'help') {
     log(USAGE);
+    return;
+  }
+  if (opts === 'version') {
+    log(`VorelData kiosk ${VERSAO} (build ${BUILD})`);
     return;
   }
   // read and checked once: a bad kiosk.config.json stops the run before anything starts
@@ -222,6 +227,14 @@ const run = new Run();
 process.on('SIGINT', () => run.stop(0));
 process.on('SIGTERM', () => run.stop(0));
 process.on('SIGHUP', () => run.stop(0));
+// Started by tools/kiosk-start.js, the kiosk holds an IPC channel to it that
+// closes when the starter ends, even by SIGKILL: the kiosk then stops too,
+// rather than live on with its ports held. The channel alone keeps no run
+// alive (--help ends at once).
+if (process.channel) {
+  process.channel.unref();
+  process.on('disconnect', () => run.stop(0));
+}
 runCommand('kiosk', async () => {
   try {
     await main(run);

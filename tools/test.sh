@@ -18,7 +18,11 @@ fi
 
 report=$(mktemp --suffix=.json)
 trap 'rm -f "$report"' EXIT
-node_modules/.bin/jest --ci --json --outputFile="$report" "$@"
+# Quiet about files that passed and logged nothing; failures show in full,
+# and Jest's summary reporter lists them again at the end of a long run.
+echo "Running the tests…"
+node_modules/.bin/jest --ci --reporters=./jest/quietReporter.js --reporters=summary \
+  --json --outputFile="$report" "$@"
 status=$?
 
 # Counts from the report; a run that failed without saying which test (or

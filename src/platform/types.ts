@@ -181,6 +181,17 @@ export interface StaffKeySource {
   subscribeBack(listener: () => void): () => void;
 }
 
+/**
+ * The system's back action (Android's back button or gesture) on the app's
+ * first screen, which has no screen below to go back to: left alone it
+ * would close the app. A platform without one (a browser window) gives a
+ * refusal that does nothing.
+ */
+export interface BackAction {
+  /** Refuses the back action until the returned function is called. */
+  refuse(): () => void;
+}
+
 export interface TextSize {
   width: number;
   height: number;
@@ -234,6 +245,7 @@ export interface Platform {
   windowMetrics: WindowMetricsSource;
   appFocus: AppFocusSource;
   staffKeys: StaffKeySource;
+  backAction: BackAction;
   textMeasurer: TextMeasurer;
   clock: Clock;
   resources: Resources;

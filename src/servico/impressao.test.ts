@@ -61,6 +61,8 @@ function ticket({
 describe('imprimirSenha', () => {
   let printer: TestPrinter;
   let errors: jest.SpyInstance;
+  /** A ticket that did not print whole is told in one warning, asserted where it is expected. */
+  let warnings: jest.SpyInstance;
   const start = async (options?: TestPrinterOptions) =>
     (printer = await startTestPrinter(options));
   const imprimirSenha = (overrides: Partial<ImpressaoDeps> = {}) =>
@@ -77,9 +79,11 @@ describe('imprimirSenha', () => {
     });
   beforeEach(() => {
     errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(async () => {
     errors.mockRestore();
+    warnings.mockRestore();
     await printer.close();
   });
 
@@ -275,6 +279,11 @@ describe('imprimirSenha', () => {
       ]);
       expect(errors).toHaveBeenCalledTimes(1);
       expect(errors.mock.calls[0]![0]).toBeInstanceOf(EncodingError);
+      expect(warnings.mock.calls).toEqual([
+        [
+          'Ticket A042 may be printed in part: a line could not be sent to printer "127.0.0.1"; it is not sent again',
+        ],
+      ]);
     },
   );
 
@@ -341,16 +350,21 @@ describe('imprimirSenha', () => {
   });
 
   it.each([
-    ['an empty host', async () => ''],
-    ['a host that does not resolve', async () => 'nonexistent.invalid'],
+    ['an empty host', async () => '', 'is no printer address'],
+    [
+      'a host that does not resolve',
+      async () => 'nonexistent.invalid',
+      'took no connection',
+    ],
     [
       'a port where nothing listens',
       async () =>
         `127.0.0.1:${
           (await startTestPrinter().then(p => p.close().then(() => p))).port
         }`,
+      'took no connection',
     ],
-  ])('gives up quietly on %s', async (_name, host) => {
+  ])('gives up quietly on %s', async (_name, host, why) => {
     await start();
     await expect(
       imprimirSenha()(
@@ -365,6 +379,9 @@ describe('imprimirSenha', () => {
     ).resolves.toBeUndefined();
     expect(printer.connections).toBe(0);
     expect(errors).not.toHaveBeenCalled();
+    expect(warnings.mock.calls).toEqual([
+      [expect.stringMatching(`^Ticket A042 given up: printer ".*" ${why}`)],
+    ]);
   });
 
   it.each<[string, Resources['printerProfiles']]>([
@@ -428,6 +445,9 @@ describe('imprimirSenha', () => {
       const trabalho = { impressora, numero: 'A042', resultado, em: ENDED_AT };
       expect(registro.ultimoDe(impressora)).toEqual(trabalho);
       expect(registro.ultimaSenha()).toEqual(trabalho);
+      expect(warnings).toHaveBeenCalledTimes(
+        resultado === 'inalcancavel' ? 1 : 0,
+      );
     });
 
     it('keeps a test ticket apart from the last queue ticket', async () => {
@@ -452,6 +472,9 @@ describe('imprimirSenha', () => {
         numero: 'TESTE',
         resultado: 'inalcancavel',
       });
+      expect(warnings.mock.calls).toEqual([
+        [expect.stringMatching(/^Ticket TESTE given up: /)],
+      ]);
     });
   });
 });

@@ -7,6 +7,7 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../src/config';
+import { androidBackAction } from '../../src/platform/android/backAction';
 import { systemClock } from '../../src/platform/clock';
 import { createMemoryStores } from './memoryStores';
 import type {
@@ -79,6 +80,8 @@ export function servicosDeTeste(
       },
       subscribeBack: () => () => {},
     },
+    // the app's own: the tests press Android's back
+    backAction: androidBackAction,
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },

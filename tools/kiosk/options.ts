@@ -11,6 +11,7 @@ export const USAGE = `usage: npm run kiosk -- [options]
   --tickets DIR        where the virtual printer files its tickets (./tickets)
   --no-browser         open no window; the address is printed
   --fullscreen         open the window full screen, with no way out but closing it
+  --version            the version of the app it runs
   --help               this text`;
 
 export interface KioskOptions {
@@ -65,11 +66,11 @@ function webAppOrigin(text: string): string {
   return url.origin;
 }
 
-/** Reads the flags; null when they ask for the usage. */
+/** Reads the flags, or what they ask for instead of a run: the usage or the version. */
 export function kioskOptions(
   args: string[],
   cwd = process.cwd(),
-): KioskOptions | null {
+): KioskOptions | 'help' | 'version' {
   const { values } = readFlags(
     {
       port: { type: 'string' },
@@ -79,12 +80,16 @@ export function kioskOptions(
       tickets: { type: 'string' },
       'no-browser': { type: 'boolean' },
       fullscreen: { type: 'boolean' },
+      version: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     args,
   );
   if (values.help) {
-    return null;
+    return 'help';
+  }
+  if (values.version) {
+    return 'version';
   }
   const printerPortText = values['printer-port'] as string | undefined;
   const host = values['printer-host'] as string | undefined;

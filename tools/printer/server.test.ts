@@ -141,6 +141,61 @@ describe('virtual printer over TCP', () => {
     expect(bins.map(dump).sort()).toEqual(['61 0A 1D 56 30', '62 0A 1D 56 30']);
   });
 
+  it('never files over the tickets of another printer that shares its folder, within one millisecond too', async () => {
+    // Two kiosks' printers both count from 1; the clock stands still.
+    jest.useFakeTimers({
+      now: new Date(2026, 11, 20, 9, 30, 0, 123),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    const other = await startPrinter();
+    try {
+      const sendTo = (port: number, hex: string) =>
+        new Promise(resolve =>
+          connect(
+            port,
+            '127.0.0.1',
+            function (this: ReturnType<typeof connect>) {
+              this.end(bytes(hex));
+            },
+          ).on('close', resolve),
+        );
+      await Promise.all([
+        sendTo(printer.port, '61 0A 1D 56 30'),
+        sendTo(other.port, '62 0A 1D 56 30'),
+      ]);
+      const tickets = await ticketsPrinted(2);
+      expect(tickets.map(t => t.n)).toEqual([1, 1]);
+      const names = (await readdir(outDir)).sort();
+      expect(names).toEqual([
+        '20261220-093000-123-1-2.bin',
+        '20261220-093000-123-1-2.png',
+        '20261220-093000-123-1-2.txt',
+        '20261220-093000-123-1.bin',
+        '20261220-093000-123-1.png',
+        '20261220-093000-123-1.txt',
+      ]);
+      const bins = await Promise.all(tickets.map(t => readFile(t.files.bin)));
+      expect(bins.map(dump).sort()).toEqual([
+        '61 0A 1D 56 30',
+        '62 0A 1D 56 30',
+      ]);
+    } finally {
+      await other.close();
+      jest.useRealTimers();
+    }
+  });
+
   it('refuses to start on a port that is taken', async () => {
     await expect(
       startVirtualPrinter({ port: printer.port, outDir }),

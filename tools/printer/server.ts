@@ -117,8 +117,30 @@ export async function startVirtualPrinter(
     filing.add(job);
     job.finally(() => filing.delete(job));
   };
-  const basePath = (n: number, receivedAt: Date) =>
-    join(outDir, `${fileStamp(receivedAt)}-${n}`);
+  /**
+   * Claims the ticket's file names by creating its `.bin` with its bytes,
+   * exclusively: printers of two kiosks that share the folder both count
+   * from 1, and within one millisecond they met on one name and wrote over
+   * each other's files. A name taken gets a suffix: `…-1-2`, `…-1-3`.
+   */
+  const claim = async (
+    n: number,
+    receivedAt: Date,
+    bytes: Uint8Array,
+  ): Promise<string> => {
+    const base = join(outDir, `${fileStamp(receivedAt)}-${n}`);
+    for (let k = 1; ; k++) {
+      const name = k === 1 ? base : `${base}-${k}`;
+      try {
+        await writeFile(`${name}.bin`, bytes, { flag: 'wx' });
+        return name;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+          throw error;
+        }
+      }
+    }
+  };
 
   const fileRefused = async (
     bytes: Uint8Array,
@@ -127,12 +149,9 @@ export async function startVirtualPrinter(
     peer: string,
     receivedAt: Date,
   ) => {
-    const base = basePath(n, receivedAt);
+    const base = await claim(n, receivedAt, bytes);
     const files = { txt: `${base}.txt`, bin: `${base}.bin` };
-    await Promise.all([
-      writeFile(files.bin, bytes),
-      writeFile(files.txt, `~ refused: ${reason}\n`, 'utf8'),
-    ]);
+    await writeFile(files.txt, `~ refused: ${reason}\n`, 'utf8');
     onRefused?.({ n, peer, receivedAt, reason, files });
   };
 
@@ -165,7 +184,7 @@ export async function startVirtualPrinter(
         );
         return;
       }
-      const base = basePath(n, receivedAt);
+      const base = await claim(n, receivedAt, ticket.bytes);
       const files = {
         png: `${base}.png`,
         txt: `${base}.txt`,
@@ -174,7 +193,6 @@ export async function startVirtualPrinter(
       await Promise.all([
         writeFile(files.png, drawn.png),
         writeFile(files.txt, drawn.text, 'utf8'),
-        writeFile(files.bin, ticket.bytes),
       ]);
       onTicket?.({ n, peer, receivedAt, ticket, text: drawn.text, files });
     })()

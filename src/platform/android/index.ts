@@ -9,6 +9,7 @@ import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createAndroidAppFocus } from './appFocus';
+import { androidBackAction } from './backAction';
 import { createAndroidPreferences } from './preferences';
 import { createAndroidSecrets } from './secrets';
 import { createAndroidStaffKeys } from './staffKeys';
@@ -28,6 +29,7 @@ export function createAndroidPlatform(): Platform {
     windowMetrics: createAndroidWindowMetrics(),
     appFocus: createAndroidAppFocus(),
     staffKeys: createAndroidStaffKeys(),
+    backAction: androidBackAction,
     textMeasurer: androidTextMeasurer,
     clock: systemClock,
     resources,

@@ -69,6 +69,8 @@ describe('Android web view', () => {
   });
 
   it('when the renderer dies, shows the page again in a new web view', async () => {
+    const avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const infos = jest.spyOn(console, 'info').mockImplementation(() => {});
     const engine = createWebView(createManualClock());
     const estado = new HomeState({
       createWebView: () => engine,
@@ -89,8 +91,8 @@ describe('Android web view', () => {
     await act(() => engine.setZoomEnabled(false));
     expect(webView()).toBe(primeira);
 
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(console, 'info').mockImplementation(() => {});
+    expect(infos.mock.calls).toEqual([[`Loading ${BASE}/operador`]]);
+    expect(avisos).not.toHaveBeenCalled();
     await fireEvent(primeira, 'renderProcessGone', {
       nativeEvent: { didCrash: false },
     });
@@ -99,6 +101,13 @@ describe('Android web view', () => {
     expect(segunda).not.toBe(primeira);
     expect(segunda.props.source).toEqual({ uri: `${BASE}/operador` });
     expect(segunda.props.setBuiltInZoomControls).toBe(false);
+    expect(avisos.mock.calls).toEqual([
+      ['Web view renderer gone; loading the page again in a new web view'],
+    ]);
+    expect(infos.mock.calls).toEqual([
+      [`Loading ${BASE}/operador`],
+      [`Loading ${BASE}/operador`],
+    ]);
     jest.restoreAllMocks();
   });
 

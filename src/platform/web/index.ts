@@ -8,6 +8,7 @@ import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createWebAppFocus } from './appFocus';
+import { webBackAction } from './backAction';
 import { createWebPreferences } from './preferences';
 import { createWebSecrets } from './secrets';
 import { createWebStaffKeys } from './staffKeys';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     windowMetrics: createWebWindowMetrics(),
     appFocus: createWebAppFocus(),
     staffKeys: createWebStaffKeys(),
+    backAction: webBackAction,
     textMeasurer: webTextMeasurer,
     clock: systemClock,
     resources,

@@ -8,7 +8,6 @@ import {
   within,
 } from '@testing-library/react-native';
 import { config } from '../../config';
-import { systemClock } from '../../platform/clock';
 import {
   BACK_KEY_EVENT,
   createAndroidStaffKeys,
@@ -35,6 +34,17 @@ const INICIO = new Date(2024, 2, 5, 9, 7, 3).getTime();
 const assentar = () =>
   act(() => new Promise(resolve => setTimeout(resolve, 20)));
 
+/**
+ * Presses a button whose action goes on after the press (the PIN check, a
+ * test print) and lets it end within the same act, so that its state
+ * updates are the ones the test looks at.
+ */
+const pressionar = (testID: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await new Promise(resolve => setTimeout(resolve, 20));
+  });
+
 type Servicos = ReturnType<typeof servicosDeTeste>['servicos'];
 
 interface Abertura {
@@ -57,7 +67,7 @@ async function abrir({
 }: Abertura = {}) {
   const fixture = servicosDeTeste(salvos, segredos);
   fixture.servicos.platform.clock = clock;
-  fixture.servicos.platform.createWebView = () => createWebView(systemClock);
+  fixture.servicos.platform.createWebView = () => createWebView(clock);
   trocar?.(fixture.servicos);
   const tela = await render(
     <ServicosProvider servicos={fixture.servicos}>
@@ -114,8 +124,7 @@ async function abrirPorta(app: App) {
 
 async function digitarPin(pin: string) {
   await fireEvent.changeText(screen.getByTestId('equipe-pin-campo'), pin);
-  await fireEvent.press(screen.getByTestId('equipe-abrir'));
-  await assentar();
+  await pressionar('equipe-abrir');
 }
 
 const aviso = () => screen.getByTestId('equipe-pin-aviso').props.children;
@@ -439,6 +448,7 @@ describe('the staff panel', () => {
       em: INICIO - 60_000,
     });
     registro.registrarAguardando(2);
+    const erros = jest.spyOn(console, 'error').mockImplementation(() => {});
 
     const app = await abrir({
       salvos: { menu: 'CLIENTE', ultimoNumero: 'A042' },
@@ -455,8 +465,7 @@ describe('the staff panel', () => {
     );
     expect(valor('equipe-aguardando')).toBe('2');
 
-    await fireEvent.press(screen.getByTestId('equipe-imprimir'));
-    await assentar();
+    await pressionar('equipe-imprimir');
     expect(valor('equipe-teste-resultado')).toBe('192.168.0.50: impresso');
     // The printer's last job is now the test ticket; the last ticket stays A042.
     expect(valor('equipe-impressora')).toBe('192.168.0.50');
@@ -468,8 +477,7 @@ describe('the staff panel', () => {
       screen.getByTestId('equipe-teste-impressora'),
       ' 10.0.0.9 ',
     );
-    await fireEvent.press(screen.getByTestId('equipe-imprimir'));
-    await assentar();
+    await pressionar('equipe-imprimir');
     expect(valor('equipe-teste-resultado')).toBe(
       '10.0.0.9: impressora não alcançada',
     );
@@ -489,6 +497,12 @@ describe('the staff panel', () => {
     ]);
     expect(app.persistido.ultimoNumero).toBe('A042');
     expect(app.gravados.filter(g => g.startsWith('ultimoNumero'))).toEqual([]);
+    // The customer page under the panel never answers the 1 s polls: of the
+    // five while the door was held, the first two reached their 3 s bound.
+    expect(erros.mock.calls.map(([texto]) => texto)).toEqual([
+      'Print request not read:',
+      'Print request not read:',
+    ]);
   });
 
   it('asks for an address when no ticket was printed yet', async () => {
@@ -526,8 +540,7 @@ describe('the staff panel', () => {
 
   it('"Trocar modo" forgets the mode and the access key: the mode menu, now and after a restart', async () => {
     let app = await painel({ menu: 'FIRE' }, { senha: CHAVE });
-    await fireEvent.press(screen.getByTestId('equipe-trocar'));
-    await assentar();
+    await pressionar('equipe-trocar');
     expect(screen.getByTestId('menu')).toBeVisible();
     expect(naPilha('webview')).toBe(0);
     expect(naPilha('equipe-painel')).toBe(0);

@@ -90,6 +90,7 @@ describe('"Imprimir teste"', () => {
   });
 
   it('says so when the printer cannot be reached', async () => {
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const s = servicos();
     const fechada = await startTestPrinter();
     await fechada.close();
@@ -97,5 +98,11 @@ describe('"Imprimir teste"', () => {
       'inalcancavel',
     );
     expect(printer.connections).toBe(0);
+    expect(aviso.mock.calls).toEqual([
+      [
+        `Ticket "TESTE" given up: printer "127.0.0.1:${fechada.port}" took no connection (1 attempt)`,
+      ],
+    ]);
+    aviso.mockRestore();
   });
 });

@@ -7,17 +7,27 @@ import { irMenu } from '../../servico/menu';
 import type { ContextoMenu } from '../../servico/menu';
 import { criarChave } from './chave';
 
+/** Shown under "Entrar" after a password too short for a key, until the text changes. */
+export const SENHA_CURTA = 'A senha precisa de pelo menos 6 caracteres';
+
 /**
  * The "Entrar" action: builds the key, starts storing it under "senha" and
  * opens mode "FIRE" over this screen, in that order. A password too short
- * for a key changes nothing. The key and the password are never logged.
+ * for a key stores and opens nothing; `avisar` tells the screen, so that
+ * "Entrar" is not seen to do nothing. The key and the password are never
+ * logged.
  */
-export function _login(senha: string, contexto: ContextoMenu): Promise<void> {
+export function _login(
+  senha: string,
+  contexto: ContextoMenu,
+  avisar: (aviso: string) => void,
+): Promise<void> {
   const chave = criarChave(senha);
   if (chave === undefined) {
     console.error(
       'Access key not built: the password has fewer than 6 characters',
     );
+    avisar(SENHA_CURTA);
     return Promise.resolve();
   }
   contexto.database.salvar('senha', chave).catch(() => {
@@ -26,14 +36,24 @@ export function _login(senha: string, contexto: ContextoMenu): Promise<void> {
   return irMenu('FIRE', contexto);
 }
 
-/** The screen's state: the typed text (empty at open) and the masking flag (on at open). */
+/**
+ * The screen's state: the typed text (empty at open), the masking flag (on
+ * at open) and the notice of a refused "Entrar" (none at open, cleared by
+ * typing).
+ */
 export function useLoginState() {
   const [senha, setSenha] = useState('');
   const [mascarada, setMascarada] = useState(true);
+  const [aviso, setAviso] = useState('');
   return {
     senha,
-    setSenha,
+    setSenha: (texto: string) => {
+      setSenha(texto);
+      setAviso('');
+    },
     mascarada,
     alternarMascara: () => setMascarada(atual => !atual),
+    aviso,
+    setAviso,
   };
 }

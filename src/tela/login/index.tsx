@@ -4,7 +4,7 @@
  * (the frame's ordinary pop), leaving the empty web page screen below.
  */
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useServicos } from '../../contexto';
@@ -19,7 +19,8 @@ type Props = NativeStackScreenProps<Rotas, 'Login'>;
 
 export function Login({ navigation }: Props) {
   const { database } = useServicos();
-  const { senha, setSenha, mascarada, alternarMascara } = useLoginState();
+  const { senha, setSenha, mascarada, alternarMascara, aviso, setAviso } =
+    useLoginState();
   const teclado = useTeclado();
   return (
     <View style={[styles.tela, { paddingBottom: teclado }]} testID="login">
@@ -54,9 +55,18 @@ export function Login({ navigation }: Props) {
         <View style={styles.espaco} />
         <BotaoPadrao
           rotulo="Entrar"
-          onPress={() => _login(senha, { navigation, database })}
+          onPress={() => _login(senha, { navigation, database }, setAviso)}
           testID="login-entrar"
         />
+        {aviso ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            style={styles.aviso}
+            testID="login-aviso"
+          >
+            {aviso}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -74,4 +84,5 @@ const styles = StyleSheet.create({
   texto: { flex: 1, color: BRANCO, fontSize: 16, paddingVertical: 12 },
   olho: { padding: 12 },
   espaco: { height: 16 },
+  aviso: { color: BRANCO, fontSize: 14, marginTop: 16, textAlign: 'center' },
 });

@@ -69,10 +69,11 @@ describe('Login', () => {
   });
 
   it.each(['', 'abcde'])(
-    'with %p, "Entrar" changes nothing and stores nothing',
+    'with %p, "Entrar" stores and opens nothing and says the password is too short until the text changes',
     async senha => {
       const { database, stores, push } = await abrir();
       await fireEvent.changeText(campo(), senha);
+      expect(screen.queryByTestId('login-aviso')).toBeNull();
       await fireEvent.press(screen.getByText('Entrar'));
       expect(campo().props.value).toBe(senha);
       expect(push).not.toHaveBeenCalled();
@@ -80,6 +81,11 @@ describe('Login', () => {
       await expect(database.listar('menu')).resolves.toBe('LOGIN');
       expect(stores.persisted.secrets).toEqual({});
       expect(erros).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('login-aviso')).toHaveTextContent(
+        'A senha precisa de pelo menos 6 caracteres',
+      );
+      await fireEvent.changeText(campo(), `${senha}f`);
+      expect(screen.queryByTestId('login-aviso')).toBeNull();
     },
   );
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Image, PixelRatio, StyleSheet, View } from 'react-native';
+import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { TextSize } from '../../platform/types';
 import { irMenu } from '../../servico/menu';
@@ -46,15 +46,7 @@ export function Menu() {
   }, []);
 
   // Back is refused while the menu is on top: the kiosk never leaves.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener(
-        'hardwareBackPress',
-        () => true,
-      );
-      return () => subscription.remove();
-    }, []),
-  );
+  useFocusEffect(useCallback(() => platform.backAction.refuse(), [platform]));
 
   const g = geometriaMenu(janela.largura, janela.altura);
   const base = escalar(janela, 50);
