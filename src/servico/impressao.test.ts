@@ -281,7 +281,7 @@ describe('imprimirSenha', () => {
       expect(errors.mock.calls[0]![0]).toBeInstanceOf(EncodingError);
       expect(warnings.mock.calls).toEqual([
         [
-          'Ticket A042 may be printed in part: a line could not be sent to printer "127.0.0.1"; it is not sent again',
+          'Ticket "A042" may be printed in part: a line could not be sent to printer "127.0.0.1"; it is not sent again',
         ],
       ]);
     },
@@ -380,7 +380,7 @@ describe('imprimirSenha', () => {
     expect(printer.connections).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     expect(warnings.mock.calls).toEqual([
-      [expect.stringMatching(`^Ticket A042 given up: printer ".*" ${why}`)],
+      [expect.stringMatching(`^Ticket "A042" given up: printer ".*" ${why}`)],
     ]);
   });
 
@@ -473,7 +473,7 @@ describe('imprimirSenha', () => {
         resultado: 'inalcancavel',
       });
       expect(warnings.mock.calls).toEqual([
-        [expect.stringMatching(/^Ticket TESTE given up: /)],
+        [expect.stringMatching(/^Ticket "TESTE" given up: /)],
       ]);
     });
   });
