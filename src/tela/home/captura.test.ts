@@ -210,6 +210,43 @@ describe('capture of print requests in the customer mode', () => {
 });
 
 describe('captured requests and ticks together', () => {
+  it('neighbouring tickets written while a tick reads print in the order written, and the tick answered after them decides nothing', async () => {
+    const impressos: string[] = [];
+    let responder: (valor: ScriptResult) => void = () => undefined;
+    let avaliacoes = 0;
+    const deps: SessaoDeps = {
+      runScript: expressao => {
+        avaliacoes++;
+        // The tick's first read is under way while the page writes twice.
+        return avaliacoes === 1
+          ? new Promise(resolve => (responder = resolve))
+          : Promise.resolve(respostas('W2')(expressao));
+      },
+      database: criarDatabase(createMemoryStores()),
+      imprimirSenha: async (_e, _t, numero) => {
+        impressos.push(numero);
+      },
+      turnos: criarTurnos(),
+      clock: createManualClock(1_000_000),
+    };
+    const infos = jest.mocked(console.info);
+    const tick = buscarSessao(deps);
+    for (const numero of ['W1', 'W2']) {
+      const lido = JSON.parse(captura(numero)) as Record<string, string>;
+      tratarCaptura({ r1: lido.impressao!, r2: lido.tipoImpressao! }, deps);
+    }
+    await assentar();
+    // The tick read the page after both writes.
+    responder(respostas('W2')('sessionStorage["impressao"]'));
+    await tick;
+    await assentar();
+    expect(impressos).toEqual(['W1', 'W2']);
+    expect(infos.mock.calls.flat().join('\n')).toContain(
+      'Ticket W2 read by a tick answered after a later decision',
+    );
+    expect(erros).not.toHaveBeenCalled();
+  });
+
   /** Deterministic pseudo-random numbers in [0, 1). */
   function sorteio(semente: number) {
     let x = semente;

@@ -150,7 +150,7 @@ export async function verificarSeMudouSenha(
     return;
   }
   const agora = (deps.clock ?? systemClock).now();
-  if (!deps.turnos.primeiraVez(impressao.numero, agora)) {
+  if (!deps.turnos.primeiraVez(impressao.numero, impressao.hora, agora)) {
     console.info(
       `Ticket ${trechoParaLog(
         impressao.numero,
@@ -182,11 +182,10 @@ export async function verificarSeMudouSenha(
 }
 
 /**
- * The decision on one request, in its turn: requests are decided in the
- * order they started (a tick when it started evaluating, a capture when it
- * arrived), each waiting for the one before it at most ESPERA_MAXIMA_MS, so
- * a request read early but answered late cannot overwrite a later one and
- * print it twice. One still answered after a later one decided is dropped.
+ * The decision on one request, in its turn (see turnoDeDecisao): a tick's in
+ * the order the ticks started, each waiting for the one before it at most
+ * ESPERA_MAXIMA_MS; a capture's as it arrives. One still undecided after a
+ * later one decided is dropped.
  */
 async function decidirNaVez(
   turno: Turno,
@@ -204,10 +203,11 @@ async function decidirNaVez(
     if (turno.decidir()) {
       verificarSeMudouSenha(impressao, deps).catch(registrarFalha);
     } else {
-      registrarFalha(
-        new PedidoInvalido(
-          `ticket ${impressao.numero} read by a tick answered too late`,
-        ),
+      // Routine when a tick's read overlaps a captured write: not a fault.
+      console.info(
+        `Ticket ${trechoParaLog(
+          impressao.numero,
+        )} read by a tick answered after a later decision; the next tick reads again`,
       );
     }
   }
@@ -237,6 +237,9 @@ export function tratarCaptura(
   { r1, r2 }: PedidoCapturado,
   deps: SessaoDeps,
 ): Promise<void> {
-  const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
-  return decidirNaVez(turno, async () => lerImpressao(r1, r2), deps);
+  return decidirNaVez(
+    deps.turnos.turnoDeCaptura(),
+    async () => lerImpressao(r1, r2),
+    deps,
+  );
 }
