@@ -240,6 +240,28 @@ describe('HomeState', () => {
       expect(clock.pending()).toBe(0);
     });
 
+    it('polls with one timer however often the screen comes back, and only in "CLIENTE"', async () => {
+      const cliente = montar({ salvos: { menu: 'CLIENTE' } });
+      const buscar = jest
+        .spyOn(cliente.estado, 'buscarSessao')
+        .mockResolvedValue(undefined);
+      await cliente.estado.iniciarListagem();
+      cliente.estado.retomar();
+      cliente.estado.suspender();
+      cliente.estado.retomar();
+      cliente.estado.retomar();
+      cliente.clock.advance(3000);
+      expect(buscar).toHaveBeenCalledTimes(3);
+      expect(cliente.clock.pending()).toBe(1);
+
+      const operador = montar({ salvos: { menu: 'OPERADOR' } });
+      await operador.estado.iniciarListagem();
+      operador.estado.suspender();
+      operador.estado.retomar();
+      operador.estado.retomar();
+      expect(operador.clock.pending()).toBe(0);
+    });
+
     it("polls this screen's web view and prints a new ticket", async () => {
       const pedido = JSON.stringify({
         setor: 'Caixa',
@@ -290,6 +312,28 @@ describe('HomeState', () => {
       expect(recriacoes()).toBe(4);
       expect(web.loads).toEqual(Array(5).fill(`${BASE}/operador`));
       expect(avisos).toHaveBeenCalled();
+    });
+
+    it('still replaces the web view after a replacement that had to wait', async () => {
+      const { estado, web, clock } = montar({ salvos: { menu: 'OPERADOR' } });
+      await estado.verificarMenu(web.engine);
+      const recriacoes = () => web.calls.filter(c => c === 'recreate').length;
+      for (let i = 0; i < 4; i++) {
+        web.killRenderer();
+      }
+      clock.advance(60_000);
+      expect(recriacoes()).toBe(4);
+
+      // A later run of losses: three at once, the fourth once it may.
+      clock.advance(60_000);
+      for (let i = 0; i < 4; i++) {
+        web.killRenderer();
+      }
+      expect(recriacoes()).toBe(7);
+      clock.advance(60_000);
+      expect(recriacoes()).toBe(8);
+      await assentar();
+      expect(web.loads).toHaveLength(9);
     });
   });
 });
