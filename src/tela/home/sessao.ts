@@ -22,6 +22,20 @@ export interface SessaoDeps {
   turnos: Turnos;
   /** Timers for the bounded wait on an earlier tick, and the time; the system clock when left out. */
   clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /**
+   * How a tick reads the page; null when nothing changed since the last
+   * read. Left out: the two evaluations SCRIPT_IMPRESSAO and
+   * SCRIPT_TIPO_IMPRESSAO through `runScript`.
+   */
+  lerPagina?: () => Promise<LeituraDaPagina | null>;
+}
+
+/** The two results of a tick's read, as the evaluations of the entries give them. */
+export interface LeituraDaPagina {
+  r1: ScriptResult;
+  r2: ScriptResult;
+  /** Called once the request was read: the same entries need not come again. */
+  confirmar?: () => void;
 }
 
 export const SCRIPT_IMPRESSAO = 'sessionStorage["impressao"]';
@@ -214,19 +228,29 @@ async function decidirNaVez(
   turno.encerrar();
 }
 
+async function lerDuasVezes(deps: SessaoDeps): Promise<LeituraDaPagina> {
+  const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
+  const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
+  return { r1, r2 };
+}
+
 /**
- * One tick of the polling: both evaluations, one after the other, before
- * either is read. Never rejects: failures go to the error log, and the next
- * tick reads the page afresh.
+ * One tick of the polling: the page is read (both entries, before either is
+ * looked at), and a request that changed is decided. Never rejects: failures
+ * go to the error log, and the next tick reads the page afresh.
  */
 export function buscarSessao(deps: SessaoDeps): Promise<void> {
   const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
   return decidirNaVez(
     turno,
     async () => {
-      const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
-      const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
-      return lerImpressao(r1, r2);
+      const lida = await (deps.lerPagina ?? (() => lerDuasVezes(deps)))();
+      if (lida === null) {
+        return null;
+      }
+      const impressao = lerImpressao(lida.r1, lida.r2);
+      lida.confirmar?.();
+      return impressao;
     },
     deps,
   );
