@@ -96,11 +96,11 @@ async function cliente() {
 }
 
 describe('Android web view: messages a frame cannot forge', () => {
-  it('puts the capture script in from the start of every load and once loaded, for the main frame of the customer origin only', async () => {
+  it('puts the capture script in from the start of every load and once loaded, for pages of the customer origin only', async () => {
     const { script } = await cliente();
     expect(webView().props.injectedJavaScript).toBe(script);
     expect(script).toContain(
-      `w.top !== w || w.location.origin !== ${JSON.stringify(BASE)}`,
+      `if (w.location.origin !== ${JSON.stringify(BASE)} || w.__vdCaptura)`,
     );
   });
 

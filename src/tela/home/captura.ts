@@ -19,8 +19,9 @@
  *   the tick, which sees only the latest.
  * The value present when the script starts is not posted: the tick reads it.
  *
- * Who may post: the script runs only in the main frame of a page of the
- * customer page's origin, and signs its messages with a secret that the app
+ * Who may post: the script runs only in the view's main frame (every web
+ * view runs page scripts there alone), only in a page of the customer page's
+ * origin, and signs its messages with a secret that the app
  * makes for each installation and that lives only in the script's closure.
  * Every frame inside the page can reach the message channel (on Android's
  * older system WebViews a frame's message even carries the top page's
@@ -73,9 +74,9 @@ export function textoAleatorio(random: () => number = Math.random): string {
 export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
   return `(function () {
   var w = window;
-  if (w.top !== w || w.location.origin !== ${JSON.stringify(
-    origem,
-  )} || w.__vdCaptura) { return; }
+  if (w.location.origin !== ${JSON.stringify(origem)} || w.__vdCaptura) {
+    return;
+  }
   var s;
   try { s = w.sessionStorage; } catch (e) { return; }
   if (!s || !w.ReactNativeWebView) { return; }
