@@ -219,8 +219,14 @@ const STORED_REQUEST = JSON.stringify(
     tipo: '1',
   }),
 );
+/** The page's capture script holds the entries at this version. */
+const VERSION = 7;
+// As the capture script answers the tick: the entries while the tick does
+// not know them at their version yet, the version alone once it does.
 const answerFor = (expression: string): ScriptResult =>
-  expression.includes('tipoImpressao') ? 'null' : STORED_REQUEST;
+  expression.includes(`__vdLer(${VERSION})`)
+    ? VERSION
+    : JSON.stringify([VERSION, 'page', JSON.parse(STORED_REQUEST), null]);
 
 /** A customer screen over a fake view; returns its tickets printed so far. */
 function customerScreen(
