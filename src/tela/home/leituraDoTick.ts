@@ -37,16 +37,14 @@ function respostaDesconhecida(): Error {
 export class LeituraDoTick {
   /** The page answered from the script at the last tick. */
   private comScript = true;
-  /** The version of the entries the last read handed on, or -1. */
+  /**
+   * The version of the entries the last read handed on, or -1. Each
+   * installation starts at a random version, so a new page does not answer
+   * with the last page's.
+   */
   private versao = -1;
 
   constructor(private readonly deps: LeituraDoTickDeps) {}
-
-  /** A new page, or a new web view: nothing of the last page holds. */
-  esquecer(): void {
-    this.comScript = true;
-    this.versao = -1;
-  }
 
   /** The entries when they changed since the last read, else null. */
   async ler(): Promise<LeituraDaPagina | null> {
