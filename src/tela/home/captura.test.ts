@@ -136,6 +136,36 @@ describe('capture of print requests in the customer mode', () => {
     expect(impressos).toEqual(['L1/1']);
   });
 
+  it('the tick alone prints a request whose message was lost, and the next one too', async () => {
+    const { web, clock, impressos } = await clienteCom();
+    web
+      .page()
+      .run('window.ReactNativeWebView = { postMessage: function () {} }');
+    const tick = async () => {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await assentar();
+    };
+    web.page().write('impressao', pedido('P1'));
+    await tick();
+    await tick();
+    web.page().write('impressao', pedido('P2'));
+    await tick();
+    expect(impressos).toEqual(['P1/1', 'P2/1']);
+  });
+
+  it('reads a request it cannot use again on every tick, and logs it each time', async () => {
+    // Once for the write's message, then once a tick.
+    const { web, clock } = await clienteCom();
+    web.page().write('impressao', '{"setor":"Caixa","numero":"Z1"}');
+    for (let i = 0; i < 3; i++) {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await assentar();
+    }
+    expect(
+      erros.mock.calls.filter(call => String(call[1]).includes('members')),
+    ).toHaveLength(4);
+  });
+
   it('prints each captured request at once, in the order written, without waiting for a tick', async () => {
     const { impressos, emitir, fimDaTarefa } = await clienteCom();
     emitir('N006');
