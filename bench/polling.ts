@@ -10,7 +10,12 @@
  *   request again and again from a view that answers at once; heap growth
  *   and loads of the persisted settings;
  * - evaluations left unanswered at once, with views that answer late or
- *   never.
+ *   never;
+ * - the characters an idle customer screen sends over the web view's
+ *   channel each second (code into the page, messages back), through the
+ *   script bridge as on Android, the page holding its last request: as the
+ *   tick did before (the capture script put in again and both entries read
+ *   by two evaluations every second) and as it does now.
  * Each figure has a goal; a missed goal fails `npm run bench`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +29,7 @@ import {
   abrirClienteNode,
   relogioQueConta,
 } from '../test/support/appNode';
+import { fakePageWebView } from '../test/support/fakePage';
 import { fakeWebView } from '../test/support/fakeWebView';
 import { createManualClock } from '../test/support/manualClock';
 import { createMemoryStores } from '../test/support/memoryStores';
@@ -37,6 +43,11 @@ import {
   PERIODO_DA_LISTAGEM_MS,
 } from '../src/tela/home/HomeState';
 import { criarTurnos } from '../src/servico/turnoDeDecisao';
+import { scriptDeCaptura, textoAleatorio } from '../src/tela/home/captura';
+import {
+  SCRIPT_IMPRESSAO,
+  SCRIPT_TIPO_IMPRESSAO,
+} from '../src/tela/home/sessao';
 
 const TICKETS = 50;
 const BURST = 10;
@@ -208,8 +219,14 @@ const STORED_REQUEST = JSON.stringify(
     tipo: '1',
   }),
 );
+/** The page's capture script holds the entries at this version. */
+const VERSION = 7;
+// As the capture script answers the tick: the entries while the tick does
+// not know them at their version yet, the version alone once it does.
 const answerFor = (expression: string): ScriptResult =>
-  expression.includes('tipoImpressao') ? 'null' : STORED_REQUEST;
+  expression.includes(`__vdLer(${VERSION})`)
+    ? VERSION
+    : JSON.stringify([VERSION, 'page', JSON.parse(STORED_REQUEST), null]);
 
 /** A customer screen over a fake view; returns its tickets printed so far. */
 function customerScreen(
@@ -345,8 +362,83 @@ async function pendingEvaluations(): Promise<boolean> {
     .every(Boolean);
 }
 
+const IDLE_SECONDS = 600;
+const CHANNEL_GOAL = 300;
+
+/** Characters per second over the channel while a customer page sits idle. */
+async function channelPerIdleSecond(before: boolean): Promise<number> {
+  const clock = createManualClock(1_000_000);
+  const view = fakePageWebView({ clock, bridged: true });
+  const page = 'http://127.0.0.1:1/cliente';
+  view.load(page);
+  view.page().write('impressao', JSON.parse(STORED_REQUEST) as string);
+  const info = console.info;
+  console.info = () => undefined;
+  try {
+    if (before) {
+      const script = scriptDeCaptura({
+        origem: new URL(page).origin,
+        segredo: textoAleatorio(),
+        id: textoAleatorio(),
+      });
+      clock.setInterval(() => {
+        view.engine.injectScript(script);
+        view.engine
+          .runScript(SCRIPT_IMPRESSAO)
+          .then(() => view.engine.runScript(SCRIPT_TIPO_IMPRESSAO))
+          .catch(() => undefined);
+      }, PERIODO_DA_LISTAGEM_MS);
+    } else {
+      abrirCliente(
+        { createWebView: () => view.engine, clock },
+        {
+          database: criarDatabase(createMemoryStores()),
+          imprimirSenha: async () => undefined,
+          turnos: criarTurnos(),
+        },
+        new URL(page).origin,
+      );
+    }
+    // The first seconds read and print the request left in place.
+    for (let i = 0; i < 10; i++) {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await settle();
+    }
+    const start = view.sent() + view.received();
+    for (let i = 0; i < IDLE_SECONDS; i++) {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await settle();
+    }
+    return (view.sent() + view.received() - start) / IDLE_SECONDS;
+  } finally {
+    console.info = info;
+  }
+}
+
+async function idleChannel(): Promise<boolean> {
+  const before = await channelPerIdleSecond(true);
+  const after = await channelPerIdleSecond(false);
+  console.log(
+    'polling, characters over the web view channel per idle second (Android bridge):',
+  );
+  console.log(
+    `  as before (script put in by every tick, two evaluations): ${before.toFixed(
+      0,
+    )}`,
+  );
+  return goal(
+    'now',
+    after < CHANNEL_GOAL,
+    `${after.toFixed(0)} (goal < ${CHANNEL_GOAL}; ${(
+      (after * 86_400) /
+      1e6
+    ).toFixed(1)} MB a day)`,
+  );
+}
+
 export async function benchPolling(): Promise<boolean> {
   const results = [
+    await idleChannel(),
     await pageToPaper(),
     await idleTicks(),
     await pendingEvaluations(),

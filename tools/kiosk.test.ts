@@ -3,6 +3,8 @@
  * demo web application and the virtual printer on loopback.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -203,6 +205,68 @@ describe('customer mode', () => {
     expect(printed[1]!.text).toContain('PREFERENCIAL');
     expect(printed).toHaveLength(2);
     await context.close();
+  });
+});
+
+describe('customer mode, with a frame of another origin in the page', () => {
+  it('prints nothing the frame posts in the exact message form, while the page still prints', async () => {
+    // The frame tries every way to the app's channel that a page script has.
+    const forjada = JSON.stringify({
+      vdCaptura: 1,
+      impressao: JSON.stringify(
+        JSON.stringify({
+          setor: 'S',
+          empresa: 'E',
+          impressora: '127.0.0.1',
+          hora: 1734600000000,
+          numero: 'FRAME-1',
+          tipo: '1',
+        }),
+      ),
+      tipoImpressao: 'null',
+    });
+    const quadro = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<script>
+        var m = ${JSON.stringify(forjada)}, feitos = [];
+        [function () { window.ReactNativeWebView.postMessage(m); },
+         function () { parent.ReactNativeWebView.postMessage(m); },
+         function () { top.ReactNativeWebView.postMessage(m); },
+         function () { parent.postMessage(m, '*'); }
+        ].forEach(function (f) { try { f(); feitos.push('ok'); } catch (e) { feitos.push('refused'); } });
+        document.title = feitos.join(',');
+      </script>`);
+    });
+    await new Promise<void>(resolve =>
+      quadro.listen(0, '127.0.0.1', () => resolve()),
+    );
+    const outra = `http://127.0.0.1:${(quadro.address() as AddressInfo).port}/`;
+    const { context, page } = await openKiosk(1280, 720);
+    try {
+      await page.getByTestId('botao-CLIENTE').click();
+      const cliente = await frameAt(page, '/cliente');
+      const antes = printed.length;
+      await cliente.evaluate(`new Promise(resolve => {
+        const f = document.createElement('iframe');
+        f.onload = resolve;
+        f.src = ${JSON.stringify(outra)};
+        document.body.appendChild(f);
+      })`);
+      const dentro = await until(() =>
+        page.frames().find(frame => frame.url() === outra),
+      );
+      // Only the frame's own window took a message, and that goes to no app.
+      expect(await dentro.title()).toBe('refused,refused,refused,ok');
+      await pause(2500); // two polls
+      expect(printed).toHaveLength(antes);
+
+      await cliente.getByRole('button', { name: 'Normal' }).click();
+      await until(() => printed[antes]);
+      expect(printed[antes]!.text).not.toContain('FRAME-1');
+    } finally {
+      await context.close();
+      await new Promise(resolve => quadro.close(resolve));
+    }
   });
 });
 

@@ -92,6 +92,30 @@ describe('script bridge', () => {
     expect(bridge.pending()).toBe(0);
   });
 
+  it.each([
+    ['the origin asked', 'https://a.example', 'https://a.example', 'ok'],
+    ['another origin', 'https://a.example', 'https://b.example', 'refused'],
+    ['no origin reported', 'https://a.example', undefined, 'ok'],
+    ['no origin asked', undefined, 'https://b.example', 'ok'],
+  ])(
+    'takes an answer reported from %s as the platform tells',
+    async (_caso, pedida, relatada, esperado) => {
+      const { bridge } = montar();
+      const resposta = bridge.evaluate(
+        '1',
+        pagina({}, data => bridge.receive(data, relatada)),
+        pedida,
+      );
+      await expect(
+        resposta.then(
+          () => 'ok',
+          () => 'refused',
+        ),
+      ).resolves.toBe(esperado);
+      expect(bridge.pending()).toBe(0);
+    },
+  );
+
   it('gives up on an evaluation that gets no answer within 3 seconds', async () => {
     const { clock, bridge } = montar();
     const semResposta = bridge.evaluate('1', () => {});

@@ -6,8 +6,12 @@
  * the evaluation. Every evaluation settles within a bound, so a page that
  * never answers (still loading, renderer gone) cannot make pending calls pile
  * up over the weeks a kiosk runs at one poll per second.
+ *
+ * The wrapper is kept short: it crosses the device's bridge with every
+ * evaluation, once a second for months. The ids are unguessable, since a
+ * frame inside the page can post to the same channel.
  */
-import { convertResult, valueAsJson } from './scriptResult';
+import { convertResult } from './scriptResult';
 import type { Clock, ScriptResult, TimerHandle } from './types';
 
 /** Marks the bridge's own messages among whatever else the page posts. */
@@ -15,17 +19,11 @@ const MARKER = 'vdScript';
 
 export const DEFAULT_TIMEOUT_MS = 3000;
 
-/** The page-side function that delivers one message text to the app. */
-export const POST_TO_REACT_NATIVE =
-  'function(m){window.ReactNativeWebView.postMessage(m);}';
-
 export interface ScriptBridgeOptions {
   clock: Clock;
-  /** Source of the ids' randomness; the ids only need to be unguessable enough to tell calls apart. */
+  /** Source of the ids' randomness. */
   random?: () => number;
   timeoutMs?: number;
-  /** JavaScript function expression (one text argument) that posts to the app. */
-  post?: string;
 }
 
 export interface ScriptBridge {
@@ -37,12 +35,19 @@ export interface ScriptBridge {
   evaluate(
     expression: string,
     inject: (code: string) => void,
+    /**
+     * The origin of the page asked, where the platform reports the origin of
+     * each message: an answer reported from another origin (the page went
+     * on to another site meanwhile) rejects.
+     */
+    origin?: string,
   ): Promise<ScriptResult>;
   /**
-   * Takes one message posted by the page and tells whether it was an answer
-   * of this bridge (a late one is dropped); other messages are not its own.
+   * Takes one message posted by the page, with the origin the platform
+   * reports for it, and tells whether it was an answer of this bridge (a
+   * late one is dropped); other messages are not its own.
    */
-  receive(data: unknown): boolean;
+  receive(data: unknown, origin?: string): boolean;
   /** Fails every pending evaluation at once (page or view gone). */
   failAll(reason: string): void;
   /** How many evaluations wait for their answer. */
@@ -53,6 +58,7 @@ interface Pending {
   resolve(value: ScriptResult): void;
   reject(error: Error): void;
   timer: TimerHandle;
+  origin: string | undefined;
 }
 
 interface Reply {
@@ -63,30 +69,27 @@ interface Reply {
 
 function newId(random: () => number, serial: number): string {
   let id = serial.toString(36);
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 2; i++) {
     id += Math.floor(random() * 0x100000000).toString(36);
   }
   return id;
 }
 
-/** The code injected for one call: never throws, always posts exactly once. */
-export function evaluationCode(
-  id: string,
-  expression: string,
-  post: string,
-): string {
-  const marker = JSON.stringify(MARKER);
-  const key = JSON.stringify(id);
+/**
+ * The code injected for one call: never throws, always posts exactly once.
+ * The value's JSON text, "null" for null and undefined, as valueAsJson
+ * gives it.
+ */
+export function evaluationCode(id: string, expression: string): string {
   return (
-    '(function(){var p=(' +
-    post +
-    '),r={};r[' +
-    marker +
-    ']=' +
-    key +
-    ';try{r.ok=' +
-    valueAsJson(expression) +
-    ';}catch(e){r.erro=String(e&&e.message||e);}p(JSON.stringify(r));})();true;'
+    '(function(){var r={' +
+    MARKER +
+    ':' +
+    JSON.stringify(id) +
+    '},v;try{v=(' +
+    expression +
+    ');r.ok=v==null?"null":JSON.stringify(v)}catch(e){r.erro=String(e&&e.message||e)}' +
+    'window.ReactNativeWebView.postMessage(JSON.stringify(r))})();true;'
   );
 }
 
@@ -114,7 +117,6 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
     clock,
     random = Math.random,
     timeoutMs = DEFAULT_TIMEOUT_MS,
-    post = POST_TO_REACT_NATIVE,
   } = options;
   const pending = new Map<string, Pending>();
   let serial = 0;
@@ -129,7 +131,7 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
   }
 
   return {
-    evaluate(expression, inject) {
+    evaluate(expression, inject, origin) {
       const id = newId(random, ++serial);
       return new Promise<ScriptResult>((resolve, reject) => {
         const timer = clock.setTimeout(() => {
@@ -141,16 +143,16 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
             );
           }
         }, timeoutMs);
-        pending.set(id, { resolve, reject, timer });
+        pending.set(id, { resolve, reject, timer, origin });
         try {
-          inject(evaluationCode(id, expression, post));
+          inject(evaluationCode(id, expression));
         } catch (error) {
           settle(id);
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     },
-    receive(data) {
+    receive(data, origin) {
       const reply = readReply(data);
       if (!reply) {
         return false;
@@ -159,7 +161,15 @@ export function createScriptBridge(options: ScriptBridgeOptions): ScriptBridge {
       if (!entry) {
         return true;
       }
-      if (typeof reply.erro === 'string') {
+      if (
+        entry.origin !== undefined &&
+        origin !== undefined &&
+        origin !== entry.origin
+      ) {
+        entry.reject(
+          new Error('Script evaluation answered by a page of another origin'),
+        );
+      } else if (typeof reply.erro === 'string') {
         entry.reject(new Error(reply.erro));
       } else {
         entry.resolve(

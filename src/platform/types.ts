@@ -61,6 +61,13 @@ export interface PageMessage {
   data: string;
   /** Origin of the page that posted it, as the platform reports it. */
   origin: string;
+  /**
+   * Whether the page's main frame posted it (false: a frame inside the
+   * page), where the platform tells; left out where it does not (Android's
+   * web view: every frame can post, and on system WebViews without
+   * WEB_MESSAGE_LISTENER a frame's message carries the top page's address).
+   */
+  mainFrame?: boolean;
 }
 
 /** Result of a script run in the page, converted as the kiosk expects it. */
@@ -102,12 +109,24 @@ export interface WebViewEngine {
    */
   runScript(expression: string): Promise<ScriptResult>;
   /**
-   * Runs `code` in the page shown now and again in every page the view loads
-   * later, once it has loaded; nothing comes back and failures are silent.
-   * The same code given again runs again in the page shown now only. Code
+   * Sets the script that the main frame of every page the view loads from
+   * now on runs, before the page's own content where the platform can, and
+   * once the page has loaded (Android runs the first from the load's start,
+   * which may come after the page's first scripts; the browser's frame has
+   * only the second). Replaces the script set before; the page shown now
+   * does not run it. It crosses to the view once, not with every load. Code
    * must be harmless when it runs twice in one page.
    */
+  setPageScript(code: string): void;
+  /** Runs `code` once in the page shown now; nothing comes back and failures are silent. */
   injectScript(code: string): void;
+  /**
+   * The address of the page the main frame shows, as the web view reports
+   * its navigations (never what the page's scripts say), or null while it
+   * shows none or cannot tell (a page of another origin in the browser's
+   * frame).
+   */
+  pageAddress(): string | null;
   /**
    * Calls `listener` with every message a page posts through the view's
    * channel, `window.ReactNativeWebView.postMessage(text)`, which every

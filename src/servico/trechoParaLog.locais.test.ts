@@ -107,7 +107,11 @@ describe('a value with a line break in a log line', () => {
     [
       'a page message from another origin',
       async () =>
-        lerCaptura({ data: '{}', origin: `https://x${FORJADA}` }, 'https://k'),
+        lerCaptura(
+          { data: '{}', origin: `https://x${FORJADA}` },
+          'https://k',
+          [],
+        ),
     ],
   ])('%s', async (_local, passo) => {
     const log = await registrado(passo);

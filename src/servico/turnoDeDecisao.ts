@@ -1,10 +1,17 @@
 /**
- * The order in which overlapping polling ticks make their new-ticket
- * decisions: the order in which the ticks started. A web view answers its
- * evaluations in the order they were made, but nothing in the contract says
- * so; if a tick that read an older request were answered after a later tick
- * that read the next one, it would store the older number again, and the
- * next tick would print the newer ticket a second time.
+ * The order of the new-ticket decisions of the polling's ticks and the
+ * capture's messages: the order in which their values were read in the page.
+ * - A tick reads the page when the web view runs its evaluation, and a view
+ *   runs evaluations in the order they were made, but nothing in its contract
+ *   says it answers them in that order: ticks decide in the order they
+ *   started, each waiting for the tick before it. Otherwise a tick that read
+ *   an older request, answered after the next tick, would store the older
+ *   number again and the next tick would take the newer ticket for new.
+ * - A captured request was read when the page wrote it, so it decides when it
+ *   arrives, waiting for no tick still under way: that tick may have read a
+ *   value written after it, and waiting for it printed neighbouring tickets
+ *   swapped. A tick still undecided when a later capture decided is dropped;
+ *   the next tick reads the page again.
  */
 import { DEFAULT_TIMEOUT_MS } from '../platform/scriptBridge';
 import type { Clock } from '../platform/types';
@@ -21,17 +28,19 @@ export const TEMPO_DA_AVALIACAO_MS = DEFAULT_TIMEOUT_MS;
 export const ESPERA_MAXIMA_MS = 2 * TEMPO_DA_AVALIACAO_MS;
 
 /**
- * How long a number handed to the printer is remembered. A request can reach
- * a decision late (a capture message behind a tick that already read the
- * next ticket), and "ultimoNumero" alone would then take the number after
- * it for a new one; no queue issues the same number again this soon.
+ * How long a ticket handed to the printer is remembered, by its number and
+ * issue time. A request can reach a decision late (a capture message behind
+ * a tick that already read the next ticket), and "ultimoNumero" alone would
+ * then take it for a new one; such a late duplicate carries the same issue
+ * time. The same number with another issue time is another ticket (another
+ * sector's, or the queue's numbering started again) and prints.
  */
 export const LEMBRANCA_DE_IMPRESSAO_MS = 120_000;
 
 export interface Turno {
-  /** Settles once the tick before has ended its turn, or after ESPERA_MAXIMA_MS. */
+  /** Settles once the tick before has ended its turn, or after ESPERA_MAXIMA_MS; a capture's at once. */
   aguardar(): Promise<void> | void;
-  /** Takes the decision; false when a later tick already decided (this one answered too late). */
+  /** Takes the decision; false when a later turn already decided (this one came too late). */
   decidir(): boolean;
   /** Ends this tick's turn: the next one may decide. */
   encerrar(): void;
@@ -69,35 +78,41 @@ function novaVez(): Vez {
  */
 export interface Turnos {
   /**
-   * A new tick's turn. Only the latest turn is kept; a tick that never ends
-   * its turn holds the ones after it back for ESPERA_MAXIMA_MS at most.
+   * The turn of a tick that starts reading now. Only the latest tick's turn
+   * is kept; a tick that never ends its turn holds the ticks after it back
+   * for ESPERA_MAXIMA_MS at most.
    */
   novoTurno(clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>): Turno;
+  /** The turn of a captured request that has just arrived. */
+  turnoDeCaptura(): Turno;
   /**
-   * Whether `numero` goes to the printer for the first time within
-   * LEMBRANCA_DE_IMPRESSAO_MS; remembers it from `agora` when it does.
+   * Whether the ticket `numero` issued at `hora` goes to the printer for the
+   * first time within LEMBRANCA_DE_IMPRESSAO_MS; remembers it from `agora`
+   * when it does.
    */
-  primeiraVez(numero: string, agora: number): boolean;
+  primeiraVez(numero: string, hora: string, agora: number): boolean;
 }
 
 export function criarTurnos(): Turnos {
   const inicial = novaVez();
   inicial.encerrar();
   const fila: Fila = { ultima: inicial, iniciadas: 0, decidida: 0 };
-  // Number to when it was handed on, oldest first.
+  // Number and issue time to when the ticket was handed on, oldest first.
   const impressos = new Map<string, number>();
   return {
-    primeiraVez(numero, agora) {
+    primeiraVez(numero, hora, agora) {
       for (const [antigo, quando] of impressos) {
         if (agora - quando < LEMBRANCA_DE_IMPRESSAO_MS) {
           break;
         }
         impressos.delete(antigo);
       }
-      if (impressos.has(numero)) {
+      // JSON keeps the two texts apart whatever they hold.
+      const chave = JSON.stringify([numero, hora]);
+      if (impressos.has(chave)) {
         return false;
       }
-      impressos.set(numero, agora);
+      impressos.set(chave, agora);
       return true;
     },
     novoTurno(clock) {
@@ -126,6 +141,17 @@ export function criarTurnos(): Turnos {
           return true;
         },
         encerrar: minha.encerrar,
+      };
+    },
+    turnoDeCaptura() {
+      const ordem = ++fila.iniciadas;
+      return {
+        aguardar: () => undefined,
+        decidir: () => {
+          fila.decidida = ordem;
+          return true;
+        },
+        encerrar: () => undefined,
       };
     },
   };

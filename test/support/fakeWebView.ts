@@ -13,7 +13,8 @@ export function fakeWebView(
   const calls: string[] = [];
   const loads: string[] = [];
   const injected: string[] = [];
-  let injections = 0;
+  let pageScript: string | null = null;
+  let address: string | null = null;
   const messageListeners: Array<(message: PageMessage) => void> = [];
   let goneListener: (() => void) | null = null;
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
@@ -34,14 +35,16 @@ export function fakeWebView(
     },
     loadUrl: async url => {
       loads.push(url);
+      address = url;
     },
     runScript,
-    injectScript: code => {
-      injections++;
-      if (!injected.includes(code)) {
-        injected.push(code);
-      }
+    setPageScript: code => {
+      pageScript = code;
     },
+    injectScript: code => {
+      injected.push(code);
+    },
+    pageAddress: () => address,
     onMessage: listener => {
       messageListeners.push(listener);
     },
@@ -65,10 +68,14 @@ export function fakeWebView(
     /** Ends the current main-frame load the way the platform reports it. */
     pageLoad: (result: PageLoadResult) =>
       loadListeners.forEach(listener => listener(result)),
-    /** The distinct scripts the screen put into its pages, in order. */
+    /** The scripts the screen ran in the page shown, in order. */
     injected,
-    /** How many times the screen asked for a page script to run. */
-    injections: () => injections,
+    /** The script that pages loaded from now on would run. */
+    pageScript: () => pageScript,
+    /** The view now shows the page at `url`, as after a navigation of the page's own. */
+    show: (url: string | null) => {
+      address = url;
+    },
     /** A page posts `message` through the view's channel. */
     post: (message: PageMessage) =>
       messageListeners.forEach(listener => listener(message)),

@@ -132,15 +132,22 @@ describe('Android web view', () => {
     await render(<View />);
     const { handles } = jest.requireMock('react-native-webview');
     const handle = handles[handles.length - 1];
-    await act(async () => engine.injectScript('window.x = 1;'));
+    await act(async () => engine.setPageScript('window.x = 1;'));
+    // Every later page runs it from its start and once loaded: props, set once.
+    expect(webView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+      'window.x = 1;',
+    );
     expect(webView().props.injectedJavaScript).toBe('window.x = 1;');
-    expect(handle.injectJavaScript).toHaveBeenCalledWith('window.x = 1;');
+    expect(handle.injectJavaScript).not.toHaveBeenCalled();
+    await act(async () => engine.injectScript('window.y = 2;'));
+    expect(handle.injectJavaScript).toHaveBeenCalledWith('window.y = 2;');
+    expect(webView().props.injectedJavaScript).toBe('window.x = 1;');
 
     const recebidas: unknown[] = [];
     engine.onMessage(message => recebidas.push(message));
     const answer = engine.runScript('1');
     const [code] = handle.injectJavaScript.mock.calls.at(-1);
-    const id = /r\["vdScript"\]="([^"]+)"/.exec(code)![1];
+    const id = /vdScript:"([^"]+)"/.exec(code)![1];
     await fireEvent(webView(), 'message', {
       nativeEvent: {
         data: JSON.stringify({ vdScript: id, ok: '1' }),

@@ -55,8 +55,14 @@ interface State {
   url: string | null;
   /** The native view's key: a new value mounts a fresh WebView. */
   generation: number;
-  /** Run after every page load (the component's injectedJavaScript). */
-  pageScripts: readonly string[];
+  /**
+   * Run by every page the view loads, from the load's start
+   * (injectedJavaScriptBeforeContentLoaded) and again once loaded
+   * (injectedJavaScript): the first runs through evaluateJavascript from
+   * onPageStarted, which Android does not promise to run before the page's
+   * own scripts, nor in the new document. Props cross the bridge once.
+   */
+  pageScript: string | null;
 }
 
 type Policy = (url: string) => boolean;
@@ -73,7 +79,7 @@ class AndroidWebView implements WebViewEngine {
     zoom: true,
     url: null,
     generation: 0,
-    pageScripts: [],
+    pageScript: null,
   };
   private policy: Policy = () => true;
   private view: NativeView | null = null;
@@ -86,6 +92,8 @@ class AndroidWebView implements WebViewEngine {
   /** The address whose main-frame response was an HTTP error: its finish is no success. */
   private httpFailedUrl: string | null = null;
   private readonly messageListeners = new Set<(message: PageMessage) => void>();
+  /** The main frame's address as the view last reported it (history updates, finished loads). */
+  private address: string | null = null;
 
   constructor(private readonly clock: Clock) {
     this.bridge = createScriptBridge({ clock });
@@ -117,22 +125,33 @@ class AndroidWebView implements WebViewEngine {
     this.change({ url: url, generation });
   }
 
+  // The answer must come from a page of the origin the view reported when
+  // it was asked: the page may go to another site before it runs the code.
   runScript(expression: string): Promise<ScriptResult> {
-    return this.bridge.evaluate(expression, code => {
-      if (this.view === null || this.state.url === null) {
-        throw new Error('The web view shows no page');
-      }
-      this.view.injectJavaScript(code);
-    });
+    return this.bridge.evaluate(
+      expression,
+      code => {
+        if (this.view === null || this.state.url === null) {
+          throw new Error('The web view shows no page');
+        }
+        this.view.injectJavaScript(code);
+      },
+      this.address === null ? undefined : originOf(this.address),
+    );
+  }
+
+  setPageScript(code: string): void {
+    this.change({ pageScript: code });
   }
 
   injectScript(code: string): void {
-    if (!this.state.pageScripts.includes(code)) {
-      this.change({ pageScripts: [...this.state.pageScripts, code] });
-    }
     if (this.view !== null && this.state.url !== null) {
       this.view.injectJavaScript(code);
     }
+  }
+
+  pageAddress(): string | null {
+    return this.address;
   }
 
   onMessage(listener: (message: PageMessage) => void): void {
@@ -149,6 +168,7 @@ class AndroidWebView implements WebViewEngine {
 
   recreate(): void {
     this.forgetLoad();
+    this.address = null;
     this.bridge.failAll('The web view was replaced');
     this.change({ url: null, generation: this.state.generation + 1 });
   }
@@ -191,6 +211,12 @@ class AndroidWebView implements WebViewEngine {
     this.view?.requestFocus();
   };
 
+  // doUpdateVisitedHistory: a main-frame navigation committed (also the
+  // page's own, pushState included), with its address.
+  readonly started = ({ nativeEvent }: WebViewNavigationEvent) => {
+    this.address = nativeEvent.url;
+  };
+
   // Load outcomes, of the main frame only, as the library's native side
   // sends them: RNCWebViewClient overrides just the old four-argument
   // onReceivedError, which WebView's newer form calls for main-frame
@@ -199,6 +225,7 @@ class AndroidWebView implements WebViewEngine {
   // to other events. Neither event names a frame (no isTopFrame).
 
   readonly finished = ({ nativeEvent }: WebViewNavigationEvent) => {
+    this.address = nativeEvent.url;
     // An HTTP error arrives before the finish of the page the server sent with it.
     if (nativeEvent.url === this.httpFailedUrl) {
       this.httpFailedUrl = null;
@@ -245,16 +272,17 @@ class AndroidWebView implements WebViewEngine {
     this.loadListeners.forEach(listener => listener(result));
   }
 
-  // The component reports the origin of the frame that posted (the page's
-  // address on WebViews too old for per-frame messages).
+  // The library reports the origin of the frame that posted, and drops the
+  // isMainFrame it is given (RNCWebView's WebMessageListener); on WebViews
+  // without WEB_MESSAGE_LISTENER its fallback bridge, present in every
+  // frame, reports getUrl(): the top page's address, whichever frame posted.
+  // Which frame posted is therefore never known here.
   readonly message = ({ nativeEvent }: WebViewMessageEvent) => {
-    if (this.bridge.receive(nativeEvent.data)) {
+    const origin = originOf(nativeEvent.url);
+    if (this.bridge.receive(nativeEvent.data, origin)) {
       return;
     }
-    const message = {
-      data: nativeEvent.data,
-      origin: originOf(nativeEvent.url),
-    };
+    const message: PageMessage = { data: nativeEvent.data, origin };
     this.messageListeners.forEach(listener => listener(message));
   };
 
@@ -272,7 +300,7 @@ class AndroidWebView implements WebViewEngine {
 const ORIGINS = ['*'];
 
 function AndroidView({ engine }: { engine: AndroidWebView }) {
-  const { javaScript, transparent, zoom, url, generation, pageScripts } =
+  const { javaScript, transparent, zoom, url, generation, pageScript } =
     useSyncExternalStore(engine.subscribe, engine.snapshot);
   return (
     <WebView
@@ -292,9 +320,9 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       allowsFullscreenVideo
-      injectedJavaScript={
-        pageScripts.length === 0 ? undefined : pageScripts.join('\n')
-      }
+      injectedJavaScriptBeforeContentLoaded={pageScript ?? undefined}
+      injectedJavaScript={pageScript ?? undefined}
+      onLoadStart={engine.started}
       onLoadEnd={engine.loaded}
       onLoad={engine.finished}
       onHttpError={engine.httpFailed}

@@ -133,3 +133,36 @@ it('rejects an evaluation the page does not answer within 3 s, as the device doe
     ),
   ).rejects.toThrow('no answer within 3000 ms');
 });
+
+it('runs the page script set last in the main frame of every later page, before its own scripts, and tells frames apart', async () => {
+  const view = browser.createWebView();
+  const mensagens: unknown[] = [];
+  view.onMessage(message => mensagens.push(message));
+  view.setPageScript('window.__primeiro = true;');
+  view.setPageScript(
+    'window.__visto = typeof emitirSenha; window.ReactNativeWebView.postMessage("do topo");',
+  );
+  await view.loadUrl(server.url);
+  // Seen before the page defined its own functions; the first script is gone.
+  expect(await view.runScript('window.__visto')).toBe('"undefined"');
+  expect(await view.runScript('window.__primeiro === undefined')).toBe(true);
+  expect(view.pageAddress()).toBe(server.url);
+
+  await view.runScript(`(() => {
+    const f = document.createElement('iframe');
+    f.srcdoc = '<script>window.ReactNativeWebView.postMessage("do quadro")</' + 'script>';
+    document.body.appendChild(f);
+  })()`);
+  await quando(async () => mensagens.length === 2);
+  const origem = new URL(server.url).origin;
+  expect(mensagens).toEqual([
+    { data: 'do topo', origin: origem, mainFrame: true },
+    expect.objectContaining({ data: 'do quadro', mainFrame: false }),
+  ]);
+  // The page script did not run in the frame.
+  const page = await view.page();
+  expect(await page.frames()[1]!.evaluate('window.__visto')).toBeUndefined();
+
+  await view.runScript('history.pushState(null, "", "/cliente?depois")');
+  expect(view.pageAddress()).toBe(`${server.url}?depois`);
+});

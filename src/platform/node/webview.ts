@@ -192,7 +192,11 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   const goneListeners: Array<() => void> = [];
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
   const messageListeners: Array<(message: PageMessage) => void> = [];
-  const pageScripts: string[] = [];
+  let pageScript: string | null = null;
+  // The page script as added to the tab shown; replacements run one by one.
+  let added: { dispose(): Promise<void> } | null = null;
+  let replacing: Promise<void> = Promise.resolve();
+  let shown: Page | null = null;
   // Settings are applied to a tab once each, however many setters ask.
   const cleared = new WeakSet<Page>();
   const policed = new WeakSet<Page>();
@@ -242,30 +246,40 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
         loadListeners.forEach(listener => listener(result));
       }
     });
-    // Only the main frame's pages have the channel, as only their messages count.
+    // Every frame has the channel, as on a device; each message says which posted.
     await page.exposeBinding(CHANNEL, ({ frame }, data: unknown) => {
-      if (frame === page.mainFrame() && typeof data === 'string') {
-        const message = { data, origin: originOf(frame.url()) };
+      if (typeof data === 'string') {
+        const message = {
+          data,
+          origin: originOf(frame.url()),
+          mainFrame: frame === page.mainFrame(),
+        };
         messageListeners.forEach(listener => listener(message));
       }
     });
     await page.addInitScript(CHANNEL_SHIM);
-    for (const code of pageScripts) {
-      await addPageScript(page, code);
-    }
+    shown = page;
+    added = null;
+    await replacePageScript(page);
     await applySettings(page);
     return page;
   }
 
-  // Run in the main frame once its page has loaded, as the device's web view runs them.
-  async function addPageScript(page: Page, code: string): Promise<void> {
-    const script = `(function () {
-      if (window.top !== window) { return; }
-      var run = function () { ${code}\n };
-      if (document.readyState === 'complete') { run(); }
-      else { window.addEventListener('load', run, { once: true }); }
-    })();`;
-    await page.addInitScript(script);
+  // Puts the latest page script into every later document of the tab, in
+  // the main frame before its own scripts, in place of the one before.
+  function replacePageScript(page: Page): Promise<void> {
+    replacing = replacing
+      .then(async () => {
+        await added?.dispose().catch(() => undefined);
+        added =
+          pageScript === null || page.isClosed()
+            ? null
+            : await page.addInitScript(
+                `(function () { if (window.top !== window) { return; }\n${pageScript}\n})();`,
+              );
+      })
+      .catch(() => undefined);
+    return replacing;
   }
 
   let current: Promise<Page> = open();
@@ -310,15 +324,26 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
       return convertResult(typeof json === 'string' ? json : undefined);
     },
 
+    setPageScript: code => {
+      pageScript = code;
+      if (shown !== null) {
+        replacePageScript(shown);
+      }
+    },
+
     injectScript: code => {
-      const added = pageScripts.includes(code)
-        ? Promise.resolve()
-        : (pageScripts.push(code),
-          current.then(page => addPageScript(page, code)));
-      added
-        .then(() => current)
-        .then(page => page.evaluate(code))
-        .catch(() => undefined);
+      current.then(page => page.evaluate(code)).catch(() => undefined);
+    },
+
+    // Playwright's address of the main frame, from the browser's own
+    // events; the blank tab and the browser's error page are no web page.
+    pageAddress: () => {
+      const url = shown?.isClosed() === false ? shown.url() : null;
+      return url === null ||
+        url === 'about:blank' ||
+        url.startsWith('chrome-error:')
+        ? null
+        : url;
     },
 
     onMessage: listener => {
@@ -335,6 +360,7 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
 
     recreate: () => {
       const old = current;
+      shown = null;
       current = open();
       old.then(page => page.close()).catch(() => undefined);
     },

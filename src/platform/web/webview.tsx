@@ -34,7 +34,8 @@ class IframeWebView implements WebViewEngine {
   private frame: IFrameLike | null = null;
   /** The frame generation loadUrl made; its first load is the view's own. */
   private ownGeneration = -1;
-  private readonly pageScripts: string[] = [];
+  /** Run in every page once it has loaded: a frame's page cannot be reached before. */
+  private pageScript: string | null = null;
   private readonly messageListeners: Array<(message: PageMessage) => void> = [];
 
   readonly View = () => <Frame engine={this} />;
@@ -68,11 +69,23 @@ class IframeWebView implements WebViewEngine {
     return convertResult(typeof json === 'string' ? json : undefined);
   }
 
+  setPageScript(code: string): void {
+    this.pageScript = code;
+  }
+
   injectScript(code: string): void {
-    if (!this.pageScripts.includes(code)) {
-      this.pageScripts.push(code);
-    }
     this.runInFrame(code);
+  }
+
+  // The frame's own Location, which no page script can replace; a page of
+  // another origin does not let the app read it.
+  pageAddress(): string | null {
+    try {
+      const href = this.frame?.contentWindow?.location.href ?? null;
+      return href === 'about:blank' ? null : href;
+    } catch {
+      return null;
+    }
   }
 
   onMessage(listener: (message: PageMessage) => void): void {
@@ -98,7 +111,9 @@ class IframeWebView implements WebViewEngine {
     } catch {
       return;
     }
-    this.pageScripts.forEach(code => this.runInFrame(code));
+    if (this.pageScript !== null) {
+      this.runInFrame(this.pageScript);
+    }
   };
 
   private runInFrame(code: string): void {

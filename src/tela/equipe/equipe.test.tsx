@@ -497,12 +497,9 @@ describe('the staff panel', () => {
     ]);
     expect(app.persistido.ultimoNumero).toBe('A042');
     expect(app.gravados.filter(g => g.startsWith('ultimoNumero'))).toEqual([]);
-    // The customer page under the panel never answers the 1 s polls: of the
-    // five while the door was held, the first two reached their 3 s bound.
-    expect(erros.mock.calls.map(([texto]) => texto)).toEqual([
-      'Print request not read:',
-      'Print request not read:',
-    ]);
+    // The customer page under the panel never reported a load, so no poll
+    // read it: the poll reads only a page known to be on the customer origin.
+    expect(erros).not.toHaveBeenCalled();
   });
 
   it('asks for an address when no ticket was printed yet', async () => {

@@ -240,6 +240,28 @@ describe('HomeState', () => {
       expect(clock.pending()).toBe(0);
     });
 
+    it('polls with one timer however often the screen comes back, and only in "CLIENTE"', async () => {
+      const cliente = montar({ salvos: { menu: 'CLIENTE' } });
+      const buscar = jest
+        .spyOn(cliente.estado, 'buscarSessao')
+        .mockResolvedValue(undefined);
+      await cliente.estado.iniciarListagem();
+      cliente.estado.retomar();
+      cliente.estado.suspender();
+      cliente.estado.retomar();
+      cliente.estado.retomar();
+      cliente.clock.advance(3000);
+      expect(buscar).toHaveBeenCalledTimes(3);
+      expect(cliente.clock.pending()).toBe(1);
+
+      const operador = montar({ salvos: { menu: 'OPERADOR' } });
+      await operador.estado.iniciarListagem();
+      operador.estado.suspender();
+      operador.estado.retomar();
+      operador.estado.retomar();
+      expect(operador.clock.pending()).toBe(0);
+    });
+
     it("polls this screen's web view and prints a new ticket", async () => {
       const pedido = JSON.stringify({
         setor: 'Caixa',
@@ -249,20 +271,101 @@ describe('HomeState', () => {
         numero: 'A7',
         tipo: '1',
       });
-      const resultados: Record<string, ScriptResult> = {
-        'sessionStorage["impressao"]': JSON.stringify(pedido),
-        'sessionStorage["tipoImpressao"]': '"2"',
-      };
-      const { estado, clock, imprimirSenha } = montar({
+      // A page without the capture script: the tick reads the entries itself.
+      const { estado, web, clock, imprimirSenha } = montar({
         salvos: { menu: 'CLIENTE' },
-        runScript: async expression => resultados[expression] ?? 'null',
+        runScript: async expression =>
+          expression.endsWith(':0') ? 0 : JSON.stringify([0, pedido, '2']),
       });
+      web.show(`${BASE}/cliente`);
       await estado.iniciarListagem();
       clock.advance(1000);
       await assentar();
       expect(imprimirSenha.mock.calls).toEqual([
         ['Loja', '1', 'A7', 'Caixa', '10.0.0.5', new Date(1700000000000), '2'],
       ]);
+    });
+  });
+
+  describe('a page of another origin in the customer view', () => {
+    const pedido = JSON.stringify({
+      setor: 'Caixa',
+      empresa: 'Loja',
+      impressora: '10.0.0.66:9100',
+      hora: 1700000000000,
+      numero: 'FOREIGN-1',
+      tipo: '1',
+    });
+
+    async function cliente() {
+      const lidas: string[] = [];
+      let durante: () => void = () => undefined;
+      const montado = montar({
+        salvos: { menu: 'CLIENTE' },
+        runScript: async expression => {
+          lidas.push(expression);
+          durante();
+          return expression.endsWith(':0')
+            ? 0
+            : JSON.stringify([0, pedido, null]);
+        },
+      });
+      await montado.estado.iniciarListagem();
+      const tick = async () => {
+        montado.clock.advance(1000);
+        await assentar();
+      };
+      return {
+        ...montado,
+        lidas,
+        tick,
+        aoLer: (f: () => void) => (durante = f),
+      };
+    }
+
+    const foraDaOrigem = () =>
+      avisos.mock.calls
+        .map(call => String(call[0]))
+        .filter(linha => linha.includes('not of the customer page'));
+
+    it('is not read, and is logged once for each such page, by its origin only', async () => {
+      const { web, lidas, tick, imprimirSenha } = await cliente();
+      web.show('https://evil.example.net/promo?token=SEGREDO');
+      await tick();
+      await tick();
+      web.show('http://localhost:8080/foreign');
+      await tick();
+      expect(lidas).toEqual([]);
+      expect(imprimirSenha).not.toHaveBeenCalled();
+      expect(foraDaOrigem()).toEqual([
+        "The customer view shows a page of https://evil.example.net, not of the customer page's origin: it is not read",
+        "The customer view shows a page of http://localhost:8080, not of the customer page's origin: it is not read",
+      ]);
+
+      // Back on the customer page: read again; a later departure is logged again.
+      web.show(`${BASE}/cliente`);
+      await tick();
+      expect(lidas.length).toBeGreaterThan(0);
+      expect(imprimirSenha).toHaveBeenCalledTimes(1);
+      web.show('https://evil.example.net/promo?token=SEGREDO');
+      await tick();
+      expect(foraDaOrigem()).toHaveLength(3);
+      expect(registros()).not.toContain('SEGREDO');
+    });
+
+    it('drops what was read when the view went to another origin during the read', async () => {
+      const { web, tick, aoLer, imprimirSenha } = await cliente();
+      web.show(`${BASE}/cliente`);
+      aoLer(() => web.show('https://evil.example.net/'));
+      await tick();
+      expect(imprimirSenha).not.toHaveBeenCalled();
+    });
+
+    it('reads nothing while the view shows no page', async () => {
+      const { lidas, tick } = await cliente();
+      await tick();
+      expect(lidas).toEqual([]);
+      expect(foraDaOrigem()).toEqual([]);
     });
   });
 
@@ -290,6 +393,28 @@ describe('HomeState', () => {
       expect(recriacoes()).toBe(4);
       expect(web.loads).toEqual(Array(5).fill(`${BASE}/operador`));
       expect(avisos).toHaveBeenCalled();
+    });
+
+    it('still replaces the web view after a replacement that had to wait', async () => {
+      const { estado, web, clock } = montar({ salvos: { menu: 'OPERADOR' } });
+      await estado.verificarMenu(web.engine);
+      const recriacoes = () => web.calls.filter(c => c === 'recreate').length;
+      for (let i = 0; i < 4; i++) {
+        web.killRenderer();
+      }
+      clock.advance(60_000);
+      expect(recriacoes()).toBe(4);
+
+      // A later run of losses: three at once, the fourth once it may.
+      clock.advance(60_000);
+      for (let i = 0; i < 4; i++) {
+        web.killRenderer();
+      }
+      expect(recriacoes()).toBe(7);
+      clock.advance(60_000);
+      expect(recriacoes()).toBe(8);
+      await assentar();
+      expect(web.loads).toHaveLength(9);
     });
   });
 });

@@ -13,8 +13,12 @@ import type {
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import type { Navegacao } from '../rotas';
+import { originOf } from '../../platform/origin';
+import { trechoParaLog } from '../../servico/trechoParaLog';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
-import { lerCaptura, SCRIPT_DE_CAPTURA } from './captura';
+import { lerCaptura, scriptDeCaptura, textoAleatorio } from './captura';
+import type { Instalacao } from './captura';
+import { LeituraDoTick } from './leituraDoTick';
 import { Recarga } from './recarga';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
@@ -47,6 +51,9 @@ export const AVALIACOES_EM_CURSO_MAX = Math.ceil(
 export const RECRIACOES_POR_JANELA = 3;
 export const JANELA_DE_RECRIACAO_MS = 60_000;
 
+/** Installations of the capture script whose pages may still be shown and answer. */
+const INSTALACOES_LEMBRADAS = 4;
+
 /** Where the key stands in a logged address: it is a credential. */
 const CHAVE_OCULTA = '…';
 
@@ -72,6 +79,19 @@ export class HomeState {
   private readonly recarga: Recarga;
   /** Evaluations of the ticks that the web view has not answered yet. */
   private emCurso = 0;
+  /** The customer page's origin: the only one whose pages are read and heard. */
+  private origem = '';
+  /** Installations of the capture script, newest last; the last is the one armed for the next page. */
+  private instalacoes: Instalacao[] = [];
+  /** The installation the page shown answered from. */
+  private mostrada: Instalacao | null = null;
+  /** The page of another origin last logged, so that each is logged once. */
+  private estrangeira: string | null = null;
+  private readonly leitura = new LeituraDoTick({
+    runScript: text => this.avaliarNoTick(text),
+    reinstalar: () => this.webView.injectScript(scriptDeCaptura(this.armada())),
+    instalacaoVista: id => this.instalacaoVista(id),
+  });
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
@@ -150,43 +170,108 @@ export class HomeState {
   }
 
   /**
-   * One poll of the customer page for a print request. It also puts the
-   * capture script into the page again, for a page that was loaded before
-   * it or lost it; a second run in one page does nothing.
+   * One poll of the customer page for a print request, while the view shows
+   * a page of the customer page's origin (by the address the view reports);
+   * the page's capture script is put in again when the page lost it.
    */
   buscarSessao(): Promise<void> {
-    this.webView.injectScript(SCRIPT_DE_CAPTURA);
-    if (this.emCurso >= AVALIACOES_EM_CURSO_MAX) {
+    if (!this.naOrigem() || this.emCurso >= AVALIACOES_EM_CURSO_MAX) {
       return Promise.resolve();
     }
     return buscarSessao({
       ...this.depsDaSessao(),
-      runScript: text => {
-        this.emCurso++;
-        const avaliacao = this.webView.runScript(text);
-        const fim = () => {
-          this.emCurso--;
-        };
-        avaliacao.then(fim, fim);
-        return avaliacao;
+      lerPagina: async () => {
+        const lida = await this.leitura.ler();
+        // The page may have gone to another site while it was read.
+        return this.naOrigem() ? lida : null;
       },
     });
   }
 
+  /** Counts the tick's evaluations that the web view has not answered yet. */
+  private avaliarNoTick(text: string) {
+    this.emCurso++;
+    const avaliacao = this.webView.runScript(text);
+    const fim = () => {
+      this.emCurso--;
+    };
+    avaliacao.then(fim, fim);
+    return avaliacao;
+  }
+
   /**
-   * Customer mode: every write of the print request that the page's capture
-   * script reports is decided at once, as a tick would decide it, if it
-   * comes from the customer page's origin in the app's own form.
+   * Whether the page shown is on the customer page's origin. A page of
+   * another origin (a link, a redirect) is not read: its session storage
+   * would choose what is printed, and on which printer. Logged once for
+   * each such page.
+   */
+  private naOrigem(): boolean {
+    const endereco = this.webView.pageAddress();
+    if (endereco === null) {
+      return false;
+    }
+    if (originOf(endereco) === this.origem) {
+      this.estrangeira = null;
+      return true;
+    }
+    if (endereco !== this.estrangeira) {
+      this.estrangeira = endereco;
+      console.warn(
+        `The customer view shows a page of ${trechoParaLog(
+          originOf(endereco) || 'no origin',
+        )}, not of the customer page's origin: it is not read`,
+      );
+    }
+    return false;
+  }
+
+  /**
+   * Customer mode: the capture script goes into every page the view loads
+   * and into the page shown now; every write of the print request that it
+   * reports is decided at once, as a tick would decide it, if it comes from
+   * the main frame of a page of the customer page's origin, in the app's own
+   * form, signed by an installation the page may hold.
    */
   private capturar(): void {
-    const origem = new URL(this.deps.baseAddress).origin;
+    this.origem = new URL(this.deps.baseAddress).origin;
     this.webView.onMessage(mensagem => {
-      const pedido = lerCaptura(mensagem, origem);
+      const segredos = [this.mostrada, this.armada()].flatMap(i =>
+        i === null ? [] : [i.segredo],
+      );
+      const pedido = lerCaptura(mensagem, this.origem, segredos);
       if (pedido !== null) {
         semEsperar(tratarCaptura(pedido, this.depsDaSessao()));
       }
     });
-    this.webView.injectScript(SCRIPT_DE_CAPTURA);
+    this.armar();
+    this.webView.injectScript(scriptDeCaptura(this.armada()));
+  }
+
+  /** A new installation for the next page the view loads. */
+  private armar(): void {
+    this.instalacoes = [
+      ...this.instalacoes.slice(1 - INSTALACOES_LEMBRADAS),
+      { origem: this.origem, segredo: textoAleatorio(), id: textoAleatorio() },
+    ];
+    this.webView.setPageScript(scriptDeCaptura(this.armada()));
+  }
+
+  private armada(): Instalacao {
+    return this.instalacoes[this.instalacoes.length - 1]!;
+  }
+
+  /**
+   * The page shown answered from installation `id`. Once a page holds the
+   * armed one, the next page gets a new one: each page load its own secret.
+   */
+  private instalacaoVista(id: string): void {
+    if (this.mostrada?.id === id) {
+      return;
+    }
+    this.mostrada = this.instalacoes.find(i => i.id === id) ?? null;
+    if (this.mostrada === this.armada()) {
+      this.armar();
+    }
   }
 
   private depsDaSessao(): SessaoDeps {

@@ -1,9 +1,9 @@
-import { fakeWebView } from '../../../test/support/fakeWebView';
+import { fakePageWebView } from '../../../test/support/fakePage';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
-import type { ScriptResult } from '../../platform/types';
+import type { PageMessage, ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
-import { SCRIPT_DE_CAPTURA, TAMANHO_MAXIMO_DA_MENSAGEM } from './captura';
+import { TAMANHO_MAXIMO_DA_MENSAGEM } from './captura';
 import { HomeState, PERIODO_DA_LISTAGEM_MS } from './HomeState';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
@@ -11,28 +11,37 @@ import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const BASE = 'https://senhas.example.com';
 const ORIGEM = BASE;
+const CLIENTE = `${BASE}/cliente`;
 
 /** The stored text of a request for ticket `numero`. */
-const pedido = (numero: string) =>
+const pedido = (numero: string, hora = 1734600000000) =>
   JSON.stringify({
     setor: 'Caixa',
     empresa: 'Loja',
     impressora: 'p1',
-    hora: 1734600000000,
+    hora,
     numero,
     tipo: '1',
   });
 
-/** A capture message as the page's script posts it. */
-const captura = (numero: string | null, tipoImpressao: string | null = null) =>
+/** A capture message in the script's form, signed with `segredo`. */
+const captura = (
+  numero: string | null,
+  tipoImpressao: string | null = null,
+  segredo: unknown = 'sem-segredo',
+) =>
   JSON.stringify({
-    vdCaptura: 1,
+    vdCaptura: segredo,
     impressao: numero === null ? 'null' : JSON.stringify(pedido(numero)),
     tipoImpressao:
       tipoImpressao === null ? 'null' : JSON.stringify(tipoImpressao),
   });
 
-/** What the tick's evaluations answer for a page holding `numero`. */
+/** The secret an installation of the capture script signs with. */
+const segredoDe = (script: string | null) =>
+  /var segredo = "([^"]+)"/.exec(script ?? '')![1]!;
+
+/** What the tick's two evaluations answer for a page holding `numero`. */
 const respostas = (numero: string | null) => (expressao: string) =>
   expressao.includes('tipoImpressao') || numero === null
     ? 'null'
@@ -52,18 +61,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A customer screen over a fake web view whose page holds `numero`, ticks on a manual clock. */
+/**
+ * A customer screen over a page that runs the capture script, ticks on a
+ * manual clock; the page is shown before the screen starts, as when the
+ * screen comes back over a page that was already there.
+ */
 async function clienteCom(
   opcoes: {
     stores?: ReturnType<typeof createMemoryStores>;
     runScript?: (expressao: string) => Promise<ScriptResult>;
+    bridged?: boolean;
   } = {},
 ) {
   const stores = opcoes.stores ?? createMemoryStores({ menu: 'CLIENTE' });
   const clock = createManualClock(1_000_000);
-  const web = fakeWebView(
-    opcoes.runScript ?? (async expressao => respostas(null)(expressao)),
-  );
+  const web = fakePageWebView({ clock, bridged: opcoes.bridged ?? false });
+  if (opcoes.runScript) {
+    web.engine.runScript = opcoes.runScript;
+  }
+  web.load(CLIENTE);
   const impressos: string[] = [];
   const estado = new HomeState({
     createWebView: () => web.engine,
@@ -78,56 +94,177 @@ async function clienteCom(
   });
   await estado.iniciarListagem();
   await assentar();
-  return { web, clock, impressos, stores };
+  /** The page issues `numero`, with setItem as the web application does, in one task. */
+  const emitir = (numero: string, tipoImpressao?: string) => {
+    web.page().write('impressao', pedido(numero));
+    if (tipoImpressao !== undefined) {
+      web.page().write('tipoImpressao', tipoImpressao);
+    }
+  };
+  /** Lets the page's tasks and the screen's decisions run, without a tick. */
+  const fimDaTarefa = async () => {
+    clock.advance(0);
+    await assentar();
+  };
+  return { web, clock, impressos, stores, emitir, fimDaTarefa };
 }
 
 describe('capture of print requests in the customer mode', () => {
-  it('puts the capture script into the page at start and again on every tick', async () => {
+  it('puts the capture script into every page the view loads and into the page shown, and idle ticks put nothing more in', async () => {
     const { web, clock } = await clienteCom();
-    expect(web.injected).toEqual([SCRIPT_DE_CAPTURA]);
-    clock.advance(2 * PERIODO_DA_LISTAGEM_MS);
-    expect(web.injected).toEqual([SCRIPT_DE_CAPTURA]);
-    expect(web.injections()).toBe(3);
+    const instalada = web.pageScript();
+    expect(instalada).toContain('__vdLer');
+    // The page shown when the screen started got it at once.
+    expect(web.page().run('window.__vdCaptura')).toBe(true);
+    const enviados = web.sent();
+    for (let i = 0; i < 5; i++) {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await assentar();
+    }
+    expect(web.sent()).toBe(enviados);
+    expect(web.pageScript()).not.toBe(instalada);
+  });
+
+  it('puts the whole script in again when the page shown lost it, and the tick still reads that page', async () => {
+    const { web, clock, impressos } = await clienteCom({ bridged: true });
+    web.load(CLIENTE, { withoutPageScript: true });
+    web.page().write('impressao', pedido('L1'));
+    clock.advance(PERIODO_DA_LISTAGEM_MS);
+    await assentar();
+    expect(web.page().run('window.__vdCaptura')).toBe(true);
+    await assentar();
+    expect(impressos).toEqual(['L1/1']);
+  });
+
+  it('the tick alone prints a request whose message was lost, and the next one too', async () => {
+    const { web, clock, impressos } = await clienteCom();
+    web
+      .page()
+      .run('window.ReactNativeWebView = { postMessage: function () {} }');
+    const tick = async () => {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await assentar();
+    };
+    web.page().write('impressao', pedido('P1'));
+    await tick();
+    await tick();
+    web.page().write('impressao', pedido('P2'));
+    await tick();
+    expect(impressos).toEqual(['P1/1', 'P2/1']);
+  });
+
+  it('reads a request it cannot use again on every tick, and logs it each time', async () => {
+    // Once for the write's message, then once a tick.
+    const { web, clock } = await clienteCom();
+    web.page().write('impressao', '{"setor":"Caixa","numero":"Z1"}');
+    for (let i = 0; i < 3; i++) {
+      clock.advance(PERIODO_DA_LISTAGEM_MS);
+      await assentar();
+    }
+    expect(
+      erros.mock.calls.filter(call => String(call[1]).includes('members')),
+    ).toHaveLength(4);
   });
 
   it('prints each captured request at once, in the order written, without waiting for a tick', async () => {
-    const { web, impressos } = await clienteCom();
-    web.post({ data: captura('N006'), origin: ORIGEM });
-    web.post({ data: captura('N007', '2'), origin: ORIGEM });
-    await assentar();
+    const { impressos, emitir, fimDaTarefa } = await clienteCom();
+    emitir('N006');
+    await fimDaTarefa();
+    emitir('N007', '2');
+    await fimDaTarefa();
     expect(impressos).toEqual(['N006/1', 'N007/2']);
   });
 
-  it.each([
-    ['from another origin', captura('X1'), 'https://evil.example.net'],
-    ['from a page with no origin', captura('X1'), ''],
+  it('prints ten requests written in one task, each once and in order', async () => {
+    const { impressos, web, fimDaTarefa } = await clienteCom();
+    const numeros = Array.from({ length: 10 }, (_, i) => `T${i + 1}`);
+    web
+      .page()
+      .run(
+        numeros
+          .map(
+            n =>
+              `sessionStorage.setItem("impressao", ${JSON.stringify(
+                pedido(n),
+              )});`,
+          )
+          .join(''),
+      );
+    await fimDaTarefa();
+    expect(impressos).toEqual(numeros.map(n => `${n}/1`));
+  });
+
+  it.each<[string, (segredo: string) => PageMessage]>([
+    [
+      'from another origin',
+      segredo => ({
+        data: captura('X1', null, segredo),
+        origin: 'https://evil.example.net',
+      }),
+    ],
+    [
+      'from a frame inside the page, signed or not',
+      segredo => ({
+        data: captura('X1', null, segredo),
+        origin: ORIGEM,
+        mainFrame: false,
+      }),
+    ],
+    [
+      'from a page with no origin',
+      segredo => ({ data: captura('X1', null, segredo), origin: '' }),
+    ],
+    [
+      'in the exact form, but not signed by the script',
+      () => ({ data: captura('X1', null, 'adivinhado'), origin: ORIGEM }),
+    ],
+    [
+      'in the form the script used before it signed its messages',
+      () => ({ data: captura('X1', null, 1), origin: ORIGEM }),
+    ],
     [
       'too long',
-      ' '.repeat(TAMANHO_MAXIMO_DA_MENSAGEM) + captura('X1'),
-      ORIGEM,
+      segredo => ({
+        data:
+          ' '.repeat(TAMANHO_MAXIMO_DA_MENSAGEM) + captura('X1', null, segredo),
+        origin: ORIGEM,
+      }),
     ],
-    ['not JSON', 'impressao=X1', ORIGEM],
+    ['not JSON', () => ({ data: 'impressao=X1', origin: ORIGEM })],
     [
       'without the mark',
-      JSON.stringify({ impressao: '"X1"', tipoImpressao: 'null' }),
-      ORIGEM,
+      () => ({
+        data: JSON.stringify({ impressao: '"X1"', tipoImpressao: 'null' }),
+        origin: ORIGEM,
+      }),
     ],
     [
       'with a request that is no text',
-      JSON.stringify({ vdCaptura: 1, impressao: 7, tipoImpressao: '"X1"' }),
-      ORIGEM,
+      segredo => ({
+        data: JSON.stringify({
+          vdCaptura: segredo,
+          impressao: 7,
+          tipoImpressao: '"X1"',
+        }),
+        origin: ORIGEM,
+      }),
     ],
     [
       'without the print variant',
-      JSON.stringify({ vdCaptura: 1, impressao: JSON.stringify('X1') }),
-      ORIGEM,
+      segredo => ({
+        data: JSON.stringify({
+          vdCaptura: segredo,
+          impressao: JSON.stringify('X1'),
+        }),
+        origin: ORIGEM,
+      }),
     ],
   ])(
     'drops and logs a message %s, changing nothing',
-    async (_caso, data, origin) => {
-      const { web, impressos, stores } = await clienteCom();
-      web.post({ data, origin });
-      await assentar();
+    async (_caso, mensagem) => {
+      const { web, impressos, stores, fimDaTarefa } = await clienteCom();
+      web.post(mensagem(segredoDe(web.pageScript())));
+      await fimDaTarefa();
       expect(impressos).toEqual([]);
       expect(stores.persisted.preferences).toEqual({ menu: 'CLIENTE' });
       expect(avisos).toHaveBeenCalledTimes(1);
@@ -135,6 +272,34 @@ describe('capture of print requests in the customer mode', () => {
       expect(avisos.mock.calls[0]!.join(' ')).not.toContain('X1');
     },
   );
+
+  it("takes messages signed by the page shown, or by the script armed for the next page, and no older page's", async () => {
+    const { web, clock, impressos, fimDaTarefa } = await clienteCom({
+      bridged: true,
+    });
+    const primeira = segredoDe(web.pageScript());
+    const assinada = (numero: string, segredo: string) =>
+      web.post({ data: captura(numero, null, segredo), origin: ORIGEM });
+    // The page shown took the armed installation: a tick sees it and arms the next.
+    clock.advance(PERIODO_DA_LISTAGEM_MS);
+    await assentar();
+    const segunda = segredoDe(web.pageScript());
+    expect(segunda).not.toBe(primeira);
+    assinada('S1', primeira);
+    assinada('S2', segunda);
+    await fimDaTarefa();
+    web.load(CLIENTE);
+    clock.advance(PERIODO_DA_LISTAGEM_MS);
+    await assentar();
+    // The new page holds the second: the first page's secret is no longer taken.
+    assinada('S3', primeira);
+    assinada('S4', segunda);
+    await fimDaTarefa();
+    expect(impressos).toEqual(['S1/1', 'S2/1', 'S4/1']);
+    expect(avisos.mock.calls.flat().join('\n')).toContain(
+      "not signed by the page's capture script",
+    );
+  });
 
   it('prints while the number is still being persisted, and a restart after the persist prints nothing again', async () => {
     const stores = createMemoryStores({ menu: 'CLIENTE' });
@@ -145,18 +310,16 @@ describe('capture of print requests in the customer mode', () => {
         ? new Promise(resolve => (persistir = () => resolve(store(key, value))))
         : store(key, value);
     const primeira = await clienteCom({ stores });
-    primeira.web.post({ data: captura('R1'), origin: ORIGEM });
-    await assentar();
+    primeira.emitir('R1');
+    await primeira.fimDaTarefa();
     expect(primeira.impressos).toEqual(['R1/1']);
     expect(stores.persisted.preferences.ultimoNumero).toBeUndefined();
 
     persistir();
     await assentar();
     stores.preferences.store = store;
-    const segunda = await clienteCom({
-      stores,
-      runScript: async expressao => respostas('R1')(expressao),
-    });
+    const segunda = await clienteCom({ stores });
+    segunda.web.page().write('impressao', pedido('R1'));
     segunda.clock.advance(PERIODO_DA_LISTAGEM_MS);
     await assentar();
     expect(segunda.impressos).toEqual([]);
@@ -167,10 +330,10 @@ describe('capture of print requests in the customer mode', () => {
     const store = stores.preferences.store;
     stores.preferences.store = (key, value) =>
       key === 'ultimoNumero' ? new Promise(() => undefined) : store(key, value);
-    const { web, impressos } = await clienteCom({ stores });
+    const { impressos, emitir, fimDaTarefa } = await clienteCom({ stores });
     for (const numero of ['S1', 'S2', 'S3']) {
-      web.post({ data: captura(numero), origin: ORIGEM });
-      await assentar();
+      emitir(numero);
+      await fimDaTarefa();
     }
     expect(impressos).toEqual(['S1/1', 'S2/1', 'S3/1']);
   });
@@ -185,14 +348,14 @@ describe('capture of print requests in the customer mode', () => {
       let emCurso = 0;
       let maximo = 0;
       let clock: ReturnType<typeof createManualClock> | undefined;
-      const runScript = (expressao: string) =>
+      const runScript = () =>
         new Promise<ScriptResult>(resolve => {
           emCurso++;
           maximo = Math.max(maximo, emCurso);
           if (atraso !== Infinity) {
             clock!.setTimeout(() => {
               emCurso--;
-              resolve(respostas(null)(expressao));
+              resolve('[0,null,null]');
             }, atraso);
           }
         });
@@ -210,6 +373,43 @@ describe('capture of print requests in the customer mode', () => {
 });
 
 describe('captured requests and ticks together', () => {
+  it('neighbouring tickets written while a tick reads print in the order written, and the tick answered after them decides nothing', async () => {
+    const impressos: string[] = [];
+    let responder: (valor: ScriptResult) => void = () => undefined;
+    let avaliacoes = 0;
+    const deps: SessaoDeps = {
+      runScript: expressao => {
+        avaliacoes++;
+        // The tick's first read is under way while the page writes twice.
+        return avaliacoes === 1
+          ? new Promise(resolve => (responder = resolve))
+          : Promise.resolve(respostas('W2')(expressao));
+      },
+      database: criarDatabase(createMemoryStores()),
+      imprimirSenha: async (_e, _t, numero) => {
+        impressos.push(numero);
+      },
+      turnos: criarTurnos(),
+      clock: createManualClock(1_000_000),
+    };
+    const infos = jest.mocked(console.info);
+    const tick = buscarSessao(deps);
+    for (const numero of ['W1', 'W2']) {
+      const lido = JSON.parse(captura(numero)) as Record<string, string>;
+      tratarCaptura({ r1: lido.impressao!, r2: lido.tipoImpressao! }, deps);
+    }
+    await assentar();
+    // The tick read the page after both writes.
+    responder(respostas('W2')('sessionStorage["impressao"]'));
+    await tick;
+    await assentar();
+    expect(impressos).toEqual(['W1', 'W2']);
+    expect(infos.mock.calls.flat().join('\n')).toContain(
+      'Ticket "W2" read by a tick answered after a later decision',
+    );
+    expect(erros).not.toHaveBeenCalled();
+  });
+
   /** Deterministic pseudo-random numbers in [0, 1). */
   function sorteio(semente: number) {
     let x = semente;

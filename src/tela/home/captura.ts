@@ -2,8 +2,8 @@
  * Capture of print requests as the customer page writes them. A small script
  * in the page watches the session-storage entry "impressao" and, once the
  * task that wrote it has ended, posts both entries to the app in the form
- * the polling tick's two evaluations deliver them; the app takes each one
- * as a tick would. The tick stays: it prints what capture missed.
+ * the polling tick's evaluations deliver them; the app takes each one as a
+ * tick would. The tick stays: it prints what capture missed.
  *
  * How the script sees a write, and what it leaves to the tick:
  * - `sessionStorage.setItem("impressao", …)`: every call, through a wrapper
@@ -18,6 +18,21 @@
  *   its methods' identity); two such writes within 50 ms leave the first to
  *   the tick, which sees only the latest.
  * The value present when the script starts is not posted: the tick reads it.
+ *
+ * Who may post: the script runs only in the view's main frame (every web
+ * view runs page scripts there alone), only in a page of the customer page's
+ * origin, and signs its messages with a secret that the app
+ * makes for each installation and that lives only in the script's closure.
+ * Every frame inside the page can reach the message channel (on Android's
+ * older system WebViews a frame's message even carries the top page's
+ * address), and a page can learn the message form; neither knows the secret.
+ *
+ * The script also answers the tick (`__vdLer`): the two entries with a
+ * version that changes whenever they do, or the version alone while they
+ * stay as the tick last read them, so an idle tick is a few dozen
+ * characters each way instead of the request itself. It posts the writes it
+ * has not posted yet before it answers, so a tick's answer never arrives
+ * ahead of the message of a write it has already seen.
  */
 import type { PageMessage, ScriptResult } from '../../platform/types';
 import { convertResult } from '../../platform/scriptResult';
@@ -28,14 +43,46 @@ export const TAMANHO_MAXIMO_DA_MENSAGEM = 64 * 1024;
 
 const MARCA = 'vdCaptura';
 
-/** Harmless when run twice: the second run in one page does nothing. */
-export const SCRIPT_DE_CAPTURA = `(function () {
+/** What one installation of the script carries; made by the app. */
+export interface Instalacao {
+  /** The customer page's origin: the only one the script runs in. */
+  origem: string;
+  /** Signs every message; never leaves the script's closure except in them. */
+  segredo: string;
+  /** Names the installation in the tick's answers; not secret. */
+  id: string;
+}
+
+/** 128 random bits as text, from the platform's cryptographic source where there is one. */
+export function textoAleatorio(random: () => number = Math.random): string {
+  const palavras = new Uint32Array(4);
+  const cripto = (
+    globalThis as {
+      crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array };
+    }
+  ).crypto;
+  if (cripto?.getRandomValues) {
+    cripto.getRandomValues(palavras);
+  } else {
+    for (let i = 0; i < palavras.length; i++) {
+      palavras[i] = Math.floor(random() * 0x100000000);
+    }
+  }
+  return Array.from(palavras, p => p.toString(36)).join('');
+}
+
+/** The script of one installation. Harmless when run twice: the second run in one page does nothing. */
+export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
+  return `(function () {
   var w = window;
-  if (w.__vdCaptura) { return; }
+  if (w.location.origin !== ${JSON.stringify(origem)} || w.__vdCaptura) {
+    return;
+  }
   var s;
   try { s = w.sessionStorage; } catch (e) { return; }
   if (!s || !w.ReactNativeWebView) { return; }
   w.__vdCaptura = true;
+  var segredo = ${JSON.stringify(segredo)};
   var json = function (v) {
     return v === undefined || v === null ? 'null' : JSON.stringify(v);
   };
@@ -45,7 +92,7 @@ export const SCRIPT_DE_CAPTURA = `(function () {
     ultimo = valor;
     try {
       var m = {};
-      m['${MARCA}'] = 1;
+      m['${MARCA}'] = segredo;
       m.impressao = json(valor);
       m.tipoImpressao = json(s.getItem('tipoImpressao'));
       w.ReactNativeWebView.postMessage(JSON.stringify(m));
@@ -67,15 +114,27 @@ export const SCRIPT_DE_CAPTURA = `(function () {
     } catch (e) {}
     return resultado;
   };
-  w.setInterval(function () {
+  var olhar = function () {
     try {
       var valor = s.getItem('impressao');
       if (escritos.length === 0 && valor !== ultimo) {
         if (valor === null) { ultimo = null; } else { enviar(valor); }
       }
     } catch (e) {}
-  }, 50);
+  };
+  w.setInterval(olhar, 50);
+  var versao = Math.floor(Math.random() * 1e9), lido = false, la, lb;
+  w.__vdLer = function (conhecida) {
+    fimDaTarefa();
+    olhar();
+    var a = s.getItem('impressao'), b = s.getItem('tipoImpressao');
+    if (!lido || a !== la || b !== lb) { lido = true; la = a; lb = b; versao++; }
+    return conhecida === versao ? versao : [versao, ${JSON.stringify(
+      id,
+    )}, a, b];
+  };
 })();`;
+}
 
 /** The two results a capture message carries, as the tick's evaluations give them. */
 export interface PedidoCapturado {
@@ -89,14 +148,21 @@ function recusar(motivo: string): null {
 }
 
 /**
- * Reads a message the page posted: a capture from the page the screen loaded
- * (`origem`), in the app's own form and bounded in size, or null, logged,
- * for anything else. The message's text is never logged.
+ * Reads a message the page posted: a capture from the main frame of the page
+ * the screen loaded (`origem`), in the app's own form, bounded in size and
+ * signed with one of `segredos`, or null, logged, for anything else. The
+ * message's text is never logged.
  */
 export function lerCaptura(
   mensagem: PageMessage,
   origem: string,
+  segredos: readonly string[],
 ): PedidoCapturado | null {
+  if (mensagem.mainFrame === false) {
+    return recusar(
+      `posted by a frame inside the page (${valorParaLog(mensagem.origin)})`,
+    );
+  }
   if (mensagem.origin !== origem) {
     return recusar(
       `posted by ${
@@ -117,11 +183,14 @@ export function lerCaptura(
   if (
     typeof campos !== 'object' ||
     campos === null ||
-    campos[MARCA] !== 1 ||
+    typeof campos[MARCA] !== 'string' ||
     typeof campos.impressao !== 'string' ||
     typeof campos.tipoImpressao !== 'string'
   ) {
     return recusar('not in the form of a captured print request');
+  }
+  if (!segredos.includes(campos[MARCA])) {
+    return recusar("not signed by the page's capture script");
   }
   return {
     r1: convertResult(campos.impressao),

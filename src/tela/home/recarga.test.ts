@@ -149,4 +149,19 @@ describe('loading the page again after a failed load', () => {
     estado.retomar();
     expect(cargasAte(10_000)).toEqual([65_000]);
   });
+
+  it('keeps loading again after the screen left and came back during a run of failed loads', async () => {
+    const { estado, web, cargasAte } = await abrir('NPS');
+    web.pageLoad(SEM_REDE);
+    expect(cargasAte(5000)).toEqual([5000]);
+    web.pageLoad(SEM_REDE);
+    estado.suspender();
+    estado.retomar();
+    // The second failure's wait started again on the way back: 10 s.
+    expect(cargasAte(10_000)).toEqual([15_000]);
+    web.pageLoad(SEM_REDE);
+    expect(cargasAte(20_000)).toEqual([35_000]);
+    web.pageLoad(SEM_REDE);
+    expect(cargasAte(40_000)).toEqual([75_000]);
+  });
 });

@@ -20,7 +20,10 @@ import { startTestPrinter } from '../../../test/support/testPrinters';
 import type { TestPrinter } from '../../../test/support/testPrinters';
 import { createNodePlatform } from '../../platform/node';
 import { openNodeBrowser } from '../../platform/node/webview';
-import type { NodeBrowser } from '../../platform/node/webview';
+import type {
+  NodeBrowser,
+  NodeWebViewEngine,
+} from '../../platform/node/webview';
 
 /**
  * The customer mode from page to paper: the customer page in headless
@@ -33,6 +36,8 @@ const TZ = process.env.TZ;
 let pasta: string;
 let browser: NodeBrowser;
 let pagina: CustomerPageServer;
+/** The same page on another origin: a site the customer view can be taken to. */
+let alheia: CustomerPageServer;
 let impressora: TestPrinter;
 let porta: number;
 let tickets: Buffer[];
@@ -41,6 +46,7 @@ beforeAll(async () => {
   process.env.TZ = 'UTC';
   pasta = mkdtempSync(join(tmpdir(), 'kiosk-e2e-'));
   pagina = await startCustomerPage();
+  alheia = await startCustomerPage();
   browser = openNodeBrowser();
   impressora = await startTestPrinter();
   porta = impressora.port;
@@ -53,6 +59,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
   await pagina.close();
+  await alheia.close();
   await impressora.close();
   rmSync(pasta, { recursive: true, force: true });
   process.env.TZ = TZ;
@@ -81,6 +88,8 @@ function iniciarApp() {
       ate(async () => (await estado.webView.runScript(condicao)) === true),
     /** Runs `script` in the page shown now; `script` ends in a true value. */
     executar: (script: string) => estado.webView.runScript(script),
+    /** The browser tab the customer view is. */
+    aba: () => (estado.webView as NodeWebViewEngine).page(),
     parar: relogio.parar,
   };
 }
@@ -250,4 +259,85 @@ it('prints ten tickets written within a second, by setItem and by assignment, ea
   await ate(() => tickets.length === depois + 1);
   expect(dump(tickets[depois]!)).toBe(ticketNormal('C11'));
   segunda.parar();
+});
+
+describe('pages and frames that are not the customer page', () => {
+  let avisos: jest.SpyInstance;
+  beforeEach(() => {
+    avisos = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => avisos.mockRestore());
+  const avisado = () => avisos.mock.calls.flat().join('\n');
+
+  it('prints nothing a cross-origin frame inside the customer page posts in the exact message form', async () => {
+    const app = iniciarApp();
+    await app.naPagina('window.__vdCaptura === true');
+    const antes = tickets.length;
+    const aba = await app.aba();
+    await aba.evaluate(
+      `new Promise(r => { const f = document.createElement('iframe'); f.onload = r; f.src = ${JSON.stringify(
+        alheia.url,
+      )}; document.body.appendChild(f); })`,
+    );
+    const quadro = aba.frames().find(f => f.url() === alheia.url)!;
+    const forjada = (segredo: unknown) =>
+      JSON.stringify({
+        vdCaptura: segredo,
+        impressao: JSON.stringify(
+          JSON.stringify({ ...pedido('FRAME-1'), hora: 1734600000000 }),
+        ),
+        tipoImpressao: 'null',
+      });
+    // The frame has the channel, as every frame on a device has.
+    expect(await quadro.evaluate('typeof window.ReactNativeWebView')).toBe(
+      'object',
+    );
+    for (const segredo of [1, 'adivinhado']) {
+      await quadro.evaluate(
+        `window.ReactNativeWebView.postMessage(${JSON.stringify(
+          forjada(segredo),
+        )})`,
+      );
+    }
+    // Its own session storage is no print request either.
+    await quadro.evaluate(`emitirSenha(${JSON.stringify(pedido('FRAME-2'))})`);
+    const desde = app.ticks();
+    await ate(() => app.ticks() >= desde + 3);
+    expect(tickets).toHaveLength(antes);
+    expect(avisado()).toContain('posted by a frame inside the page');
+    expect(avisado()).not.toContain('FRAME');
+
+    // The page itself still prints.
+    await app.emitir(pedido('P1'));
+    await ate(() => tickets.length === antes + 1);
+    app.parar();
+  });
+
+  it('prints nothing from a page of another origin the customer page links to, and logs it once', async () => {
+    const app = iniciarApp();
+    await app.naPagina('window.__vdCaptura === true');
+    const antes = tickets.length;
+    const aba = await app.aba();
+    await aba.evaluate(`location.href = ${JSON.stringify(alheia.url)}`);
+    await ate(() => aba.url() === alheia.url);
+    await app.emitir({
+      ...pedido('FOREIGN-1'),
+      impressora: `127.0.0.1:${porta}`,
+    });
+    const desde = app.ticks();
+    await ate(() => app.ticks() >= desde + 3);
+    expect(tickets).toHaveLength(antes);
+    const origem = new URL(alheia.url).origin;
+    expect(
+      avisos.mock.calls.filter(call => String(call[0]).includes(origem)),
+    ).toHaveLength(1);
+
+    // Back on the customer page, its tickets print again.
+    await aba.evaluate(`location.href = ${JSON.stringify(pagina.url)}`);
+    await app.naPagina('window.__vdCaptura === true');
+    await app.emitir(pedido('HOME-1'));
+    await ate(() => tickets.length === antes + 1);
+    expect(tickets[antes]!.toString('latin1')).toContain('HOME-1');
+    app.parar();
+  });
 });

@@ -23,6 +23,20 @@ export interface SessaoDeps {
   turnos: Turnos;
   /** Timers for the bounded wait on an earlier tick, and the time; the system clock when left out. */
   clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /**
+   * How a tick reads the page; null when nothing changed since the last
+   * read. Left out: the two evaluations SCRIPT_IMPRESSAO and
+   * SCRIPT_TIPO_IMPRESSAO through `runScript`.
+   */
+  lerPagina?: () => Promise<LeituraDaPagina | null>;
+}
+
+/** The two results of a tick's read, as the evaluations of the entries give them. */
+export interface LeituraDaPagina {
+  r1: ScriptResult;
+  r2: ScriptResult;
+  /** Called once the request was read: the same entries need not come again. */
+  confirmar?: () => void;
 }
 
 export const SCRIPT_IMPRESSAO = 'sessionStorage["impressao"]';
@@ -183,7 +197,7 @@ export async function verificarSeMudouSenha(
     return;
   }
   const agora = (deps.clock ?? systemClock).now();
-  if (!deps.turnos.primeiraVez(impressao.numero, agora)) {
+  if (!deps.turnos.primeiraVez(impressao.numero, impressao.hora, agora)) {
     console.info(
       `Ticket ${valorParaLog(
         impressao.numero,
@@ -217,11 +231,10 @@ export async function verificarSeMudouSenha(
 }
 
 /**
- * The decision on one request, in its turn: requests are decided in the
- * order they started (a tick when it started evaluating, a capture when it
- * arrived), each waiting for the one before it at most ESPERA_MAXIMA_MS, so
- * a request read early but answered late cannot overwrite a later one and
- * print it twice. One still answered after a later one decided is dropped.
+ * The decision on one request, in its turn (see turnoDeDecisao): a tick's in
+ * the order the ticks started, each waiting for the one before it at most
+ * ESPERA_MAXIMA_MS; a capture's as it arrives. One still undecided after a
+ * later one decided is dropped.
  */
 async function decidirNaVez(
   turno: Turno,
@@ -239,31 +252,40 @@ async function decidirNaVez(
     if (turno.decidir()) {
       verificarSeMudouSenha(impressao, deps).catch(registrarFalha);
     } else {
-      registrarFalha(
-        new PedidoInvalido(
-          `ticket ${valorParaLog(
-            impressao.numero,
-          )} read by a tick answered too late`,
-        ),
+      // Routine when a tick's read overlaps a captured write: not a fault.
+      console.info(
+        `Ticket ${valorParaLog(
+          impressao.numero,
+        )} read by a tick answered after a later decision; the next tick reads again`,
       );
     }
   }
   turno.encerrar();
 }
 
+async function lerDuasVezes(deps: SessaoDeps): Promise<LeituraDaPagina> {
+  const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
+  const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
+  return { r1, r2 };
+}
+
 /**
- * One tick of the polling: both evaluations, one after the other, before
- * either is read. Never rejects: failures go to the error log, and the next
- * tick reads the page afresh.
+ * One tick of the polling: the page is read (both entries, before either is
+ * looked at), and a request that changed is decided. Never rejects: failures
+ * go to the error log, and the next tick reads the page afresh.
  */
 export function buscarSessao(deps: SessaoDeps): Promise<void> {
   const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
   return decidirNaVez(
     turno,
     async () => {
-      const r1 = await deps.runScript(SCRIPT_IMPRESSAO);
-      const r2 = await deps.runScript(SCRIPT_TIPO_IMPRESSAO);
-      return lerImpressao(r1, r2);
+      const lida = await (deps.lerPagina ?? (() => lerDuasVezes(deps)))();
+      if (lida === null) {
+        return null;
+      }
+      const impressao = lerImpressao(lida.r1, lida.r2);
+      lida.confirmar?.();
+      return impressao;
     },
     deps,
   );
@@ -274,6 +296,9 @@ export function tratarCaptura(
   { r1, r2 }: PedidoCapturado,
   deps: SessaoDeps,
 ): Promise<void> {
-  const turno = deps.turnos.novoTurno(deps.clock ?? systemClock);
-  return decidirNaVez(turno, async () => lerImpressao(r1, r2), deps);
+  return decidirNaVez(
+    deps.turnos.turnoDeCaptura(),
+    async () => lerImpressao(r1, r2),
+    deps,
+  );
 }

@@ -1,0 +1,156 @@
+/**
+ * Messages from the page on Android, as react-native-webview 17.1.0 delivers
+ * them (RNCWebView.java): with WEB_MESSAGE_LISTENER the event's url is the
+ * posting frame's origin (its isMainFrame is dropped); without it the
+ * fallback bridge, present in every frame, posts `mWebView.getUrl()`, the
+ * top page's address, whichever frame posted. A frame of another origin
+ * inside the customer page can then pass for the page: only the capture
+ * script's secret tells them apart.
+ */
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createManualClock } from '../../../test/support/manualClock';
+import { createMemoryStores } from '../../../test/support/memoryStores';
+import { criarDatabase } from '../../servico/database';
+import { criarTurnos } from '../../servico/turnoDeDecisao';
+import { HomeState } from '../../tela/home/HomeState';
+import { createWebView } from './webview';
+
+const BASE = 'https://senhas.example.com';
+const CLIENTE = `${BASE}/cliente`;
+const ANUNCIO = 'https://ads.example.net';
+
+const webView = () => screen.getByTestId('webview');
+
+const pedido = (numero: string) =>
+  JSON.stringify({
+    setor: 'Caixa',
+    empresa: 'Loja',
+    impressora: '10.0.0.5',
+    hora: 1734600000000,
+    numero,
+    tipo: '1',
+  });
+
+/** The capture message form, exactly as the script posts it. */
+const formaExata = (numero: string, segredo: unknown) =>
+  JSON.stringify({
+    vdCaptura: segredo,
+    impressao: JSON.stringify(pedido(numero)),
+    tipoImpressao: 'null',
+  });
+
+/** The event's fields as RNCWebViewClient.createWebViewEvent fills them. */
+const evento = (url: string, data: string) => ({
+  nativeEvent: {
+    url,
+    data,
+    loading: false,
+    title: 'Cliente',
+    canGoBack: false,
+    canGoForward: false,
+  },
+});
+
+const assentar = () =>
+  act(async () => {
+    await new Promise(resolve => setImmediate(resolve));
+  });
+
+let avisos: jest.SpyInstance;
+beforeEach(() => {
+  avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function cliente() {
+  const clock = createManualClock(1_000_000);
+  const engine = createWebView(clock);
+  const impressos: string[] = [];
+  const estado = new HomeState({
+    createWebView: () => engine,
+    clock,
+    database: criarDatabase(createMemoryStores({ menu: 'CLIENTE' })),
+    imprimirSenha: async (_e, _t, numero) => {
+      impressos.push(numero);
+    },
+    turnos: criarTurnos(),
+    baseAddress: BASE,
+    navigation: { push: jest.fn() },
+  });
+  const { View } = engine;
+  await render(<View />);
+  await act(() => estado.verificarMenu(engine));
+  await act(() => estado.iniciarListagem());
+  // doUpdateVisitedHistory: the customer page is shown.
+  await fireEvent(webView(), 'loadStart', { nativeEvent: { url: CLIENTE } });
+  const script: string = webView().props.injectedJavaScriptBeforeContentLoaded;
+  const segredo = /var segredo = "([^"]+)"/.exec(script)![1]!;
+  const postar = async (url: string, data: string) => {
+    await fireEvent(webView(), 'message', evento(url, data));
+    await assentar();
+  };
+  return { engine, clock, impressos, script, segredo, postar };
+}
+
+describe('Android web view: messages a frame cannot forge', () => {
+  it('puts the capture script in from the start of every load and once loaded, for pages of the customer origin only', async () => {
+    const { script } = await cliente();
+    expect(webView().props.injectedJavaScript).toBe(script);
+    expect(script).toContain(
+      `if (w.location.origin !== ${JSON.stringify(BASE)} || w.__vdCaptura)`,
+    );
+  });
+
+  it.each([
+    [
+      'without WEB_MESSAGE_LISTENER: a frame of another origin, reported with the top page address, posting the exact form with a guessed secret',
+      CLIENTE,
+      formaExata('X1', 'adivinhado'),
+    ],
+    [
+      'without WEB_MESSAGE_LISTENER: the same frame posting the form the script once used',
+      CLIENTE,
+      formaExata('X1', 1),
+    ],
+    [
+      "with WEB_MESSAGE_LISTENER: the frame's own origin",
+      ANUNCIO,
+      formaExata('X1', 'adivinhado'),
+    ],
+  ])('refuses %s, and logs it without its text', async (_caso, url, data) => {
+    const { impressos, postar } = await cliente();
+    await postar(url, data);
+    expect(impressos).toEqual([]);
+    const linhas = avisos.mock.calls.flat().join('\n');
+    expect(linhas).toContain('Page message dropped');
+    expect(linhas).not.toContain('X1');
+  });
+
+  it("prints what the main frame's script posts, signed with its secret", async () => {
+    const { impressos, postar, segredo } = await cliente();
+    await postar(CLIENTE, formaExata('N1', segredo));
+    expect(impressos).toEqual(['N1']);
+  });
+
+  it('fails an evaluation answered from a page of another origin', async () => {
+    const { engine, postar } = await cliente();
+    const { handles } = jest.requireMock('react-native-webview');
+    const handle = handles[handles.length - 1];
+    const resposta = engine.runScript('sessionStorage["impressao"]');
+    const [code] = handle.injectJavaScript.mock.calls.at(-1);
+    const id = /vdScript:"([^"]+)"/.exec(code)![1];
+    const recusada = resposta.then(
+      () => 'answered',
+      (erro: Error) => erro.message,
+    );
+    // The page went on to another site before it ran the code.
+    await postar(
+      'https://evil.example.net/',
+      JSON.stringify({ vdScript: id, ok: '"forjado"' }),
+    );
+    expect(await recusada).toContain('another origin');
+  });
+});
