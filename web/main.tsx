@@ -9,7 +9,6 @@ import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/Materia
 import { config } from '../src/config';
 import { createWebPlatform } from '../src/platform/web';
 import { iniciar } from '../src/main/iniciar';
-import { MyApp } from '../src/main/MyApp';
 import { Raiz } from '../src/main/Raiz';
 
 const NOME = 'VorelData';
@@ -20,6 +19,6 @@ document.head.appendChild(fontFace);
 
 const inicio = iniciar({ config, criarPlataforma: createWebPlatform });
 
-const VorelData = () => <Raiz inicio={inicio} App={MyApp} />;
+const VorelData = () => <Raiz inicio={inicio} />;
 AppRegistry.registerComponent(NOME, () => VorelData);
 AppRegistry.runApplication(NOME, { rootTag: document.getElementById('root') });

@@ -3,11 +3,11 @@ import { PixelRatio, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { medirJanela, MetricasContext, RecomecoProvider } from '../contexto';
 import type { Metricas } from '../contexto';
-import { Moldura } from './Moldura';
+import { Moldura, TELAS } from './Moldura';
 import type { TelasEmpilhadas } from './Moldura';
 
 /**
- * The root's layout-metrics capture. Its view fills the window; on every
+ * The app's root, under a ServicosProvider: the layout-metrics capture. Its view fills the window; on every
  * layout it records the layout metrics first and only then builds what is
  * below it, so screens always read the current window. A window with no
  * width or no height gets an empty box: the frame is discarded and built
@@ -18,7 +18,11 @@ import type { TelasEmpilhadas } from './Moldura';
  * clicks the focused view on the direction pad's centre key (and Enter), and
  * every Pressable is a focusable view whose click reaches its onPress.
  */
-export function CapturaMetricas({ telas }: { telas: TelasEmpilhadas }) {
+export function CapturaMetricas({
+  telas = TELAS,
+}: {
+  telas?: TelasEmpilhadas;
+}) {
   const [atuais, setAtuais] = useState<Metricas | null>(null);
   const [geracao, setGeracao] = useState(0);
   const recomecar = useCallback(() => setGeracao(atual => atual + 1), []);

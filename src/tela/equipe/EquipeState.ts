@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useServicos } from '../../contexto';
 import type { Clock } from '../../platform/types';
+import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { criarPortaDaEquipe } from '../../servico/equipe';
 import type { Porta, PortaDaEquipe } from '../../servico/equipe';
@@ -66,7 +67,10 @@ export async function trocarModo({
   recomecar,
 }: TrocaDeps): Promise<void> {
   try {
-    await Promise.all([database.salvar('menu', '0'), database.apagar('senha')]);
+    await Promise.all([
+      database.salvar('menu', '0'),
+      database.apagar(CHAVE_DE_ACESSO_TV),
+    ]);
   } catch (error) {
     console.error('Changing the mode: the settings could not be read', error);
   }

@@ -11,7 +11,7 @@ import { config } from '../../config';
 import { systemClock } from '../../platform/clock';
 import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';
-import { MyApp } from '../../main/MyApp';
+import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { BLOQUEIO_MS } from '../../servico/equipe';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import type { ImprimirSenha } from '../../servico/impressao';
@@ -56,7 +56,7 @@ async function abrir({
   trocar?.(fixture.servicos);
   const tela = await render(
     <ServicosProvider servicos={fixture.servicos}>
-      <MyApp />
+      <CapturaMetricas />
     </ServicosProvider>,
   );
   await janela(1280, 720);

@@ -10,8 +10,10 @@ import type {
   WebViewEngine,
   WebViewFactory,
 } from '../../platform/types';
+import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
+import { lerModoSalvo } from '../rotas';
 import type { Navegacao } from '../rotas';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
 import { lerCaptura, SCRIPT_DE_CAPTURA } from './captura';
@@ -63,7 +65,7 @@ export class HomeState {
   readonly webView: WebViewEngine;
   private readonly recriacoes: number[] = [];
   private recriacaoAdiada = false;
-  /** The saved mode was "CLIENTE": this screen polls while it is in the tree. */
+  /** The saved mode prints tickets ("CLIENTE"): this screen polls while it is in the tree. */
   private comListagem = false;
   private suspensa = false;
   private listagem: TimerHandle | undefined;
@@ -87,16 +89,19 @@ export class HomeState {
     this.webView.onPageLoad(resultado => this.recarga.resultado(resultado));
   }
 
-  /** Start of the screen: the polling timer in "CLIENTE", the password screen in "LOGIN". */
+  /**
+   * Start of the screen: the polling timer in a mode that prints tickets,
+   * the password screen while the TV mode waits for its password.
+   */
   async iniciarListagem(): Promise<void> {
     try {
-      const menu = await this.deps.database.listar('menu');
-      if (menu === 'CLIENTE') {
+      const salvo = lerModoSalvo(await this.deps.database.listar('menu'));
+      if (salvo.tipo === 'aberto' && salvo.modo.imprimeSenhas) {
         this.comListagem = true;
         this.capturar();
         this.armarListagem();
       }
-      if (menu === 'LOGIN') {
+      if (salvo.tipo === 'aguardandoSenhaTv') {
         queueMicrotask(() => this.deps.navigation.push('Login'));
       }
     } catch (erro) {
@@ -126,7 +131,7 @@ export class HomeState {
     this.armarListagem();
   }
 
-  /** Loads the saved mode's page into `engine`; "LOGIN" loads nothing. */
+  /** Loads the saved mode's page into `engine`; waiting for the TV password, nothing. */
   async verificarMenu(engine: WebViewEngine): Promise<void> {
     try {
       const pagina = await this.paginaDoMenu();
@@ -219,16 +224,17 @@ export class HomeState {
 
   private async paginaDoMenu(): Promise<Pagina | null> {
     const { database, baseAddress } = this.deps;
-    const m = (await database.listar('menu')).toLowerCase();
-    if (m === 'fire') {
-      const chave = await database.listar('senha');
-      const tv = `${baseAddress}/${m}/`;
-      return { endereco: tv + chave, paraLog: tv + CHAVE_OCULTA };
-    }
-    if (m === 'login') {
+    const salvo = lerModoSalvo(await database.listar('menu'));
+    if (salvo.tipo === 'aguardandoSenhaTv') {
       return null;
     }
-    const endereco = `${baseAddress}/${m}`;
+    const pagina = salvo.tipo === 'aberto' ? salvo.modo.pagina : salvo.pagina;
+    if (salvo.tipo === 'aberto' && salvo.modo.pedeSenhaTv) {
+      const chave = await database.listar(CHAVE_DE_ACESSO_TV);
+      const tv = `${baseAddress}/${pagina}/`;
+      return { endereco: tv + chave, paraLog: tv + CHAVE_OCULTA };
+    }
+    const endereco = `${baseAddress}/${pagina}`;
     return { endereco, paraLog: endereco };
   }
 

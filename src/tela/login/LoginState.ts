@@ -3,9 +3,14 @@
  * the "Entrar" action.
  */
 import { useState } from 'react';
+import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import { irMenu } from '../../servico/menu';
 import type { ContextoMenu } from '../../servico/menu';
+import { MODOS } from '../rotas';
 import { criarChave } from './chave';
+
+/** The mode the access key is for. */
+const MODO_DA_CHAVE = MODOS.find(modo => modo.pedeSenhaTv)!;
 
 /**
  * The "Entrar" action: builds the key, starts storing it under "senha" and
@@ -20,10 +25,10 @@ export function _login(senha: string, contexto: ContextoMenu): Promise<void> {
     );
     return Promise.resolve();
   }
-  contexto.database.salvar('senha', chave).catch(() => {
+  contexto.database.salvar(CHAVE_DE_ACESSO_TV, chave).catch(() => {
     console.error('Storing the access key failed');
   });
-  return irMenu('FIRE', contexto);
+  return irMenu(MODO_DA_CHAVE.menu, contexto);
 }
 
 /** The screen's state: the typed text (empty at open) and the masking flag (on at open). */

@@ -1,5 +1,5 @@
 /**
- * The mode menu's state: its buttons, the start check that reopens the saved
+ * The mode menu's state: its buttons (one per mode of the modes table), the start check that reopens the saved
  * mode, and when the focus ring shows.
  */
 import { useCallback, useRef, useState } from 'react';
@@ -7,15 +7,13 @@ import { Platform } from 'react-native';
 import type { Database } from '../../servico/database';
 import { irMenu } from '../../servico/menu';
 import type { ContextoMenu } from '../../servico/menu';
+import { MODOS, valorDoBotao } from '../rotas';
 import type { Modo } from '../rotas';
 
-/** Top to bottom: label, and the mode it opens. */
-export const BOTOES: readonly { rotulo: string; modo: Modo }[] = [
-  { rotulo: 'CLIENTE', modo: 'CLIENTE' },
-  { rotulo: 'OPERADOR', modo: 'OPERADOR' },
-  { rotulo: 'NPS', modo: 'NPS' },
-  { rotulo: 'FIRE STICK', modo: 'LOGIN' },
-];
+/** Top to bottom: label, and the value it stores under "menu". */
+export const BOTOES: readonly { rotulo: string; modo: Modo }[] = MODOS.map(
+  modo => ({ rotulo: modo.rotulo, modo: valorDoBotao(modo) }),
+);
 
 export interface ContextoVerificacao extends ContextoMenu {
   database: Pick<Database, 'listar' | 'salvar'>;
