@@ -7,11 +7,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -447,6 +449,110 @@ describe('stopping the kiosk', () => {
       }
     },
   );
+});
+
+describe('a broken kiosk.config.json', () => {
+  // A copy of the project whose own kiosk.config.json is broken: the
+  // commands are run from it as from a checkout (the packages are the
+  // project's, linked, with the lock file's time kept so none is installed).
+  let copy: string;
+  const GOOD = readFileSync(path.join(ROOT, 'kiosk.config.json'), 'utf8');
+  beforeAll(() => {
+    copy = mkdtempSync(path.join(os.tmpdir(), 'kiosk-copy-'));
+    for (const folder of ['src', 'tools', 'assets']) {
+      cpSync(path.join(ROOT, folder), path.join(copy, folder), {
+        recursive: true,
+      });
+    }
+    for (const file of ['package.json', 'tsconfig.json', 'babel.config.js']) {
+      cpSync(path.join(ROOT, file), path.join(copy, file));
+    }
+    for (const link of ['node_modules', 'package-lock.json']) {
+      symlinkSync(path.join(ROOT, link), path.join(copy, link));
+    }
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  const withSettings = (text: string | null) => {
+    const file = path.join(copy, 'kiosk.config.json');
+    rmSync(file, { force: true });
+    if (text !== null) {
+      writeFileSync(file, text);
+    }
+  };
+  const run = (command: string[]) =>
+    spawnSync(command[0]!, command.slice(1), {
+      cwd: copy,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+
+  it.each([
+    [
+      'missing',
+      null,
+      (dir: string) =>
+        `npm run kiosk: kiosk.config.json: no such file at ${dir}/kiosk.config.json`,
+    ],
+    [
+      'a lone "{"',
+      '{',
+      () =>
+        /^npm run kiosk: kiosk\.config\.json: not valid JSON: .* \(line 1, column 2\)$/,
+    ],
+    [
+      'not JSON further down',
+      GOOD.replace('"phone"', 'phone'),
+      () =>
+        /^npm run kiosk: kiosk\.config\.json: not valid JSON: .* \(line 4, column 3\)$/,
+    ],
+    [
+      'a key that is no setting',
+      GOOD.replace('"phone"', '"fone"'),
+      () =>
+        /^npm run kiosk: kiosk\.config\.json: unknown setting "fone" \(the settings are /,
+    ],
+    [
+      'a bad setting',
+      GOOD.replace('9100', '0'),
+      () =>
+        'npm run kiosk: kiosk.config.json: "printerPort" must be a whole number from 1 to 65535',
+    ],
+  ])('%s: npm run kiosk says so in one line', (_name, text, line) => {
+    withSettings(text);
+    const result = run([
+      process.execPath,
+      path.join(copy, 'tools', 'kiosk-start.js'),
+      '--no-browser',
+      '--port',
+      '0',
+    ]);
+    expect(result.stdout).toBe('');
+    const expected = line(copy);
+    expect(result.stderr.trimEnd().split('\n')).toEqual([
+      typeof expected === 'string' ? expected : expect.stringMatching(expected),
+    ]);
+    expect(result.status).toBe(1);
+  });
+
+  it('does not stop the commands that need no settings', () => {
+    withSettings('{');
+    const printer = run([
+      TSX,
+      path.join(copy, 'tools', 'printer.ts'),
+      '--help',
+    ]);
+    expect(printer.stderr).toBe('');
+    expect(printer.stdout).toMatch(/^usage: npm run printer -- \[options\]\n/);
+    expect(printer.status).toBe(0);
+    const kiosk = run([
+      process.execPath,
+      path.join(copy, 'tools', 'kiosk-start.js'),
+      '--help',
+    ]);
+    expect(kiosk.stdout).toMatch(/^usage: npm run kiosk -- \[options\]\n/);
+    expect(kiosk.status).toBe(0);
+  });
 });
 
 describe('npm run printer', () => {

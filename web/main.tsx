@@ -6,7 +6,7 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
-import { config } from '../src/config';
+import { shippedConfig } from '../src/config/shipped';
 import { createWebPlatform } from '../src/platform/web';
 import { iniciar } from '../src/main/iniciar';
 import { Raiz } from '../src/main/Raiz';
@@ -17,7 +17,10 @@ const fontFace = document.createElement('style');
 fontFace.textContent = `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${iconFontUrl}) format('truetype'); }`;
 document.head.appendChild(fontFace);
 
-const inicio = iniciar({ config, criarPlataforma: createWebPlatform });
+const inicio = iniciar({
+  config: shippedConfig,
+  criarPlataforma: createWebPlatform,
+});
 
 const VorelData = () => <Raiz inicio={inicio} />;
 AppRegistry.registerComponent(NOME, () => VorelData);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { ConfigError, config } from '../config';
+import { ConfigError } from '../config';
+import { shippedConfig as config } from '../config/shipped';
 import type { Platform } from '../platform/types';
 import { iniciar } from './iniciar';
 import { Raiz } from './Raiz';

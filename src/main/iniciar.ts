@@ -5,8 +5,11 @@ import type { Servicos } from '../contexto';
 import { criarServicos as criarServicosPadrao } from './criarServicos';
 
 export interface DependenciasInicio {
-  /** Checks the build-time settings; throws a ConfigError naming a bad one. */
-  config(): Config;
+  /**
+   * The settings source: reads and checks the settings, and start-up waits
+   * for it; throws (or rejects with) a ConfigError naming a bad one.
+   */
+  config(): Config | Promise<Config>;
   /** Binds the app to its platform: storage, sockets, the web view, the system bars. */
   criarPlataforma(): Platform;
   criarServicos?(platform: Platform, config: Config): Servicos;
@@ -28,7 +31,7 @@ export type Inicio =
 export async function iniciar(deps: DependenciasInicio): Promise<Inicio> {
   let config: Config;
   try {
-    config = deps.config();
+    config = await deps.config();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);

@@ -7,7 +7,7 @@
  */
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import { config } from '../config';
+import { shippedConfig } from '../config/shipped';
 import { createAndroidPlatform } from '../platform/android';
 import { iniciar } from './iniciar';
 import { Raiz } from './Raiz';
@@ -16,7 +16,10 @@ import { Raiz } from './Raiz';
 export const NOME_DO_COMPONENTE = 'VorelData';
 
 export function main(): Promise<void> {
-  const inicio = iniciar({ config, criarPlataforma: createAndroidPlatform });
+  const inicio = iniciar({
+    config: shippedConfig,
+    criarPlataforma: createAndroidPlatform,
+  });
   const VorelData = () => <Raiz inicio={inicio} />;
   // Registered at once, as the native side starts the component as soon as
   // the bundle has run; the root draws nothing until start-up is done.

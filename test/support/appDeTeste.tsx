@@ -6,7 +6,7 @@
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../../src/config';
+import { shippedConfig as config } from '../../src/config/shipped';
 import { systemClock } from '../../src/platform/clock';
 import { createMemoryStores } from './memoryStores';
 import type {

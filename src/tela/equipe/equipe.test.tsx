@@ -7,7 +7,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { config } from '../../config';
+import { shippedConfig as config } from '../../config/shipped';
 import { systemClock } from '../../platform/clock';
 import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';

@@ -3,6 +3,7 @@
  * the "Entrar" action.
  */
 import { useState } from 'react';
+import type { ScrambleEntry } from '../../config';
 import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import { irMenu } from '../../servico/menu';
 import type { ContextoMenu } from '../../servico/menu';
@@ -17,8 +18,11 @@ const MODO_DA_CHAVE = MODOS.find(modo => modo.pedeSenhaTv)!;
  * opens mode "FIRE" over this screen, in that order. A password too short
  * for a key changes nothing. The key and the password are never logged.
  */
-export function _login(senha: string, contexto: ContextoMenu): Promise<void> {
-  const chave = criarChave(senha);
+export function _login(
+  senha: string,
+  contexto: ContextoMenu & { tabela: readonly ScrambleEntry[] },
+): Promise<void> {
+  const chave = criarChave(senha, contexto.tabela);
   if (chave === undefined) {
     console.error(
       'Access key not built: the password has fewer than 6 characters',

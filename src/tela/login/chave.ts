@@ -3,7 +3,7 @@
  * characters at the positions of the scramble table shared with the web
  * application, the other 35 random decimal digits.
  */
-import { KEY_LENGTH, config } from '../../config';
+import { KEY_LENGTH } from '../../config';
 import type { ScrambleEntry } from '../../config';
 
 /**
@@ -14,7 +14,7 @@ import type { ScrambleEntry } from '../../config';
  */
 export function criarChave(
   senha: string,
-  tabela: readonly ScrambleEntry[] = config().keyScramble,
+  tabela: readonly ScrambleEntry[],
   random: () => number = Math.random,
 ): string | undefined {
   const porPosicao = new Map(

@@ -1,7 +1,7 @@
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../../config';
+import { shippedConfig as config } from '../../config/shipped';
 import { systemClock } from '../../platform/clock';
 import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';

@@ -18,7 +18,7 @@ import type { Rotas } from '../rotas';
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 
 export function Login({ navigation }: Props) {
-  const { database } = useServicos();
+  const { database, config } = useServicos();
   const { senha, setSenha, mascarada, alternarMascara } = useLoginState();
   const teclado = useTeclado();
   return (
@@ -54,7 +54,13 @@ export function Login({ navigation }: Props) {
         <View style={styles.espaco} />
         <BotaoPadrao
           rotulo="Entrar"
-          onPress={() => _login(senha, { navigation, database })}
+          onPress={() =>
+            _login(senha, {
+              navigation,
+              database,
+              tabela: config.keyScramble,
+            })
+          }
           testID="login-entrar"
         />
       </View>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { config } from '../../config';
+import { shippedConfig as config } from '../../config/shipped';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
