@@ -35,7 +35,11 @@ describe('parseConfig', () => {
     ['with a space', '1234 ', false],
     ['with non-ASCII digits', '١٢٣٤', false],
     ['given as a number', 2468, false],
-    ['missing', undefined, false],
+    [
+      'left out (the door stays shut until the management gives one)',
+      undefined,
+      true,
+    ],
   ])('staffPin %s', (_name, staffPin, ok) => {
     const attempt = () => parseConfig({ ...valid, staffPin });
     if (ok) {

@@ -1,9 +1,11 @@
 /**
  * The app's settings: the one list of them, and the one check every source
  * goes through (kiosk.config.json as built into the app or read by the
- * tools). Nothing here reads a file: `shipped.ts` holds the app's built-in
- * copy, and the tools read theirs when they start.
+ * tools, and the device management's managed configuration). Nothing here
+ * reads a file: `shipped.ts` holds the app's built-in copy, and the tools
+ * read theirs when they start.
  */
+import { MODOS } from '../modelo/modos';
 
 export const KEY_LENGTH = 41;
 export const PASSWORD_CHARS_IN_KEY = 6;
@@ -27,9 +29,28 @@ export interface Config {
   keyScramble: readonly ScrambleEntry[];
   /** TCP port of the receipt printers when the host names none. */
   printerPort: number;
-  /** The staff door's PIN: 4 to 12 digits. A secret: never logged, never shown. */
-  staffPin: string;
+  /**
+   * The staff door's PIN: 4 to 12 digits. A secret: never logged, never
+   * shown. Left out, the door stays shut until the management gives one.
+   */
+  staffPin?: string;
 }
+
+/** What only the device management sets: one device's own settings. */
+export interface DeviceSettings {
+  /** The page name of the mode the device must be in; absent: chosen on the device. */
+  modo?: string;
+  /** The TV page's password, turned into the access key. A secret. */
+  senhaTv?: string;
+}
+
+export type Settings = Config & DeviceSettings;
+
+/** The PIN the project ships in kiosk.config.json as a sample; a release build refuses it. */
+export const SAMPLE_STAFF_PIN = '246810';
+
+/** The device management's settings, as messages name them. */
+export const MANAGED_SOURCE = 'managed configuration';
 
 /** The settings file, as messages name it. */
 export const CONFIG_FILE = 'kiosk.config.json';
@@ -39,18 +60,19 @@ export const CONFIG_FILE = 'kiosk.config.json';
  * the setting and what it must be (or what is wrong with the whole source).
  */
 export class ConfigError extends Error {
+  /** The message without its source: what is wrong, and with which setting. */
+  readonly detail: string;
+
   constructor(
     /** The setting at fault; null when the source as a whole is. */
     readonly setting: string | null,
     problem: string,
     readonly source: string = CONFIG_FILE,
   ) {
-    super(
-      setting === null
-        ? `${source}: ${problem}`
-        : `${source}: "${setting}" ${problem}`,
-    );
+    const detail = setting === null ? problem : `"${setting}" ${problem}`;
+    super(`${source}: ${detail}`);
     this.name = 'ConfigError';
+    this.detail = detail;
   }
 }
 
@@ -137,39 +159,198 @@ function checkPort(value: unknown): number {
   return value as number;
 }
 
-/** One setting: its name and its check. */
-interface Setting<K extends keyof Config> {
-  name: K;
-  check(value: unknown): Config[K];
+function checkModo(value: unknown): string {
+  const pages = MODOS.map(m => m.pagina);
+  if (typeof value !== 'string' || !pages.includes(value as never)) {
+    throw new Problem(
+      `must be one of ${pages.join(
+        ', ',
+      )}, or empty for a mode chosen on the device`,
+    );
+  }
+  return value;
 }
 
-const setting = <K extends keyof Config>(
-  name: K,
-  check: (value: unknown) => Config[K],
-): Setting<K> => ({ name, check });
+function checkTvPassword(value: unknown): string {
+  // The access key takes the first six characters; the value is never quoted.
+  if (typeof value !== 'string' || value.length < PASSWORD_CHARS_IN_KEY) {
+    throw new Problem(
+      `must be a text of at least ${PASSWORD_CHARS_IN_KEY} characters`,
+    );
+  }
+  return value;
+}
 
-/** Every setting there is, in the order messages list them. */
+/** The scramble table as a managed text: the file's JSON list, written as text. */
+function scrambleFromText(value: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One setting, as every source and the device management's console know it. */
+export interface Setting<K extends keyof Settings = keyof Settings> {
+  name: K;
+  /** Whether kiosk.config.json may hold it (the others only the management sets). */
+  inFile: boolean;
+  /** Whether it may be left out everywhere. */
+  optional: boolean;
+  /** A credential: never shown, never logged. */
+  secret: boolean;
+  /** Its restriction type in app_restrictions.xml. */
+  managedType: 'string' | 'integer';
+  /** The console's title and description, for a fleet manager (Portuguese). */
+  title: string;
+  description: string;
+  /** Turns the managed text into the value the file holds (for a setting the file holds as JSON). */
+  fromManagedText?(text: string): unknown;
+  /** The value, or a Problem saying what it must be. */
+  check(value: unknown): Settings[K];
+}
+
+const setting = <K extends keyof Settings>(
+  definition: Setting<K>,
+): Setting<K> => definition;
+
+/** Every setting there is, in the order messages list them: the one list. */
 export const SETTINGS = [
-  setting('baseAddress', checkBaseAddress),
-  setting('footerAddress', nonEmptyText),
-  setting('phone', nonEmptyText),
-  setting('keyScramble', checkScramble),
-  setting('printerPort', checkPort),
-  setting('staffPin', checkStaffPin),
+  setting({
+    name: 'baseAddress',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Endereço da aplicação web',
+    description:
+      'Origem da aplicação de senhas, como https://senhas.exemplo.com.br: https, sem caminho e sem / no fim.',
+    check: checkBaseAddress,
+  }),
+  setting({
+    name: 'footerAddress',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Endereço no rodapé da senha',
+    description: 'Endereço web impresso no pé de cada senha.',
+    check: nonEmptyText,
+  }),
+  setting({
+    name: 'phone',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Telefone na senha',
+    description: 'Telefone de contato, impresso como "Tel: <telefone>".',
+    check: nonEmptyText,
+  }),
+  setting({
+    name: 'keyScramble',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Tabela da chave de acesso da TV',
+    description:
+      'Lista JSON de seis pares {"position": 0–40, "char": 0–5}, igual à da aplicação web, que decodifica a chave.',
+    fromManagedText: scrambleFromText,
+    check: checkScramble,
+  }),
+  setting({
+    name: 'printerPort',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'integer',
+    title: 'Porta das impressoras',
+    description:
+      'Porta TCP das impressoras de senhas quando o endereço da impressora não traz uma (normalmente 9100).',
+    check: checkPort,
+  }),
+  setting({
+    name: 'staffPin',
+    inFile: true,
+    optional: true,
+    secret: true,
+    managedType: 'string',
+    title: 'PIN da equipe',
+    description:
+      'PIN da porta da equipe: de 4 a 12 dígitos. Nunca é mostrado no aparelho.',
+    check: checkStaffPin,
+  }),
+  setting({
+    name: 'modo',
+    inFile: false,
+    optional: true,
+    secret: false,
+    managedType: 'string',
+    title: 'Modo do aparelho',
+    description:
+      'cliente, operador, nps ou fire (TV). Vazio: o modo é escolhido no aparelho.',
+    check: checkModo,
+  }),
+  setting({
+    name: 'senhaTv',
+    inFile: false,
+    optional: true,
+    secret: true,
+    managedType: 'string',
+    title: 'Senha da TV',
+    description:
+      'Senha da página da TV (modo fire), com pelo menos 6 caracteres: o aparelho não pede a senha. Nunca é mostrada no aparelho.',
+    check: checkTvPassword,
+  }),
 ] as const;
 
-/** A setting added to Config and not to the list fails to compile here. */
+/** A setting added to Settings and not to the list fails to compile here. */
 export const EVERY_SETTING_LISTED: Exclude<
-  keyof Config,
+  keyof Settings,
   (typeof SETTINGS)[number]['name']
 > extends never
   ? true
   : never = true;
 
-/** The names of the settings, in the order of SETTINGS. */
-export const SETTING_NAMES: readonly (keyof Config)[] = SETTINGS.map(
-  s => s.name,
+const FILE_SETTINGS = SETTINGS.filter(s => s.inFile);
+
+/** The names of the settings kiosk.config.json may hold, in the order of SETTINGS. */
+export const SETTING_NAMES: readonly (keyof Config)[] = FILE_SETTINGS.map(
+  s => s.name as keyof Config,
 );
+
+function refuseUnknown(
+  values: Record<string, unknown>,
+  names: readonly string[],
+  source: string,
+): void {
+  const unknown = Object.keys(values).filter(key => !names.includes(key));
+  if (unknown.length > 0) {
+    throw new ConfigError(
+      null,
+      `unknown setting${unknown.length > 1 ? 's' : ''} ${unknown
+        .map(key => `"${key}"`)
+        .join(', ')} (the settings are ${names.join(', ')})`,
+      source,
+    );
+  }
+}
+
+function checked<K extends keyof Settings>(
+  { name, check }: Setting<K>,
+  value: unknown,
+  source: string,
+): Settings[K] {
+  try {
+    return check(value);
+  } catch (error) {
+    if (error instanceof Problem) {
+      throw new ConfigError(name, error.text, source);
+    }
+    throw error;
+  }
+}
 
 /**
  * Checks a settings object from `source`: a key that is no setting, or the
@@ -180,30 +361,63 @@ export function parseConfig(values: unknown, source = CONFIG_FILE): Config {
     throw new ConfigError(null, 'must hold one JSON object', source);
   }
   const settings = values as Record<string, unknown>;
-  const unknown = Object.keys(settings).filter(
-    key => !(SETTING_NAMES as readonly string[]).includes(key),
-  );
-  if (unknown.length > 0) {
-    throw new ConfigError(
-      null,
-      `unknown setting${unknown.length > 1 ? 's' : ''} ${unknown
-        .map(key => `"${key}"`)
-        .join(', ')} (the settings are ${SETTING_NAMES.join(', ')})`,
-      source,
-    );
-  }
-  const config: Partial<Record<keyof Config, unknown>> = {};
-  for (const { name, check } of SETTINGS) {
-    try {
-      config[name] = check(settings[name]);
-    } catch (error) {
-      if (error instanceof Problem) {
-        throw new ConfigError(name, error.text, source);
-      }
-      throw error;
+  refuseUnknown(settings, SETTING_NAMES, source);
+  const config: Record<string, unknown> = {};
+  for (const definition of FILE_SETTINGS) {
+    const value = settings[definition.name];
+    if (!(definition.optional && value === undefined)) {
+      config[definition.name] = checked(definition, value, source);
     }
   }
-  return config as Config;
+  return config as unknown as Config;
+}
+
+/** The device management's values: a bundle of them by setting name. */
+export type ManagedBundle = Record<string, unknown>;
+
+/**
+ * Checks a managed bundle, whole: a key that is no setting, a value of the
+ * wrong type or one that fails its setting's check refuses the whole bundle
+ * (a ConfigError naming the first). A key left out, or an empty text (how
+ * consoles send a field left blank), is not set by the management. Gives the
+ * values the management sets.
+ */
+export function parseManaged(
+  bundle: ManagedBundle,
+  source = MANAGED_SOURCE,
+): Partial<Settings> {
+  refuseUnknown(
+    bundle,
+    SETTINGS.map(s => s.name),
+    source,
+  );
+  const values: Record<string, unknown> = {};
+  for (const definition of SETTINGS) {
+    const given = bundle[definition.name];
+    if (given === undefined || given === null || given === '') {
+      continue;
+    }
+    const typed =
+      definition.managedType === 'integer'
+        ? typeof given === 'number'
+        : typeof given === 'string';
+    if (!typed) {
+      throw new ConfigError(
+        definition.name,
+        `must be given as ${
+          definition.managedType === 'integer' ? 'a whole number' : 'a text'
+        }`,
+        source,
+      );
+    }
+    const def = definition as Setting;
+    const value =
+      def.fromManagedText && typeof given === 'string'
+        ? def.fromManagedText(given)
+        : given;
+    values[definition.name] = checked(definition, value, source);
+  }
+  return values as Partial<Settings>;
 }
 
 /** Line and column of a JSON.parse error position, for a message a person can find. */

@@ -19,6 +19,13 @@ function inicioControlado(passos: string[]) {
   let concluir!: (ok: boolean) => void;
   const platform: Platform = {
     ...servicos.platform,
+    managedSettings: {
+      read: async () => {
+        passos.push('managed settings read');
+        return {};
+      },
+      subscribe: () => () => {},
+    },
     systemUi: {
       ...servicos.platform.systemUi,
       setImmersiveSticky: () => {
@@ -48,9 +55,11 @@ describe('start-up', () => {
     const passos: string[] = [];
     const { inicio, concluir } = inicioControlado(passos);
     await render(<Raiz inicio={inicio} telas={TELAS} />);
+    await act(async () => {});
     expect(passos).toEqual([
       'settings checked',
       'platform bound',
+      'managed settings read',
       'immersive asked',
     ]);
     expect(screen.toJSON()).toBeNull();
@@ -65,6 +74,7 @@ describe('start-up', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { inicio, concluir } = inicioControlado([]);
     await render(<Raiz inicio={inicio} telas={TELAS} />);
+    await act(async () => {});
     await concluir(false);
     await janela(1280, 720);
     expect(screen.getByTestId('menu')).toBeOnTheScreen();

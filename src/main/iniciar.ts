@@ -2,6 +2,8 @@ import { ConfigError } from '../config';
 import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import type { Servicos } from '../contexto';
+import { lerAjustes } from '../servico/ajustes';
+import type { Ajustes } from '../servico/ajustes';
 import { criarServicos as criarServicosPadrao } from './criarServicos';
 
 export interface DependenciasInicio {
@@ -12,7 +14,7 @@ export interface DependenciasInicio {
   config(): Config | Promise<Config>;
   /** Binds the app to its platform: storage, sockets, the web view, the system bars. */
   criarPlataforma(): Platform;
-  criarServicos?(platform: Platform, config: Config): Servicos;
+  criarServicos?(platform: Platform, ajustes: Ajustes): Servicos;
 }
 
 /** How start-up ended: the app's services, or why it cannot run. */
@@ -22,8 +24,9 @@ export type Inicio =
   | { tipo: 'configInvalida'; mensagem: string };
 
 /**
- * Start-up, strictly in order: settings checked, platform bound, immersive
- * sticky mode asked for and waited for. Only when this resolves may the UI
+ * Start-up, strictly in order: settings checked, platform bound, the
+ * device management's settings read, immersive sticky mode asked for and
+ * waited for. Only when this resolves may the UI
  * draw anything, so the first frame is already full-screen. A refused
  * immersive request is logged and start-up goes on: the full-screen keeper
  * asks again on the next window change.
@@ -40,6 +43,12 @@ export async function iniciar(deps: DependenciasInicio): Promise<Inicio> {
     throw error;
   }
   const platform = deps.criarPlataforma();
+  // The device management's settings are read before anything draws, so
+  // the first screen is already the one they ask for.
+  const ajustes = await lerAjustes({
+    arquivo: config,
+    gerenciados: platform.managedSettings,
+  });
   try {
     await platform.systemUi.setImmersiveSticky();
   } catch (error) {
@@ -49,5 +58,5 @@ export async function iniciar(deps: DependenciasInicio): Promise<Inicio> {
     );
   }
   const criar = deps.criarServicos ?? criarServicosPadrao;
-  return { tipo: 'pronto', servicos: criar(platform, config) };
+  return { tipo: 'pronto', servicos: criar(platform, ajustes) };
 }

@@ -14,6 +14,7 @@ import type {
   TextProbeProps,
   WindowMetricsChange,
 } from '../../src/platform/types';
+import { criarAjustes } from '../../src/servico/ajustes';
 import { criarDatabase } from '../../src/servico/database';
 import { criarRegistroDeImpressao } from '../../src/servico/estadoImpressao';
 import { ServicosProvider } from '../../src/contexto';
@@ -41,7 +42,17 @@ const ausente = (what: string) => () => {
 export function servicosDeTeste(
   salvos: Record<string, string> = {},
   segredos: Record<string, string> = {},
+  /** The device management's bundle at start, and the file's settings under it. */
+  {
+    gerenciado = {},
+    arquivo = config(),
+  }: {
+    gerenciado?: Record<string, unknown>;
+    arquivo?: ReturnType<typeof config>;
+  } = {},
 ) {
+  const ajustes = criarAjustes(arquivo);
+  ajustes.aplicar(gerenciado);
   const stores = createMemoryStores(salvos, segredos);
   const pedidos: string[] = [];
   const ouvintes = new Set<(change: WindowMetricsChange) => void>();
@@ -78,6 +89,11 @@ export function servicosDeTeste(
         return () => teclasDaEquipe.delete(listener);
       },
     },
+    // start-up's read and subscription: pushes go through `gerenciar`
+    managedSettings: {
+      read: async () => gerenciado,
+      subscribe: () => () => {},
+    },
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },
@@ -91,7 +107,8 @@ export function servicosDeTeste(
   };
   const servicos: Servicos = {
     platform,
-    config: config(),
+    config: ajustes.config,
+    ajustes,
     database,
     imprimirSenha: async () => {},
     estadoImpressao: criarRegistroDeImpressao(),
@@ -110,6 +127,8 @@ export function servicosDeTeste(
       };
     },
     liberarCarga: () => liberar(),
+    /** A new bundle from the device management, as a console push brings it. */
+    gerenciar: (bundle: Record<string, unknown>) => ajustes.aplicar(bundle),
     stores,
     /** Every write started, as key=value. */
     gravados,

@@ -2,13 +2,15 @@
  * The Android device's platform: settings in the app's key-value storage, the
  * access key in the Android Keystore, sockets through react-native-tcp-socket,
  * the system web view, the system bars through the insets controller, the
- * remote's Menu key as the activity forwards it, and the platform's own text
+ * remote's Menu key as the activity forwards it, the device management's
+ * managed configuration, and the platform's own text
  * layout for measuring labels.
  */
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createAndroidAppFocus } from './appFocus';
+import { createAndroidManagedSettings } from './managedSettings';
 import { createAndroidPreferences } from './preferences';
 import { createAndroidSecrets } from './secrets';
 import { createAndroidStaffKeys } from './staffKeys';
@@ -28,6 +30,7 @@ export function createAndroidPlatform(): Platform {
     windowMetrics: createAndroidWindowMetrics(),
     appFocus: createAndroidAppFocus(),
     staffKeys: createAndroidStaffKeys(),
+    managedSettings: createAndroidManagedSettings(),
     textMeasurer: androidTextMeasurer,
     clock: systemClock,
     resources,

@@ -1,13 +1,15 @@
 /**
  * The browser's platform: settings in local storage, TCP through the local
  * server's WebSocket bridge, the web view as a same-origin iframe, full
- * screen through the Fullscreen API, F10 for the remote's Menu key. The app
+ * screen through the Fullscreen API, F10 for the remote's Menu key, the
+ * managed configuration streamed by the local server. The app
  * code above it is the Android app's, unchanged.
  */
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createWebAppFocus } from './appFocus';
+import { createWebManagedSettings } from './managedSettings';
 import { createWebPreferences } from './preferences';
 import { createWebSecrets } from './secrets';
 import { createWebStaffKeys } from './staffKeys';
@@ -27,6 +29,7 @@ export function createWebPlatform(): Platform {
     windowMetrics: createWebWindowMetrics(),
     appFocus: createWebAppFocus(),
     staffKeys: createWebStaffKeys(),
+    managedSettings: createWebManagedSettings(),
     textMeasurer: webTextMeasurer,
     clock: systemClock,
     resources,

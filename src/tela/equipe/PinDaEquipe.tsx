@@ -16,6 +16,10 @@ import { STAFF_PIN_DIGITS } from '../../config';
 
 const MAX_DIGITOS = STAFF_PIN_DIGITS.max;
 
+/** A device built without a PIN, before the device management has given one. */
+export const SEM_PIN =
+  'Este aparelho ainda não tem PIN da equipe: a porta abre quando a gestão do dispositivo definir um.';
+
 function aviso(situacao: Porta): string {
   switch (situacao.tipo) {
     case 'errado':
@@ -39,7 +43,7 @@ export function PinDaEquipe({
   abrir(): void;
   voltar(): void;
 }) {
-  const { situacao, ocupada, tentar } = usePorta();
+  const { situacao, ocupada, tentar, semPin } = usePorta();
   const [pin, setPin] = useState('');
   const teclado = useTeclado();
 
@@ -55,7 +59,7 @@ export function PinDaEquipe({
     }
   };
 
-  const mensagem = aviso(situacao);
+  const mensagem = semPin ? SEM_PIN : aviso(situacao);
   return (
     <View style={[styles.tela, { paddingBottom: teclado }]} testID="equipe-pin">
       <View style={styles.coluna}>

@@ -20,7 +20,7 @@ import type { ManualClock } from '../../../test/support/manualClock';
 import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
 
 const BASE = config().baseAddress;
-const PIN = config().staffPin;
+const PIN = config().staffPin!;
 const ERRADO = PIN === '1111' ? '2222' : '1111';
 const CHAVE = 'Q7wErT9yUi0oPa1sDf2gHj3kLz4xCv5bNm6Qw7eR8';
 // 2024-03-05 09:07:03 local time.
