@@ -184,9 +184,12 @@ export class HomeState {
    * comes from the customer page's origin in the app's own form.
    */
   private capturar(): void {
-    const origem = new URL(this.deps.baseAddress).origin;
     this.webView.onMessage(mensagem => {
-      const pedido = lerCaptura(mensagem, origem);
+      // the base address in force: it may change while the screen lives
+      const pedido = lerCaptura(
+        mensagem,
+        new URL(this.deps.baseAddress).origin,
+      );
       if (pedido !== null) {
         semEsperar(tratarCaptura(pedido, this.depsDaSessao()));
       }

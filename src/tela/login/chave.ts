@@ -34,3 +34,22 @@ export function criarChave(
   }
   return chave;
 }
+
+/**
+ * Whether `chave` was built from `senha` with `tabela`: an access key whose
+ * password positions hold the password's characters. The random digits are
+ * not compared, so a key made once serves as long as the password stands.
+ */
+export function chaveDaSenha(
+  chave: string,
+  senha: string,
+  tabela: readonly ScrambleEntry[],
+): boolean {
+  return (
+    chave.length === KEY_LENGTH &&
+    tabela.every(
+      ({ position, char }) =>
+        char < senha.length && chave[position] === senha[char],
+    )
+  );
+}
