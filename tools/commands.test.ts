@@ -555,6 +555,22 @@ describe('a broken kiosk.config.json', () => {
   });
 });
 
+describe('the release bundle', () => {
+  it('refuses the shipped sample PIN before it builds anything, naming the way out', () => {
+    const result = spawnSync(
+      TSX,
+      [path.join(__dirname, 'android', 'bundle.ts')],
+      { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
+    );
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      'npm run bundle:android: kiosk.config.json: "staffPin" is the sample PIN this project ships, which a release may not carry: ' +
+        'set your own PIN there, or leave "staffPin" out and set it through the device management (managed configuration)\n',
+    );
+    expect(result.status).toBe(1);
+  });
+});
+
 describe('npm run printer', () => {
   it('gives one line when its port is taken', async () => {
     const taken = net.createServer();
