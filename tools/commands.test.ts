@@ -555,6 +555,85 @@ describe('a broken kiosk.config.json', () => {
   });
 });
 
+describe('a kiosk fed a managed configuration', () => {
+  let kiosk: Kiosk | undefined;
+  let folder: string;
+  afterAll(async () => {
+    await stopKiosk(kiosk);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The server-sent events of the app's managed stream, as they come. */
+  function stream(origin: string) {
+    const events: unknown[] = [];
+    const request = http.get(`${origin}/kiosk-managed`, response => {
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', chunk => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          events.push(JSON.parse(buffer.slice(0, end).replace(/^data: /, '')));
+          buffer = buffer.slice(end + 2);
+        }
+      });
+    });
+    return { events, close: () => request.destroy() };
+  }
+
+  const until = async (holds: () => boolean) => {
+    for (let i = 0; i < 100 && !holds(); i++) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  };
+
+  it('streams the file to the app and every save after, and says what the app makes of each', async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'kiosk-managed-'));
+    const file = path.join(folder, 'managed.json');
+    writeFileSync(file, JSON.stringify({ modo: 'nps' }));
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+      '--managed',
+      file,
+    ]);
+    expect(kiosk.output()).toContain(
+      `The managed configuration (${file}): taken: modo`,
+    );
+    const app = stream(kiosk.origin);
+    await until(() => app.events.length === 1);
+    writeFileSync(file, JSON.stringify({ modo: 'cliente', printerPort: 0 }));
+    await until(() => app.events.length === 2);
+    app.close();
+    expect(app.events).toEqual([
+      { modo: 'nps' },
+      { modo: 'cliente', printerPort: 0 },
+    ]);
+    await until(() => /was saved/.test(kiosk!.output()));
+    expect(kiosk.output()).toContain(
+      'The managed configuration was saved: refused, the settings stay as they were: "printerPort" must be a whole number from 1 to 65535',
+    );
+  });
+
+  it('says in one line that the file is not there', () => {
+    const result = spawnSync(
+      process.execPath,
+      [START, '--no-browser', '--managed', 'nowhere.json'],
+      { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
+    );
+    expect(result.stderr).toBe(
+      `npm run kiosk: --managed: no such file at ${path.join(
+        ROOT,
+        'nowhere.json',
+      )}\n`,
+    );
+    expect(result.status).toBe(1);
+  });
+});
+
 describe('the release bundle', () => {
   it('refuses the shipped sample PIN before it builds anything, naming the way out', () => {
     const result = spawnSync(

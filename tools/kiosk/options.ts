@@ -11,6 +11,8 @@ export const USAGE = `usage: npm run kiosk -- [options]
   --tickets DIR        where the virtual printer files its tickets (./tickets)
   --no-browser         open no window; the address is printed
   --fullscreen         open the window full screen, with no way out but closing it
+  --managed FILE       a JSON file as the device management's managed configuration: the same keys,
+                       applied live on every save, as a console push is on a device
   --help               this text`;
 
 export interface KioskOptions {
@@ -24,6 +26,8 @@ export interface KioskOptions {
   tickets: string;
   browser: boolean;
   fullscreen: boolean;
+  /** The managed configuration's file, absolute. */
+  managed?: string;
 }
 
 const HOST =
@@ -79,6 +83,7 @@ export function kioskOptions(
       tickets: { type: 'string' },
       'no-browser': { type: 'boolean' },
       fullscreen: { type: 'boolean' },
+      managed: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     args,
@@ -101,5 +106,9 @@ export function kioskOptions(
     ),
     browser: !values['no-browser'],
     fullscreen: Boolean(values.fullscreen),
+    managed:
+      values.managed === undefined
+        ? undefined
+        : path.resolve(cwd, values.managed as string),
   };
 }
