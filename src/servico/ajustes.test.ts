@@ -168,6 +168,24 @@ describe('the settings at start and as they change', () => {
     ]);
   });
 
+  it('takes the same bundle again as no change, as the library sends it at every return to the front', async () => {
+    const gestao = managedSettingsDeTeste({
+      modo: 'fire',
+      senhaTv: 'recepcao1',
+    });
+    const ajustes = await lerAjustes({ arquivo: ARQUIVO, gerenciados: gestao });
+    const mudancas: boolean[] = [];
+    ajustes.assinar((novo, antigo) =>
+      mudancas.push(
+        mudaOModo(novo, antigo) ||
+          novo.config.baseAddress !== antigo.config.baseAddress,
+      ),
+    );
+    gestao.enviar({ modo: 'fire', senhaTv: 'recepcao1' });
+    gestao.enviar({ modo: 'fire', senhaTv: 'recepcao1' });
+    expect(mudancas).toEqual([false, false]);
+  });
+
   it('starts on the file when the bundle cannot be read', async () => {
     const ajustes = await lerAjustes({
       arquivo: ARQUIVO,
