@@ -46,9 +46,6 @@ export interface DeviceSettings {
 
 export type Settings = Config & DeviceSettings;
 
-/** The PIN the project ships in kiosk.config.json as a sample; a release build refuses it. */
-export const SAMPLE_STAFF_PIN = '246810';
-
 /** The device management's settings, as messages name them. */
 export const MANAGED_SOURCE = 'managed configuration';
 
