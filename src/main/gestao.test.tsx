@@ -140,6 +140,18 @@ describe('a new base address', () => {
     expect(paginas()).toEqual([`${FILIAL}/cliente`]);
     expect(infos).toHaveBeenCalledTimes(2);
   });
+
+  it('loads only the page on show again: the screen left under the password screen loads none', async () => {
+    const app = await abrir({ salvos: { menu: 'LOGIN' } });
+    await fireEvent.changeText(screen.getByTestId('login-senha'), 'recepcao1');
+    await fireEvent.press(screen.getByTestId('login-entrar'));
+    await app.passar();
+    await app.gerenciar({ baseAddress: FILIAL });
+    expect(infos.mock.calls).toEqual([
+      [`Loading ${BASE}/fire/…`],
+      [`Loading ${FILIAL}/fire/…`],
+    ]);
+  });
 });
 
 describe('the staff screen', () => {

@@ -24,10 +24,10 @@ export type Inicio =
   | { tipo: 'configInvalida'; mensagem: string };
 
 /**
- * Start-up, strictly in order: settings checked, platform bound, the
- * device management's settings read, immersive sticky mode asked for and
- * waited for. Only when this resolves may the UI
- * draw anything, so the first frame is already full-screen. A refused
+ * Start-up, strictly in order: settings checked, platform bound, the device
+ * management's settings read, immersive sticky mode asked for and waited
+ * for. Only when this resolves may the UI draw anything, so the first frame
+ * is already full-screen. A refused
  * immersive request is logged and start-up goes on: the full-screen keeper
  * asks again on the next window change.
  */

@@ -155,6 +155,17 @@ export class HomeState {
   }
 
   /**
+   * The base address changed: the page this screen shows, again, at the new
+   * address. A screen that shows no page (the one left under the password
+   * screen) loads none.
+   */
+  mudouOEndereco(): Promise<void> {
+    return this.pagina === null
+      ? Promise.resolve()
+      : this.verificarMenu(this.webView);
+  }
+
+  /**
    * One poll of the customer page for a print request. It also puts the
    * capture script into the page again, for a page that was loaded before
    * it or lost it; a second run in one page does nothing.

@@ -55,7 +55,7 @@ export function Home({ navigation }: Props) {
           novo.config.baseAddress !== antigo.config.baseAddress &&
           !mudaOModo(novo, antigo)
         ) {
-          estado.verificarMenu(estado.webView);
+          estado.mudouOEndereco();
         }
       }),
     [ajustes, estado],

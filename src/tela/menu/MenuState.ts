@@ -1,6 +1,7 @@
 /**
- * The mode menu's state: its buttons (one per mode of the modes table), the start check that reopens the saved
- * mode, and when the focus ring shows.
+ * The mode menu's state: its buttons (one per mode of the modes table), the
+ * start check that reopens the saved mode (or the one the device management
+ * sets), and when the focus ring shows.
  */
 import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
