@@ -206,6 +206,7 @@ describe('npm run kiosk, called wrongly', () => {
       '--tickets',
       '--no-browser',
       '--fullscreen',
+      '--managed',
     ]) {
       expect(result.stdout).toContain(`  ${flag} `);
     }
