@@ -6,6 +6,7 @@ const nativePackages = [
   'react-native-keychain',
   'react-native-system-navigation-bar',
   '@react-native-async-storage/async-storage',
+  '@mattermost/react-native-emm',
   'playwright-core',
   'node:net',
   'net',

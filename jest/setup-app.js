@@ -32,3 +32,12 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView, handles };
 });
+// The managed-configuration library reads its native module at import.
+jest.mock('@mattermost/react-native-emm/lib/commonjs/NativeEmm', () => ({
+  __esModule: true,
+  default: {
+    getManagedConfig: jest.fn(() => ({})),
+    addListener: () => {},
+    removeListeners: () => {},
+  },
+}));

@@ -7,6 +7,7 @@ import React, { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { Platform } from './platform/types';
+import type { Ajustes } from './servico/ajustes';
 import type { Database } from './servico/database';
 import type { EstadoImpressao } from './servico/estadoImpressao';
 import type { ImprimirSenha } from './servico/impressao';
@@ -15,7 +16,10 @@ import type { Turnos } from './servico/turnoDeDecisao';
 /** What every screen reaches: the platform and the process-wide services. */
 export interface Servicos {
   platform: Platform;
+  /** The settings in force, always the latest (`ajustes.config`). */
   config: Config;
+  /** Where each setting comes from, the management's refusals, and changes as they come. */
+  ajustes: Ajustes;
   database: Database;
   imprimirSenha: ImprimirSenha;
   /** How the ticket printer's jobs ended and what waits, for the staff screen and the printer strip. */

@@ -7,11 +7,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
@@ -259,6 +261,7 @@ describe('npm run kiosk, called wrongly', () => {
       '--no-browser',
       '--fullscreen',
       '--version',
+      '--managed',
     ]) {
       expect(result.stdout).toContain(`  ${flag} `);
     }
@@ -532,6 +535,205 @@ describe('stopping the kiosk', () => {
         rmSync(path.join(ROOT, 'dist', name), { recursive: true, force: true }),
       );
     }
+  });
+});
+
+describe('a broken kiosk.config.json', () => {
+  // A copy of the project whose own kiosk.config.json is broken: the
+  // commands are run from it as from a checkout (the packages are the
+  // project's, linked, with the lock file's time kept so none is installed).
+  let copy: string;
+  const GOOD = readFileSync(path.join(ROOT, 'kiosk.config.json'), 'utf8');
+  beforeAll(() => {
+    copy = mkdtempSync(path.join(os.tmpdir(), 'kiosk-copy-'));
+    for (const folder of ['src', 'tools', 'assets']) {
+      cpSync(path.join(ROOT, folder), path.join(copy, folder), {
+        recursive: true,
+      });
+    }
+    for (const file of ['package.json', 'tsconfig.json', 'babel.config.js']) {
+      cpSync(path.join(ROOT, file), path.join(copy, file));
+    }
+    for (const link of ['node_modules', 'package-lock.json']) {
+      symlinkSync(path.join(ROOT, link), path.join(copy, link));
+    }
+  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  const withSettings = (text: string | null) => {
+    const file = path.join(copy, 'kiosk.config.json');
+    rmSync(file, { force: true });
+    if (text !== null) {
+      writeFileSync(file, text);
+    }
+  };
+  const run = (command: string[]) =>
+    spawnSync(command[0]!, command.slice(1), {
+      cwd: copy,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+
+  it.each([
+    [
+      'missing',
+      null,
+      (dir: string) =>
+        `npm run kiosk: kiosk.config.json: no such file at ${dir}/kiosk.config.json`,
+    ],
+    [
+      'a lone "{"',
+      '{',
+      () =>
+        /^npm run kiosk: kiosk\.config\.json: not valid JSON: .* \(line 1, column 2\)$/,
+    ],
+    [
+      'not JSON further down',
+      GOOD.replace('"phone"', 'phone'),
+      () =>
+        /^npm run kiosk: kiosk\.config\.json: not valid JSON: .* \(line 4, column 3\)$/,
+    ],
+    [
+      'a key that is no setting',
+      GOOD.replace('"phone"', '"fone"'),
+      () =>
+        /^npm run kiosk: kiosk\.config\.json: unknown setting "fone" \(the settings are /,
+    ],
+    [
+      'a bad setting',
+      GOOD.replace('9100', '0'),
+      () =>
+        'npm run kiosk: kiosk.config.json: "printerPort" must be a whole number from 1 to 65535',
+    ],
+  ])('%s: npm run kiosk says so in one line', (_name, text, line) => {
+    withSettings(text);
+    const result = run([
+      process.execPath,
+      path.join(copy, 'tools', 'kiosk-start.js'),
+      '--no-browser',
+      '--port',
+      '0',
+    ]);
+    expect(result.stdout).toBe('');
+    const expected = line(copy);
+    expect(result.stderr.trimEnd().split('\n')).toEqual([
+      typeof expected === 'string' ? expected : expect.stringMatching(expected),
+    ]);
+    expect(result.status).toBe(1);
+  });
+
+  it('does not stop the commands that need no settings', () => {
+    withSettings('{');
+    const printer = run([
+      TSX,
+      path.join(copy, 'tools', 'printer.ts'),
+      '--help',
+    ]);
+    expect(printer.stderr).toBe('');
+    expect(printer.stdout).toMatch(/^usage: npm run printer -- \[options\]\n/);
+    expect(printer.status).toBe(0);
+    const kiosk = run([
+      process.execPath,
+      path.join(copy, 'tools', 'kiosk-start.js'),
+      '--help',
+    ]);
+    expect(kiosk.stdout).toMatch(/^usage: npm run kiosk -- \[options\]\n/);
+    expect(kiosk.status).toBe(0);
+  });
+});
+
+describe('a kiosk fed a managed configuration', () => {
+  let kiosk: Kiosk | undefined;
+  let folder: string;
+  afterAll(async () => {
+    await stopKiosk(kiosk);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The server-sent events of the app's managed stream, as they come. */
+  function stream(origin: string) {
+    const events: unknown[] = [];
+    const request = http.get(`${origin}/kiosk-managed`, response => {
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', chunk => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          events.push(JSON.parse(buffer.slice(0, end).replace(/^data: /, '')));
+          buffer = buffer.slice(end + 2);
+        }
+      });
+    });
+    return { events, close: () => request.destroy() };
+  }
+
+  const until = async (holds: () => boolean) => {
+    for (let i = 0; i < 100 && !holds(); i++) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  };
+
+  it('streams the file to the app and every save after, and says what the app makes of each', async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'kiosk-managed-'));
+    const file = path.join(folder, 'managed.json');
+    writeFileSync(file, JSON.stringify({ modo: 'nps' }));
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+      '--managed',
+      file,
+    ]);
+    expect(kiosk.output()).toContain(
+      `The managed configuration (${file}): taken: modo`,
+    );
+    const app = stream(kiosk.origin);
+    await until(() => app.events.length === 1);
+    writeFileSync(file, JSON.stringify({ modo: 'cliente', printerPort: 0 }));
+    await until(() => app.events.length === 2);
+    app.close();
+    expect(app.events).toEqual([
+      { modo: 'nps' },
+      { modo: 'cliente', printerPort: 0 },
+    ]);
+    await until(() => /was saved/.test(kiosk!.output()));
+    expect(kiosk.output()).toContain(
+      'The managed configuration was saved: refused, the settings stay as they were: "printerPort" must be a whole number from 1 to 65535',
+    );
+  });
+
+  it('says in one line that the file is not there', () => {
+    const result = spawnSync(
+      process.execPath,
+      [START, '--no-browser', '--managed', 'nowhere.json'],
+      { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
+    );
+    expect(result.stderr).toBe(
+      `npm run kiosk: --managed: no such file at ${path.join(
+        ROOT,
+        'nowhere.json',
+      )}\n`,
+    );
+    expect(result.status).toBe(1);
+  });
+});
+
+describe('the release bundle', () => {
+  it('refuses the shipped sample PIN before it builds anything, naming the way out', () => {
+    const result = spawnSync(
+      TSX,
+      [path.join(__dirname, 'android', 'bundle.ts')],
+      { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
+    );
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe(
+      'npm run bundle:android: kiosk.config.json: "staffPin" is the sample PIN this project ships, which a release may not carry: ' +
+        'set your own PIN there, or leave "staffPin" out and set it through the device management (managed configuration)\n',
+    );
+    expect(result.status).toBe(1);
   });
 });
 

@@ -2,7 +2,7 @@
  * The kiosk as `npm run kiosk` runs it: the browser build in Chromium, the
  * demo web application and the virtual printer on loopback.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { createFileManagedSettings } from '../src/platform/node/managedSettings';
 import { headlessLaunchOptions } from '../src/platform/node/webview';
 import { ascii, dump, hex, stream } from '../test/support/hexDump';
 import { buildWeb, localSettings } from './kiosk/build';
@@ -31,6 +32,8 @@ let printer: VirtualPrinter;
 let server: KioskServer;
 let browser: Browser;
 const printed: PrintedTicket[] = [];
+/** The `--managed` file: empty (not managed) but where a test writes it. */
+let managed: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'kiosk-test-'));
@@ -40,11 +43,14 @@ beforeAll(async () => {
     onTicket: ticket => printed.push(ticket),
   });
   const outDir = path.join(dir, 'web');
+  managed = path.join(dir, 'managed.json');
+  writeFileSync(managed, '{}');
   server = await startKioskServer({
     port: 0,
     outDir,
     printerPort: printer.port,
     demo: { setor: SETOR, empresa: EMPRESA },
+    managed: createFileManagedSettings(managed),
   });
   const settings = localSettings(server.origin, printer.port);
   await buildWeb(
@@ -544,5 +550,26 @@ describe('screens', () => {
     const rows = Array.from({ length: 40 }, (_, i) => y - 40 + i);
     expect(rows.some(row => rowHas(png, row, BRANCO, 1204, 1264))).toBe(true);
     await context.close();
+  });
+});
+
+describe('managed configuration', () => {
+  it('takes the mode the management sets, live on every save of the file', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    try {
+      writeFileSync(managed, JSON.stringify({ modo: 'nps' }));
+      await frameAt(page, '/nps');
+      writeFileSync(managed, JSON.stringify({ modo: 'operador' }));
+      await frameAt(page, '/operador');
+      // a refused bundle changes nothing
+      writeFileSync(managed, JSON.stringify({ modo: 'sala' }));
+      await pause(500);
+      expect(page.frames().some(frame => frame.url().endsWith('/sala'))).toBe(
+        false,
+      );
+    } finally {
+      writeFileSync(managed, '{}');
+      await context.close();
+    }
   });
 });

@@ -18,6 +18,7 @@ import { kioskOptions, USAGE } from './kiosk/options';
 import type { KioskOptions } from './kiosk/options';
 import { startKioskServer } from './kiosk/server';
 import { readSettings } from './kiosk/settings';
+import { watchManaged } from './kiosk/managed';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
 import { echoedRow } from './printer/text';
@@ -124,6 +125,12 @@ async function main(run: Run) {
   }
   // read and checked once: a bad kiosk.config.json stops the run before anything starts
   const shipped = readSettings();
+  const managed = opts.managed
+    ? await watchManaged(opts.managed, log)
+    : undefined;
+  if (managed) {
+    run.onStop(managed.stop);
+  }
 
   const chromium = opts.browser && hasDisplay() ? ensureChromium(log) : null;
 
@@ -148,6 +155,7 @@ async function main(run: Run) {
     webApp: opts.webApp,
     log,
     config: shipped.config,
+    managed: managed?.settings,
   }).catch(error => takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'));
   run.onStop(() => server.close());
 
@@ -172,6 +180,10 @@ Printer:          ${
     printer
       ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${opts.tickets}`
       : `${opts.printerHost}:${printerPort}`
+  }${
+    opts.managed
+      ? `\nManaged:          ${opts.managed}, applied on every save`
+      : ''
   }
 `);
 

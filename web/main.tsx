@@ -6,10 +6,9 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import iconFontUrl from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf?url';
-import { config } from '../src/config';
+import { shippedConfig } from '../src/config/shipped';
 import { createWebPlatform } from '../src/platform/web';
 import { iniciar } from '../src/main/iniciar';
-import { MyApp } from '../src/main/MyApp';
 import { Raiz } from '../src/main/Raiz';
 
 const NOME = 'VorelData';
@@ -18,8 +17,11 @@ const fontFace = document.createElement('style');
 fontFace.textContent = `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${iconFontUrl}) format('truetype'); }`;
 document.head.appendChild(fontFace);
 
-const inicio = iniciar({ config, criarPlataforma: createWebPlatform });
+const inicio = iniciar({
+  config: shippedConfig,
+  criarPlataforma: createWebPlatform,
+});
 
-const VorelData = () => <Raiz inicio={inicio} App={MyApp} />;
+const VorelData = () => <Raiz inicio={inicio} />;
 AppRegistry.registerComponent(NOME, () => VorelData);
 AppRegistry.runApplication(NOME, { rootTag: document.getElementById('root') });

@@ -1,4 +1,4 @@
-import { parseConfig } from '.';
+import { ConfigError, parseConfig, parseConfigText } from '.';
 import shipped from '../../kiosk.config.json';
 
 const valid = { ...shipped };
@@ -35,7 +35,11 @@ describe('parseConfig', () => {
     ['with a space', '1234 ', false],
     ['with non-ASCII digits', '١٢٣٤', false],
     ['given as a number', 2468, false],
-    ['missing', undefined, false],
+    [
+      'left out (the door stays shut until the management gives one)',
+      undefined,
+      true,
+    ],
   ])('staffPin %s', (_name, staffPin, ok) => {
     const attempt = () => parseConfig({ ...valid, staffPin });
     if (ok) {
@@ -64,5 +68,28 @@ describe('parseConfig', () => {
     ],
   ])('names the bad setting %s', (setting, change) => {
     expect(() => parseConfig({ ...valid, ...change })).toThrow(`"${setting}"`);
+  });
+
+  it.each([
+    [{ ...valid, phon: '1' }, '"phon"'],
+    [{ ...valid, modo: 'cliente', extra: 1 }, '"modo", "extra"'],
+  ])(
+    'refuses keys that are no setting, as every source does',
+    (values, names) => {
+      expect(() => parseConfig(values)).toThrow(
+        new RegExp(
+          `^kiosk\\.config\\.json: unknown settings? ${names} \\(the settings are baseAddress,`,
+        ),
+      );
+    },
+  );
+
+  it('names the source it checks', () => {
+    expect(() => parseConfig({ ...valid, phone: '' }, 'elsewhere')).toThrow(
+      new ConfigError('phone', 'must be a non-empty text', 'elsewhere'),
+    );
+    expect(() => parseConfigText('{\n  "phone": 1,\n}')).toThrow(
+      /^kiosk\.config\.json: not valid JSON: .* \(line 3, column 1\)$/,
+    );
   });
 });

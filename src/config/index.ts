@@ -1,8 +1,11 @@
 /**
- * Build-time settings, read from kiosk.config.json at the project root and
- * checked once at start-up. Nothing is read from the device or the network.
+ * The app's settings: the one list of them, and the one check every source
+ * goes through (kiosk.config.json as built into the app or read by the
+ * tools, and the device management's managed configuration). Nothing here
+ * reads a file: `shipped.ts` holds the app's built-in copy, and the tools
+ * read theirs when they start.
  */
-import raw from '../../kiosk.config.json';
+import { MODOS } from '../modelo/modos';
 
 export const KEY_LENGTH = 41;
 export const PASSWORD_CHARS_IN_KEY = 6;
@@ -26,41 +29,75 @@ export interface Config {
   keyScramble: readonly ScrambleEntry[];
   /** TCP port of the receipt printers when the host names none. */
   printerPort: number;
-  /** The staff door's PIN: 4 to 12 digits. A secret: never logged, never shown. */
-  staffPin: string;
+  /**
+   * The staff door's PIN: 4 to 12 digits. A secret: never logged, never
+   * shown. Left out, the door stays shut until the management gives one.
+   */
+  staffPin?: string;
 }
 
+/** What only the device management sets: one device's own settings. */
+export interface DeviceSettings {
+  /** The page name of the mode the device must be in; absent: chosen on the device. */
+  modo?: string;
+  /** The TV page's password, turned into the access key. A secret. */
+  senhaTv?: string;
+}
+
+export type Settings = Config & DeviceSettings;
+
+/** The device management's settings, as messages name them. */
+export const MANAGED_SOURCE = 'managed configuration';
+
+/** The settings file, as messages name it. */
+export const CONFIG_FILE = 'kiosk.config.json';
+
+/**
+ * A source of settings that cannot be used, in one line: the source, then
+ * the setting and what it must be (or what is wrong with the whole source).
+ */
 export class ConfigError extends Error {
-  constructor(readonly setting: string, problem: string) {
-    super(`kiosk.config.json: "${setting}" ${problem}`);
+  /** The message without its source: what is wrong, and with which setting. */
+  readonly detail: string;
+
+  constructor(
+    /** The setting at fault; null when the source as a whole is. */
+    readonly setting: string | null,
+    problem: string,
+    readonly source: string = CONFIG_FILE,
+  ) {
+    const detail = setting === null ? problem : `"${setting}" ${problem}`;
+    super(`${source}: ${detail}`);
     this.name = 'ConfigError';
+    this.detail = detail;
   }
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
-function text(source: Record<string, unknown>, name: string): string {
-  const value = source[name];
+/** A setting's check: its value, or a problem. */
+class Problem {
+  constructor(readonly text: string) {}
+}
+
+function nonEmptyText(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') {
-    throw new ConfigError(name, 'must be a non-empty text');
+    throw new Problem('must be a non-empty text');
   }
   return value;
 }
 
-function checkBaseAddress(value: string): string {
+function checkBaseAddress(raw: unknown): string {
+  const value = nonEmptyText(raw);
   const match = /^(https?):\/\/([^/?#\s]+)$/.exec(value);
   if (!match) {
-    throw new ConfigError(
-      'baseAddress',
+    throw new Problem(
       'must be an origin such as https://host, with no path and no trailing "/"',
     );
   }
   const host = match[2]!.replace(/:\d+$/, '').toLowerCase();
   if (match[1] === 'http' && !LOOPBACK.test(host)) {
-    throw new ConfigError(
-      'baseAddress',
-      'must use https (plain http only for a loopback host)',
-    );
+    throw new Problem('must use https (plain http only for a loopback host)');
   }
   return value;
 }
@@ -72,10 +109,7 @@ function checkStaffPin(value: unknown): string {
     typeof value !== 'string' ||
     !new RegExp(`^[0-9]{${min},${max}}$`).test(value)
   ) {
-    throw new ConfigError(
-      'staffPin',
-      `must be a text of ${min} to ${max} digits`,
-    );
+    throw new Problem(`must be a text of ${min} to ${max} digits`);
   }
   return value;
 }
@@ -85,7 +119,7 @@ function checkScramble(value: unknown): ScrambleEntry[] {
     KEY_LENGTH - 1
   }, each taking a distinct password character 0–${PASSWORD_CHARS_IN_KEY - 1}`;
   if (!Array.isArray(value) || value.length !== PASSWORD_CHARS_IN_KEY) {
-    throw new ConfigError('keyScramble', problem);
+    throw new Problem(problem);
   }
   const entries = value.map(entry => {
     const { position, char } = (entry ?? {}) as Record<string, unknown>;
@@ -97,7 +131,7 @@ function checkScramble(value: unknown): ScrambleEntry[] {
       (char as number) < 0 ||
       (char as number) >= PASSWORD_CHARS_IN_KEY
     ) {
-      throw new ConfigError('keyScramble', problem);
+      throw new Problem(problem);
     }
     return { position: position as number, char: char as number };
   });
@@ -106,42 +140,312 @@ function checkScramble(value: unknown): ScrambleEntry[] {
     !distinct(entries.map(e => e.position)) ||
     !distinct(entries.map(e => e.char))
   ) {
-    throw new ConfigError('keyScramble', problem);
+    throw new Problem(problem);
   }
   return entries.sort((a, b) => a.position - b.position);
 }
 
-/** Checks a settings object; throws a ConfigError naming the first bad setting. */
-export function parseConfig(source: unknown): Config {
-  if (typeof source !== 'object' || source === null || Array.isArray(source)) {
-    throw new ConfigError('(file)', 'must hold one JSON object');
-  }
-  const settings = source as Record<string, unknown>;
-  const port = settings.printerPort;
+function checkPort(value: unknown): number {
   if (
-    !Number.isInteger(port) ||
-    (port as number) < 1 ||
-    (port as number) > 65535
+    !Number.isInteger(value) ||
+    (value as number) < 1 ||
+    (value as number) > 65535
   ) {
-    throw new ConfigError(
-      'printerPort',
-      'must be a whole number from 1 to 65535',
-    );
+    throw new Problem('must be a whole number from 1 to 65535');
   }
-  return {
-    baseAddress: checkBaseAddress(text(settings, 'baseAddress')),
-    footerAddress: text(settings, 'footerAddress'),
-    phone: text(settings, 'phone'),
-    keyScramble: checkScramble(settings.keyScramble),
-    printerPort: port as number,
-    staffPin: checkStaffPin(settings.staffPin),
-  };
+  return value as number;
 }
 
-let checked: Config | undefined;
+function checkModo(value: unknown): string {
+  const pages = MODOS.map(m => m.pagina);
+  if (typeof value !== 'string' || !pages.includes(value as never)) {
+    throw new Problem(
+      `must be one of ${pages.join(
+        ', ',
+      )}, or empty for a mode chosen on the device`,
+    );
+  }
+  return value;
+}
 
-/** The app's settings; the first call validates the file and throws on a bad one. */
-export function config(): Config {
-  checked ??= parseConfig(raw);
-  return checked;
+function checkTvPassword(value: unknown): string {
+  // The access key takes the first six characters; the value is never quoted.
+  if (typeof value !== 'string' || value.length < PASSWORD_CHARS_IN_KEY) {
+    throw new Problem(
+      `must be a text of at least ${PASSWORD_CHARS_IN_KEY} characters`,
+    );
+  }
+  return value;
+}
+
+/** The scramble table as a managed text: the file's JSON list, written as text. */
+function scrambleFromText(value: string): unknown {
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One setting, as every source and the device management's console know it. */
+export interface Setting<K extends keyof Settings = keyof Settings> {
+  name: K;
+  /** Whether kiosk.config.json may hold it (the others only the management sets). */
+  inFile: boolean;
+  /** Whether it may be left out everywhere. */
+  optional: boolean;
+  /** A credential: never shown, never logged. */
+  secret: boolean;
+  /** Its restriction type in app_restrictions.xml. */
+  managedType: 'string' | 'integer';
+  /** The console's title and description, for a fleet manager (Portuguese). */
+  title: string;
+  description: string;
+  /** Turns the managed text into the value the file holds (for a setting the file holds as JSON). */
+  fromManagedText?(text: string): unknown;
+  /** The value, or a Problem saying what it must be. */
+  check(value: unknown): Settings[K];
+}
+
+const setting = <K extends keyof Settings>(
+  definition: Setting<K>,
+): Setting<K> => definition;
+
+/** Every setting there is, in the order messages list them: the one list. */
+export const SETTINGS = [
+  setting({
+    name: 'baseAddress',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Endereço da aplicação web',
+    description:
+      'Origem da aplicação de senhas, como https://senhas.exemplo.com.br: https, sem caminho e sem / no fim.',
+    check: checkBaseAddress,
+  }),
+  setting({
+    name: 'footerAddress',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Endereço no rodapé da senha',
+    description: 'Endereço web impresso no pé de cada senha.',
+    check: nonEmptyText,
+  }),
+  setting({
+    name: 'phone',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Telefone na senha',
+    description: 'Telefone de contato, impresso como "Tel: <telefone>".',
+    check: nonEmptyText,
+  }),
+  setting({
+    name: 'keyScramble',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'string',
+    title: 'Tabela da chave de acesso da TV',
+    description:
+      'Lista JSON de seis pares {"position": 0–40, "char": 0–5}, igual à da aplicação web, que decodifica a chave.',
+    fromManagedText: scrambleFromText,
+    check: checkScramble,
+  }),
+  setting({
+    name: 'printerPort',
+    inFile: true,
+    optional: false,
+    secret: false,
+    managedType: 'integer',
+    title: 'Porta das impressoras',
+    description:
+      'Porta TCP das impressoras de senhas quando o endereço da impressora não traz uma (normalmente 9100).',
+    check: checkPort,
+  }),
+  setting({
+    name: 'staffPin',
+    inFile: true,
+    optional: true,
+    secret: true,
+    managedType: 'string',
+    title: 'PIN da equipe',
+    description:
+      'PIN da porta da equipe: de 4 a 12 dígitos. Nunca é mostrado no aparelho.',
+    check: checkStaffPin,
+  }),
+  setting({
+    name: 'modo',
+    inFile: false,
+    optional: true,
+    secret: false,
+    managedType: 'string',
+    title: 'Modo do aparelho',
+    description:
+      'cliente, operador, nps ou fire (TV). Vazio: o modo é escolhido no aparelho.',
+    check: checkModo,
+  }),
+  setting({
+    name: 'senhaTv',
+    inFile: false,
+    optional: true,
+    secret: true,
+    managedType: 'string',
+    title: 'Senha da TV',
+    description:
+      'Senha da página da TV (modo fire), com pelo menos 6 caracteres: o aparelho não pede a senha. Nunca é mostrada no aparelho.',
+    check: checkTvPassword,
+  }),
+] as const;
+
+/** A setting added to Settings and not to the list fails to compile here. */
+export const EVERY_SETTING_LISTED: Exclude<
+  keyof Settings,
+  (typeof SETTINGS)[number]['name']
+> extends never
+  ? true
+  : never = true;
+
+const FILE_SETTINGS = SETTINGS.filter(s => s.inFile);
+
+/** The names of the settings kiosk.config.json may hold, in the order of SETTINGS. */
+export const SETTING_NAMES: readonly (keyof Config)[] = FILE_SETTINGS.map(
+  s => s.name as keyof Config,
+);
+
+function refuseUnknown(
+  values: Record<string, unknown>,
+  names: readonly string[],
+  source: string,
+): void {
+  const unknown = Object.keys(values).filter(key => !names.includes(key));
+  if (unknown.length > 0) {
+    throw new ConfigError(
+      null,
+      `unknown setting${unknown.length > 1 ? 's' : ''} ${unknown
+        .map(key => `"${key}"`)
+        .join(', ')} (the settings are ${names.join(', ')})`,
+      source,
+    );
+  }
+}
+
+function checked<K extends keyof Settings>(
+  { name, check }: Setting<K>,
+  value: unknown,
+  source: string,
+): Settings[K] {
+  try {
+    return check(value);
+  } catch (error) {
+    if (error instanceof Problem) {
+      throw new ConfigError(name, error.text, source);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Checks a settings object from `source`: a key that is no setting, or the
+ * first bad setting, is a ConfigError naming it.
+ */
+export function parseConfig(values: unknown, source = CONFIG_FILE): Config {
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    throw new ConfigError(null, 'must hold one JSON object', source);
+  }
+  const settings = values as Record<string, unknown>;
+  refuseUnknown(settings, SETTING_NAMES, source);
+  const config: Record<string, unknown> = {};
+  for (const definition of FILE_SETTINGS) {
+    const value = settings[definition.name];
+    if (!(definition.optional && value === undefined)) {
+      config[definition.name] = checked(definition, value, source);
+    }
+  }
+  return config as unknown as Config;
+}
+
+/** The device management's values: a bundle of them by setting name. */
+export type ManagedBundle = Record<string, unknown>;
+
+/**
+ * Checks a managed bundle, whole: a key that is no setting, a value of the
+ * wrong type or one that fails its setting's check refuses the whole bundle
+ * (a ConfigError naming the first). A key left out, or an empty text (how
+ * consoles send a field left blank), is not set by the management. Gives the
+ * values the management sets.
+ */
+export function parseManaged(
+  bundle: ManagedBundle,
+  source = MANAGED_SOURCE,
+): Partial<Settings> {
+  refuseUnknown(
+    bundle,
+    SETTINGS.map(s => s.name),
+    source,
+  );
+  const values: Record<string, unknown> = {};
+  for (const definition of SETTINGS) {
+    const given = bundle[definition.name];
+    if (given === undefined || given === null || given === '') {
+      continue;
+    }
+    const typed =
+      definition.managedType === 'integer'
+        ? typeof given === 'number'
+        : typeof given === 'string';
+    if (!typed) {
+      throw new ConfigError(
+        definition.name,
+        `must be given as ${
+          definition.managedType === 'integer' ? 'a whole number' : 'a text'
+        }`,
+        source,
+      );
+    }
+    const def = definition as Setting;
+    const value =
+      def.fromManagedText && typeof given === 'string'
+        ? def.fromManagedText(given)
+        : given;
+    values[definition.name] = checked(definition, value, source);
+  }
+  return values as Partial<Settings>;
+}
+
+/** Line and column of a JSON.parse error position, for a message a person can find. */
+function where(text: string, message: string): string {
+  const position = /at position (\d+)/.exec(message);
+  // newer engines say where themselves
+  if (!position || /line \d+/.test(message)) {
+    return '';
+  }
+  const before = text.slice(0, Number(position[1])).split('\n');
+  return ` (line ${before.length}, column ${
+    before[before.length - 1]!.length + 1
+  })`;
+}
+
+/** Checks the text of a settings file: not JSON is a ConfigError too, with line and column. */
+export function parseConfigText(
+  text: string,
+  source = CONFIG_FILE,
+): { values: Record<string, unknown>; config: Config } {
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch (error) {
+    const { message } = error as Error;
+    throw new ConfigError(
+      null,
+      `not valid JSON: ${message}${where(text, message)}`,
+      source,
+    );
+  }
+  const config = parseConfig(values, source);
+  return { values: values as Record<string, unknown>, config };
 }

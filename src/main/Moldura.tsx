@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Equipe } from '../tela/equipe';
+import { Home } from '../tela/home';
+import { Login } from '../tela/login';
 import { Menu } from '../tela/menu';
 import type { Rotas } from '../tela/rotas';
 import { FullscreenWrapper } from './FullscreenWrapper';
@@ -16,6 +19,9 @@ export interface TelasEmpilhadas {
   Login: ComponentType<NativeStackScreenProps<Rotas, 'Login'>>;
   Equipe: ComponentType<NativeStackScreenProps<Rotas, 'Equipe'>>;
 }
+
+/** The app's own screens. */
+export const TELAS: TelasEmpilhadas = { Home, Login, Equipe };
 
 const Stack = createNativeStackNavigator<Rotas>();
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { ConfigError, config } from '../config';
+import { ConfigError } from '../config';
+import { shippedConfig as config } from '../config/shipped';
 import type { Platform } from '../platform/types';
-import { CapturaMetricas } from './CapturaMetricas';
 import { iniciar } from './iniciar';
 import { Raiz } from './Raiz';
 import { janela, PAGINA, servicosDeTeste } from '../../test/support/appDeTeste';
@@ -11,11 +11,7 @@ function Pagina() {
   return null;
 }
 
-function App() {
-  return (
-    <CapturaMetricas telas={{ Home: Pagina, Login: Pagina, Equipe: Pagina }} />
-  );
-}
+const TELAS = { Home: Pagina, Login: Pagina, Equipe: Pagina };
 
 /** A start-up whose immersive request completes only when told to. */
 function inicioControlado(passos: string[]) {
@@ -23,6 +19,13 @@ function inicioControlado(passos: string[]) {
   let concluir!: (ok: boolean) => void;
   const platform: Platform = {
     ...servicos.platform,
+    managedSettings: {
+      read: async () => {
+        passos.push('managed settings read');
+        return {};
+      },
+      subscribe: () => () => {},
+    },
     systemUi: {
       ...servicos.platform.systemUi,
       setImmersiveSticky: () => {
@@ -51,10 +54,12 @@ describe('start-up', () => {
   it('draws nothing until the immersive request has completed', async () => {
     const passos: string[] = [];
     const { inicio, concluir } = inicioControlado(passos);
-    await render(<Raiz inicio={inicio} App={App} />);
+    await render(<Raiz inicio={inicio} telas={TELAS} />);
+    await act(async () => {});
     expect(passos).toEqual([
       'settings checked',
       'platform bound',
+      'managed settings read',
       'immersive asked',
     ]);
     expect(screen.toJSON()).toBeNull();
@@ -68,7 +73,8 @@ describe('start-up', () => {
   it('starts anyway when the immersive request is refused', async () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { inicio, concluir } = inicioControlado([]);
-    await render(<Raiz inicio={inicio} App={App} />);
+    await render(<Raiz inicio={inicio} telas={TELAS} />);
+    await act(async () => {});
     await concluir(false);
     await janela(1280, 720);
     expect(screen.getByTestId('menu')).toBeOnTheScreen();
@@ -88,7 +94,7 @@ describe('start-up', () => {
       },
       criarPlataforma,
     });
-    await render(<Raiz inicio={inicio} App={App} />);
+    await render(<Raiz inicio={inicio} telas={TELAS} />);
     expect(
       await screen.findByText(
         'kiosk.config.json: "baseAddress" must use https',

@@ -1,24 +1,26 @@
 import React, { useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ServicosProvider } from '../contexto';
+import { CapturaMetricas } from './CapturaMetricas';
 import type { Inicio } from './iniciar';
+import type { TelasEmpilhadas } from './Moldura';
 
 type Estado = Inicio | { tipo: 'falhou'; mensagem: string };
 
 /**
  * What the platform runs as the app's root component. React Native needs it
  * registered as soon as the bundle loads, before start-up has finished, so it
- * draws nothing until `inicio` resolves and then shows `App` (the app's
- * MyApp) over the services, or, on a kiosk that cannot start, a plain text
- * saying why.
+ * draws nothing until `inicio` resolves and then shows the layout-metrics
+ * capture with the frame (over `telas`, the app's own screens unless a test
+ * gives stand-ins) under the services, or, on a kiosk that cannot start, a
+ * plain text saying why.
  */
 export function Raiz({
   inicio,
-  App,
+  telas,
 }: {
   inicio: Promise<Inicio>;
-  App: ComponentType;
+  telas?: TelasEmpilhadas;
 }) {
   const [estado, setEstado] = useState<Estado | null>(null);
   useEffect(() => {
@@ -51,7 +53,7 @@ export function Raiz({
   }
   return (
     <ServicosProvider servicos={estado.servicos}>
-      <App />
+      <CapturaMetricas telas={telas} />
     </ServicosProvider>
   );
 }

@@ -1,4 +1,3 @@
-import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { criarDatabase } from '../servico/database';
 import { criarImprimirSenha } from '../servico/impressao';
@@ -6,6 +5,7 @@ import type { ImpressaoDeps } from '../servico/impressao';
 import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
 import { PLANO_DE_REENVIO } from '../servico/reenvio';
 import type { Servicos } from '../contexto';
+import type { Ajustes } from '../servico/ajustes';
 import { criarTurnos } from '../servico/turnoDeDecisao';
 
 /** What the settings store and the ticket printer need of the platform. */
@@ -22,7 +22,7 @@ export type PlataformaDosServicos = Pick<
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'],
-): Omit<Servicos, 'platform' | 'config'> {
+): Omit<Servicos, 'platform' | 'config' | 'ajustes'> {
   const registro = criarRegistroDeImpressao();
   return {
     database: criarDatabase({
@@ -43,6 +43,7 @@ export function criarServicosBase(
 }
 
 /** The process-wide services over one platform; made once per process start. */
-export function criarServicos(platform: Platform, config: Config): Servicos {
-  return { platform, config, ...criarServicosBase(platform, config) };
+export function criarServicos(platform: Platform, ajustes: Ajustes): Servicos {
+  const { config } = ajustes;
+  return { platform, config, ajustes, ...criarServicosBase(platform, config) };
 }

@@ -26,8 +26,10 @@ test('registers the root at once; it draws nothing until the bars are hidden', a
   const registrar = jest.spyOn(AppRegistry, 'registerComponent');
 
   const fim = main();
-  expect(SystemNavigationBar.setImmersive).toHaveBeenCalledWith('sticky', true);
   expect(registrar).toHaveBeenCalledTimes(1);
+  // once the settings source has answered
+  await act(async () => {});
+  expect(SystemNavigationBar.setImmersive).toHaveBeenCalledWith('sticky', true);
   const [nome, fabrica] = registrar.mock.calls[0]!;
   expect(nome).toBe('VorelData');
   const Raiz = fabrica() as ComponentType;

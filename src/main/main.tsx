@@ -1,24 +1,26 @@
 /**
  * The Android app: checks the build-time settings, binds the app to the
  * device (storage, sockets, the system web view, the system bars), puts the
- * display into immersive sticky mode and, once that is done, starts the root,
- * MyApp: the layout-metrics capture holding the navigation frame, whose first
+ * display into immersive sticky mode and, once that is done, starts the root:
+ * the layout-metrics capture holding the navigation frame, whose first
  * and lasting page is the mode menu inside the full-screen keeper.
  */
 import React from 'react';
 import { AppRegistry } from 'react-native';
-import { config } from '../config';
+import { shippedConfig } from '../config/shipped';
 import { createAndroidPlatform } from '../platform/android';
 import { iniciar } from './iniciar';
-import { MyApp } from './MyApp';
 import { Raiz } from './Raiz';
 
 /** The component name the native activity starts (MainActivity.getMainComponentName). */
 export const NOME_DO_COMPONENTE = 'VorelData';
 
 export function main(): Promise<void> {
-  const inicio = iniciar({ config, criarPlataforma: createAndroidPlatform });
-  const VorelData = () => <Raiz inicio={inicio} App={MyApp} />;
+  const inicio = iniciar({
+    config: shippedConfig,
+    criarPlataforma: createAndroidPlatform,
+  });
+  const VorelData = () => <Raiz inicio={inicio} />;
   // Registered at once, as the native side starts the component as soon as
   // the bundle has run; the root draws nothing until start-up is done.
   AppRegistry.registerComponent(NOME_DO_COMPONENTE, () => VorelData);

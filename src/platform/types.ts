@@ -211,6 +211,18 @@ export interface BackAction {
   refuse(): () => void;
 }
 
+/**
+ * The settings the device management (EMM/MDM) gives this app: Android's
+ * managed configuration, a bundle of values by key (texts and whole
+ * numbers). A device that is not managed gives an empty bundle.
+ */
+export interface ManagedSettings {
+  /** The bundle as it stands now. */
+  read(): Promise<Record<string, unknown>>;
+  /** Calls `listener` with the whole new bundle after every change; returns the unsubscribe. */
+  subscribe(listener: (bundle: Record<string, unknown>) => void): () => void;
+}
+
 export interface TextSize {
   width: number;
   height: number;
@@ -265,6 +277,7 @@ export interface Platform {
   appFocus: AppFocusSource;
   staffKeys: StaffKeySource;
   backAction: BackAction;
+  managedSettings: ManagedSettings;
   textMeasurer: TextMeasurer;
   clock: Clock;
   resources: Resources;

@@ -36,8 +36,14 @@ export interface DatabaseDeps {
 /** What a key reads as before anything was written under it. */
 const NADA = '0';
 
+/**
+ * The settings key of the TV page's access key. It reads "senha" (password)
+ * for a reason of history only: stored data depends on the name.
+ */
+export const CHAVE_DE_ACESSO_TV = 'senha';
+
 /** Credentials: kept by the secret store, never in the plain preferences. */
-const SEGREDOS: readonly string[] = ['senha'];
+const SEGREDOS: readonly string[] = [CHAVE_DE_ACESSO_TV];
 
 type Copia = Map<string, string>;
 

@@ -138,7 +138,6 @@ describe('imprimirSenha', () => {
   });
 
   it('cuts a field longer than any real ticket has, and logs it once with the ticket', async () => {
-    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await start();
     await imprimirSenha()(
       'Vorel Data',

@@ -11,5 +11,11 @@ export type Rotas = {
 
 export type Navegacao = NativeStackNavigationProp<Rotas>;
 
-/** Mode values stored under "menu". */
-export type Modo = 'CLIENTE' | 'OPERADOR' | 'NPS' | 'LOGIN' | 'FIRE';
+export {
+  AGUARDANDO_SENHA_TV,
+  lerModoSalvo,
+  modoDaPagina,
+  MODOS,
+  valorDoBotao,
+} from '../modelo/modos';
+export type { DefinicaoDeModo, Modo, ModoSalvo } from '../modelo/modos';

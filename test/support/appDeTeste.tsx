@@ -6,7 +6,7 @@
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../../src/config';
+import { shippedConfig as config } from '../../src/config/shipped';
 import { androidBackAction } from '../../src/platform/android/backAction';
 import { systemClock } from '../../src/platform/clock';
 import { createMemoryStores } from './memoryStores';
@@ -15,6 +15,7 @@ import type {
   TextProbeProps,
   WindowMetricsChange,
 } from '../../src/platform/types';
+import { criarAjustes } from '../../src/servico/ajustes';
 import { criarDatabase } from '../../src/servico/database';
 import { criarRegistroDeImpressao } from '../../src/servico/estadoImpressao';
 import { ServicosProvider } from '../../src/contexto';
@@ -42,7 +43,17 @@ const ausente = (what: string) => () => {
 export function servicosDeTeste(
   salvos: Record<string, string> = {},
   segredos: Record<string, string> = {},
+  /** The device management's bundle at start, and the file's settings under it. */
+  {
+    gerenciado = {},
+    arquivo = config(),
+  }: {
+    gerenciado?: Record<string, unknown>;
+    arquivo?: ReturnType<typeof config>;
+  } = {},
 ) {
+  const ajustes = criarAjustes(arquivo);
+  ajustes.aplicar(gerenciado);
   const stores = createMemoryStores(salvos, segredos);
   const pedidos: string[] = [];
   const ouvintes = new Set<(change: WindowMetricsChange) => void>();
@@ -82,6 +93,11 @@ export function servicosDeTeste(
     },
     // the app's own: the tests press Android's back
     backAction: androidBackAction,
+    // start-up's read and subscription: pushes go through `gerenciar`
+    managedSettings: {
+      read: async () => gerenciado,
+      subscribe: () => () => {},
+    },
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },
@@ -95,7 +111,8 @@ export function servicosDeTeste(
   };
   const servicos: Servicos = {
     platform,
-    config: config(),
+    config: ajustes.config,
+    ajustes,
     database,
     imprimirSenha: async () => {},
     estadoImpressao: criarRegistroDeImpressao(),
@@ -114,6 +131,8 @@ export function servicosDeTeste(
       };
     },
     liberarCarga: () => liberar(),
+    /** A new bundle from the device management, as a console push brings it. */
+    gerenciar: (bundle: Record<string, unknown>) => ajustes.aplicar(bundle),
     stores,
     /** Every write started, as key=value. */
     gravados,

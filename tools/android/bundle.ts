@@ -8,11 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { CommandError, readFlags, runCommand } from '../cli';
 import { buildReleaseBundle } from './releaseBundle';
+import { checkReleaseSettings } from './releaseSettings';
 
 const USAGE = `usage: npm run bundle:android
 
 Builds index.android.bundle and its Hermes bytecode into a temporary folder,
-prints their sizes and removes the folder.`;
+prints their sizes and removes the folder. Refuses a kiosk.config.json with
+the sample staff PIN.`;
 
 function main() {
   const { values } = readFlags(
@@ -23,6 +25,8 @@ function main() {
     console.log(USAGE);
     return;
   }
+  // before anything is built: the settings go into the bundle as they are
+  checkReleaseSettings();
   const root = path.join(__dirname, '..', '..');
   const out = mkdtempSync(path.join(os.tmpdir(), 'voreldata-bundle-'));
   try {

@@ -151,10 +151,50 @@ describe('aapt2 link of the manifest and resources', () => {
       }),
       /android\.hardware\.touchscreen is not required/,
     ],
+    [
+      'no managed configuration named in the manifest',
+      () => ({
+        manifest: seeded(
+          manifest,
+          /\s*<meta-data\s+android:name="android\.content\.APP_RESTRICTIONS"[^>]*\/>/,
+          '',
+        ),
+      }),
+      /meta-data android\.content\.APP_RESTRICTIONS/,
+    ],
+    [
+      'a setting missing from the managed configuration',
+      () => ({
+        res: seededRes('android:key="senhaTv"', 'android:key="senhaDaTv"'),
+      }),
+      /app_restrictions\.xml declares the app's settings.*found .*senhaDaTv:string/,
+    ],
+    [
+      'a setting of another type in the managed configuration',
+      () => ({
+        res: seededRes(
+          /(android:key="printerPort"\s+android:restrictionType=)"integer"/,
+          '$1"string"',
+        ),
+      }),
+      /found .*printerPort:string/,
+    ],
   ])('%s fails the step', (_fault, seed, message) => {
     expect(() => checkResources(resourceInputs(seed()))).toThrow(message);
   });
 });
+
+/** A copy of res/ whose app_restrictions.xml has `from` replaced by `to`. */
+function seededRes(from: string | RegExp, to: string): string {
+  const res = path.join(mkdtempSync(path.join(dir, 'res-')), 'res');
+  cpSync(path.join(MAIN, 'res'), res, { recursive: true });
+  const file = path.join(res, 'xml/app_restrictions.xml');
+  const text = readFileSync(file, 'utf8');
+  const changed = text.replace(from, to);
+  expect(changed).not.toBe(text);
+  writeFileSync(file, changed);
+  return res;
+}
 
 describe('component name', () => {
   const sources = {

@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SETTINGS } from '../../src/config';
 import { run } from './command';
 import { findAll, parseXmlTree } from './xmlTree';
 import type { XmlElement } from './xmlTree';
@@ -94,7 +95,23 @@ function gradleFile(file: string) {
 export interface LinkedApp {
   badging: string;
   manifest: XmlElement;
+  /** The linked res/xml/app_restrictions.xml; null when the APK has none. */
+  restrictions: XmlElement | null;
 }
+
+/** The compiled values of android:restrictionType (the framework's attrs.xml). */
+const RESTRICTION_TYPES: Record<string, string> = {
+  '0': 'hidden',
+  '1': 'bool',
+  '2': 'choice',
+  '4': 'multi-select',
+  '5': 'integer',
+  '6': 'string',
+  '7': 'bundle',
+  '8': 'bundle_array',
+};
+
+const RESTRICTIONS_FILE = 'res/xml/app_restrictions.xml';
 
 /** What every build type links from: compiled once, resolved once. */
 interface LinkInputs {
@@ -178,7 +195,71 @@ function linkApp(link: LinkInputs, buildType: BuildType): LinkedApp {
         what: 'aapt2 dump xmltree',
       }),
     ),
+    restrictions: hasRestrictions(apk)
+      ? parseXmlTree(
+          run('aapt2', ['dump', 'xmltree', '--file', RESTRICTIONS_FILE, apk], {
+            what: `aapt2 dump xmltree ${RESTRICTIONS_FILE}`,
+          }),
+        )
+      : null,
   };
+}
+
+function hasRestrictions(apk: string): boolean {
+  return run('aapt2', ['dump', 'resources', apk], {
+    what: 'aapt2 dump resources',
+  }).includes('xml/app_restrictions');
+}
+
+/**
+ * The managed configuration as the APK declares it: named from the
+ * application's meta-data, and one restriction per setting of the app's
+ * list, with its key and type, a title and a description.
+ */
+function checkRestrictions(
+  app: LinkedApp,
+  expect: (holds: boolean, statement: string) => void,
+): void {
+  const [application] = findAll(app.manifest, 'application');
+  const entry = application
+    ? findAll(application, 'meta-data').find(
+        element =>
+          element.attributes.name === 'android.content.APP_RESTRICTIONS',
+      )
+    : undefined;
+  expect(
+    entry?.attributes.resource !== undefined,
+    'the application names its managed configuration (meta-data android.content.APP_RESTRICTIONS with a resource)',
+  );
+  if (!app.restrictions) {
+    expect(false, `the APK holds ${RESTRICTIONS_FILE}`);
+    return;
+  }
+  const linked = findAll(app.restrictions, 'restriction').map(element => ({
+    key: element.attributes.key,
+    type: RESTRICTION_TYPES[String(Number(element.attributes.restrictionType))],
+    titled:
+      element.attributes.title !== undefined &&
+      element.attributes.description !== undefined,
+  }));
+  const listed = SETTINGS.map(({ name, managedType }) => ({
+    key: name as string,
+    type: managedType as string,
+    titled: true,
+  }));
+  const text = (entries: typeof linked) =>
+    entries
+      .map(
+        ({ key, type, titled }) =>
+          `${key}:${type}${titled ? '' : ' (untitled)'}`,
+      )
+      .join(', ');
+  expect(
+    text(linked) === text(listed),
+    `${RESTRICTIONS_FILE} declares the app's settings, each titled and described: ${text(
+      listed,
+    )} (found ${text(linked)})`,
+  );
 }
 
 const LOCK_TASK_IF_WHITELISTED = '3';
@@ -251,6 +332,7 @@ function checkLinkedApp(
       `${mainActivity} has lockTaskMode="if_whitelisted" (found ${activity.attributes.lockTaskMode})`,
     );
   }
+  checkRestrictions(app, expect);
   if (problems.length) {
     throw new Error(`${buildType} APK: not so: ${problems.join('; ')}`);
   }

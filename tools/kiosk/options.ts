@@ -12,6 +12,8 @@ export const USAGE = `usage: npm run kiosk -- [options]
   --no-browser         open no window; the address is printed
   --fullscreen         open the window full screen, with no way out but closing it
   --version            the version of the app it runs
+  --managed FILE       a JSON file as the device management's managed configuration: the same keys,
+                       applied live on every save, as a console push is on a device
   --help               this text`;
 
 export interface KioskOptions {
@@ -25,6 +27,8 @@ export interface KioskOptions {
   tickets: string;
   browser: boolean;
   fullscreen: boolean;
+  /** The managed configuration's file, absolute. */
+  managed?: string;
 }
 
 const HOST =
@@ -81,6 +85,7 @@ export function kioskOptions(
       'no-browser': { type: 'boolean' },
       fullscreen: { type: 'boolean' },
       version: { type: 'boolean' },
+      managed: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     args,
@@ -106,5 +111,9 @@ export function kioskOptions(
     ),
     browser: !values['no-browser'],
     fullscreen: Boolean(values.fullscreen),
+    managed:
+      values.managed === undefined
+        ? undefined
+        : path.resolve(cwd, values.managed as string),
   };
 }

@@ -16,6 +16,8 @@ import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Config } from '../../src/config';
+import type { ManagedSettings } from '../../src/platform/types';
+import { MANAGED_STREAM_PATH } from '../../src/platform/web/managedSettings';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
 import { createProxy } from './proxy';
@@ -75,6 +77,8 @@ export interface KioskServerOptions {
   limits?: Partial<ServerLimits>;
   /** kiosk.config.json as the run checked it; read from the file when not given. */
   config?: Config;
+  /** The managed configuration the app is fed (`--managed FILE`); none: the app is not managed. */
+  managed?: ManagedSettings;
 }
 
 export interface KioskServer {
@@ -99,6 +103,31 @@ function answer(response: ServerResponse, status: number, text: string) {
     .end(`${text}\n`);
 }
 
+/**
+ * The managed bundle as server-sent events: the bundle now, then each new
+ * one, for as long as the app stays connected.
+ */
+function streamManaged(
+  managed: ManagedSettings | undefined,
+  response: ServerResponse,
+): void {
+  if (!managed) {
+    answer(response, 404, 'this kiosk has no managed configuration');
+    return;
+  }
+  response.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  const send = (bundle: Record<string, unknown>) =>
+    response.write(`data: ${JSON.stringify(bundle)}\n\n`);
+  const stop = managed.subscribe(send);
+  response.on('close', stop);
+  managed.read().then(send, error => {
+    answer(response, 500, (error as Error).message);
+  });
+}
+
 export async function startKioskServer(
   options: KioskServerOptions,
 ): Promise<KioskServer> {
@@ -118,7 +147,9 @@ export async function startKioskServer(
     response: ServerResponse,
     { pathname }: RequestTarget,
   ) => {
-    if (pathname === '/' || pathname === APP_PATH.slice(0, -1)) {
+    if (pathname === MANAGED_STREAM_PATH) {
+      streamManaged(options.managed, response);
+    } else if (pathname === '/' || pathname === APP_PATH.slice(0, -1)) {
       response.writeHead(302, { location: APP_PATH }).end();
     } else if (pathname.startsWith(APP_PATH)) {
       sendStatic(

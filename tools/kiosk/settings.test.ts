@@ -66,7 +66,7 @@ describe('kiosk.config.json', () => {
       JSON.stringify({ ...GOOD, printerPort: 0 }),
       'kiosk.config.json: "printerPort" must be a whole number from 1 to 65535',
     ],
-    ['a list', '[]', 'kiosk.config.json: "(file)" must hold one JSON object'],
+    ['a list', '[]', 'kiosk.config.json: must hold one JSON object'],
   ])('names the file and the problem: %s', (_name, text, message) => {
     expect(thrown(() => shippedSettings(fileWith(text)))).toBe(message);
   });

@@ -2,7 +2,8 @@
  * The Android device's platform: settings in the app's key-value storage, the
  * access key in the Android Keystore, sockets through react-native-tcp-socket,
  * the system web view, the system bars through the insets controller, the
- * remote's Menu key as the activity forwards it, and the platform's own text
+ * remote's Menu key as the activity forwards it, the device management's
+ * managed configuration, and the platform's own text
  * layout for measuring labels.
  */
 import { systemClock } from '../clock';
@@ -10,6 +11,7 @@ import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createAndroidAppFocus } from './appFocus';
 import { androidBackAction } from './backAction';
+import { createAndroidManagedSettings } from './managedSettings';
 import { createAndroidPreferences } from './preferences';
 import { createAndroidSecrets } from './secrets';
 import { createAndroidStaffKeys } from './staffKeys';
@@ -30,6 +32,7 @@ export function createAndroidPlatform(): Platform {
     appFocus: createAndroidAppFocus(),
     staffKeys: createAndroidStaffKeys(),
     backAction: androidBackAction,
+    managedSettings: createAndroidManagedSettings(),
     textMeasurer: androidTextMeasurer,
     clock: systemClock,
     resources,

@@ -1,6 +1,7 @@
 /**
  * The platform in Node, for the end-to-end tests, the benchmark and the
- * tools: settings in two files of one folder, real sockets, web views as
+ * tools: settings in two files of one folder, the managed configuration in
+ * a JSON file, real sockets, web views as
  * tabs of a Chromium, and the system clock unless one is given. Node has no
  * screen: what only screens use (system bars, window metrics, text layout)
  * is not part of it.
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Clock, Platform } from '../types';
+import { createFileManagedSettings } from './managedSettings';
 import { createFilePreferences } from './preferences';
 import { createFileSecrets } from './secrets';
 import { nodeTcp } from './tcp';
@@ -16,7 +18,13 @@ import type { NodeBrowser } from './webview';
 
 export type NodePlatform = Pick<
   Platform,
-  'preferences' | 'secrets' | 'tcp' | 'createWebView' | 'clock' | 'resources'
+  | 'preferences'
+  | 'secrets'
+  | 'tcp'
+  | 'createWebView'
+  | 'clock'
+  | 'resources'
+  | 'managedSettings'
 >;
 
 export interface NodePlatformOptions {
@@ -25,12 +33,15 @@ export interface NodePlatformOptions {
   /** Where web views open; without one, opening a web view throws. */
   browser?: NodeBrowser;
   clock?: Clock;
+  /** The managed configuration's file (the console's stand-in); `managed.json` in `dir` unless given. */
+  managedFile?: string;
 }
 
 export function createNodePlatform({
   dir,
   browser,
   clock = systemClock,
+  managedFile = path.join(dir, 'managed.json'),
 }: NodePlatformOptions): NodePlatform {
   return {
     preferences: createFilePreferences(path.join(dir, 'preferences.json')),
@@ -44,5 +55,6 @@ export function createNodePlatform({
     },
     clock,
     resources,
+    managedSettings: createFileManagedSettings(managedFile),
   };
 }

@@ -6,13 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openJsonMapFile, TEMPORARIO_VELHO_MS } from './jsonMapFile';
+import { openJsonMapFile, STALE_TEMPORARY_MS } from './jsonMapFile';
 
-let pasta: string;
+let folder: string;
 beforeEach(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'voreldata-tmp-'));
+  folder = await mkdtemp(join(tmpdir(), 'voreldata-tmp-'));
 });
-afterEach(() => rm(pasta, { recursive: true, force: true }));
+afterEach(() => rm(folder, { recursive: true, force: true }));
 
 /** The id of a process that has ended. */
 function pidDeProcessoEncerrado(): number {
@@ -34,25 +34,25 @@ it('removes the temporary files of writes that can no longer finish, and only th
     [`.outro.json.${morto}.1.tmp`, '{}', 'novo', false],
     ['.secrets.json.copia.tmp', '{}', 'velho', false],
   ];
-  const antigo = (Date.now() - 2 * TEMPORARIO_VELHO_MS) / 1000;
-  for (const [nome, conteudo, idade] of arquivos) {
-    await writeFile(join(pasta, nome), conteudo);
+  const antigo = (Date.now() - 2 * STALE_TEMPORARY_MS) / 1000;
+  for (const [name, conteudo, idade] of arquivos) {
+    await writeFile(join(folder, name), conteudo);
     if (idade === 'velho') {
-      await utimes(join(pasta, nome), antigo, antigo);
+      await utimes(join(folder, name), antigo, antigo);
     }
   }
 
-  const arquivo = openJsonMapFile(join(pasta, 'secrets.json'), 0o600);
-  expect(await arquivo.read()).toEqual({ senha: 'nova' });
-  expect((await readdir(pasta)).sort()).toEqual(
+  const handle = openJsonMapFile(join(folder, 'secrets.json'), 0o600);
+  expect(await handle.read()).toEqual({ senha: 'nova' });
+  expect((await readdir(folder)).sort()).toEqual(
     arquivos
       .filter(([, , , removido]) => !removido)
-      .map(([nome]) => nome)
+      .map(([name]) => name)
       .sort(),
   );
 });
 
 it('opens over a folder that does not exist yet', async () => {
-  const arquivo = openJsonMapFile(join(pasta, 'nada', 'x.json'), 0o644);
-  expect(await arquivo.read()).toEqual({});
+  const handle = openJsonMapFile(join(folder, 'nada', 'x.json'), 0o644);
+  expect(await handle.read()).toEqual({});
 });

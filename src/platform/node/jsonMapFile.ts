@@ -18,7 +18,7 @@ export interface JsonMapFile {
   remove(key: string): Promise<void>;
 }
 
-let sequencia = 0;
+let sequence = 0;
 
 /**
  * `mode` applies to the file when it is (re)written, so a credentials file
@@ -27,7 +27,7 @@ let sequencia = 0;
  */
 export function openJsonMapFile(path: string, mode: number): JsonMapFile {
   // Everything waits for the removal, which never fails the store.
-  let queue: Promise<unknown> = removerTemporariosVelhos(path).catch(
+  let queue: Promise<unknown> = removeStaleTemporaries(path).catch(
     () => undefined,
   );
 
@@ -37,22 +37,22 @@ export function openJsonMapFile(path: string, mode: number): JsonMapFile {
     return done;
   }
 
-  const change = (edit: (mapa: Record<string, string>) => void) =>
+  const change = (edit: (map: Record<string, string>) => void) =>
     inOrder(async () => {
-      const mapa = await lerMapa(path);
-      edit(mapa);
-      await escreverAtomico(path, JSON.stringify(mapa, null, 2), mode);
+      const map = await readMap(path);
+      edit(map);
+      await writeAtomically(path, JSON.stringify(map, null, 2), mode);
     });
 
   return {
-    read: () => inOrder(() => lerMapa(path)),
+    read: () => inOrder(() => readMap(path)),
     set: (key, value) =>
-      change(mapa => {
-        mapa[key] = value;
+      change(map => {
+        map[key] = value;
       }),
     remove: key =>
-      change(mapa => {
-        delete mapa[key];
+      change(map => {
+        delete map[key];
       }),
   };
 }
@@ -61,11 +61,11 @@ export function openJsonMapFile(path: string, mode: number): JsonMapFile {
  * A temporary file older than this is left over, whoever wrote it (process
  * ids are reused); a write takes milliseconds.
  */
-export const TEMPORARIO_VELHO_MS = 60_000;
+export const STALE_TEMPORARY_MS = 60_000;
 
-const TEMPORARIO = /^(\d+)\.\d+\.tmp$/;
+const TEMPORARY = /^(\d+)\.\d+\.tmp$/;
 
-function processoVivo(pid: number): boolean {
+function processAlive(pid: number): boolean {
   if (pid === process.pid) {
     return true;
   }
@@ -80,35 +80,35 @@ function processoVivo(pid: number): boolean {
 
 /**
  * Removes the temporary files of writes to `path` that can no longer finish:
- * their process is gone, or they are older than TEMPORARIO_VELHO_MS. Those
+ * their process is gone, or they are older than STALE_TEMPORARY_MS. Those
  * of a live process (another store over the same file) may still be renamed.
  */
-async function removerTemporariosVelhos(path: string): Promise<void> {
-  const pasta = dirname(path);
-  const prefixo = `.${basename(path)}.`;
-  let nomes: string[];
+async function removeStaleTemporaries(path: string): Promise<void> {
+  const folder = dirname(path);
+  const prefix = `.${basename(path)}.`;
+  let names: string[];
   try {
-    nomes = await readdir(pasta);
+    names = await readdir(folder);
   } catch {
     return;
   }
   await Promise.all(
-    nomes.map(async nome => {
-      const pid = nome.startsWith(prefixo)
-        ? TEMPORARIO.exec(nome.slice(prefixo.length))?.[1]
+    names.map(async name => {
+      const pid = name.startsWith(prefix)
+        ? TEMPORARY.exec(name.slice(prefix.length))?.[1]
         : undefined;
       if (pid === undefined) {
         return;
       }
-      const caminho = join(pasta, nome);
+      const file = join(folder, name);
       try {
-        if (processoVivo(Number(pid))) {
-          const { mtimeMs } = await stat(caminho);
-          if (Date.now() - mtimeMs < TEMPORARIO_VELHO_MS) {
+        if (processAlive(Number(pid))) {
+          const { mtimeMs } = await stat(file);
+          if (Date.now() - mtimeMs < STALE_TEMPORARY_MS) {
             return;
           }
         }
-        await rm(caminho, { force: true });
+        await rm(file, { force: true });
       } catch {
         // Renamed into place meanwhile, or not ours to remove: left alone.
       }
@@ -116,70 +116,70 @@ async function removerTemporariosVelhos(path: string): Promise<void> {
   );
 }
 
-async function lerMapa(path: string): Promise<Record<string, string>> {
-  let texto: string;
+async function readMap(path: string): Promise<Record<string, string>> {
+  let text: string;
   try {
-    texto = await readFile(path, 'utf8');
+    text = await readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
       return {};
     }
     throw error;
   }
-  const mapa = analisar(texto);
-  if (mapa === null) {
+  const map = parseMap(text);
+  if (map === null) {
     // The content is not repeated (nor JSON.parse's message, which quotes
     // it): the file may hold a credential.
     throw new Error(`${path} does not hold a JSON object of texts`);
   }
-  return mapa;
+  return map;
 }
 
-function analisar(texto: string): Record<string, string> | null {
-  let mapa: unknown;
+function parseMap(text: string): Record<string, string> | null {
+  let map: unknown;
   try {
-    mapa = JSON.parse(texto);
+    map = JSON.parse(text);
   } catch {
     return null;
   }
-  const valido =
-    typeof mapa === 'object' &&
-    mapa !== null &&
-    !Array.isArray(mapa) &&
-    Object.values(mapa).every(value => typeof value === 'string');
-  return valido ? (mapa as Record<string, string>) : null;
+  const valid =
+    typeof map === 'object' &&
+    map !== null &&
+    !Array.isArray(map) &&
+    Object.values(map).every(value => typeof value === 'string');
+  return valid ? (map as Record<string, string>) : null;
 }
 
-async function escreverAtomico(
+async function writeAtomically(
   path: string,
-  texto: string,
+  text: string,
   mode: number,
 ): Promise<void> {
-  const pasta = dirname(path);
-  const temporario = join(
-    pasta,
-    `.${basename(path)}.${process.pid}.${++sequencia}.tmp`,
+  const folder = dirname(path);
+  const temporary = join(
+    folder,
+    `.${basename(path)}.${process.pid}.${++sequence}.tmp`,
   );
   try {
-    const arquivo = await open(temporario, 'wx', mode);
+    const handle = await open(temporary, 'wx', mode);
     try {
-      await arquivo.writeFile(texto, 'utf8');
-      await arquivo.sync();
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
     } finally {
-      await arquivo.close();
+      await handle.close();
     }
-    await rename(temporario, path);
+    await rename(temporary, path);
   } catch (error) {
-    await rm(temporario, { force: true });
+    await rm(temporary, { force: true });
     throw error;
   }
-  await sincronizarPasta(pasta);
+  await syncFolder(folder);
 }
 
 /** Makes the rename itself survive a power cut; best effort where folders cannot be synced. */
-async function sincronizarPasta(pasta: string): Promise<void> {
+async function syncFolder(folder: string): Promise<void> {
   try {
-    const handle = await open(pasta, 'r');
+    const handle = await open(folder, 'r');
     try {
       await handle.sync();
     } finally {

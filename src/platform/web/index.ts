@@ -1,7 +1,8 @@
 /**
  * The browser's platform: settings in local storage, TCP through the local
  * server's WebSocket bridge, the web view as a same-origin iframe, full
- * screen through the Fullscreen API, F10 for the remote's Menu key. The app
+ * screen through the Fullscreen API, F10 for the remote's Menu key, the
+ * managed configuration streamed by the local server. The app
  * code above it is the Android app's, unchanged.
  */
 import { systemClock } from '../clock';
@@ -9,6 +10,7 @@ import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createWebAppFocus } from './appFocus';
 import { webBackAction } from './backAction';
+import { createWebManagedSettings } from './managedSettings';
 import { createWebPreferences } from './preferences';
 import { createWebSecrets } from './secrets';
 import { createWebStaffKeys } from './staffKeys';
@@ -29,6 +31,7 @@ export function createWebPlatform(): Platform {
     appFocus: createWebAppFocus(),
     staffKeys: createWebStaffKeys(),
     backAction: webBackAction,
+    managedSettings: createWebManagedSettings(),
     textMeasurer: webTextMeasurer,
     clock: systemClock,
     resources,

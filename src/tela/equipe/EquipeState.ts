@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useServicos } from '../../contexto';
 import type { Clock } from '../../platform/types';
+import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { criarPortaDaEquipe } from '../../servico/equipe';
 import type { Porta, PortaDaEquipe } from '../../servico/equipe';
@@ -66,7 +67,10 @@ export async function trocarModo({
   recomecar,
 }: TrocaDeps): Promise<void> {
   try {
-    await Promise.all([database.salvar('menu', '0'), database.apagar('senha')]);
+    await Promise.all([
+      database.salvar('menu', '0'),
+      database.apagar(CHAVE_DE_ACESSO_TV),
+    ]);
   } catch (error) {
     console.error('Changing the mode: the settings could not be read', error);
   }
@@ -76,11 +80,13 @@ export async function trocarModo({
 /** The PIN prompt: the door's state, and a try that reports it. */
 export function usePorta() {
   const { platform, config, database } = useServicos();
+  // The PIN in force when the prompt opens: a new one applies to the next prompt.
+  const [pin] = useState(() => config.staffPin);
   const [porta] = useState<PortaDaEquipe>(() =>
     criarPortaDaEquipe({
       database,
       clock: platform.clock,
-      pin: config.staffPin,
+      pin: pin ?? '',
     }),
   );
   const [situacao, setSituacao] = useState<Porta>({ tipo: 'fechada' });
@@ -99,6 +105,10 @@ export function usePorta() {
 
   const tentar = useCallback(
     async (digitado: string): Promise<Porta | null> => {
+      if (pin === undefined) {
+        // no PIN set: the door stays shut, nothing is counted
+        return null;
+      }
       setOcupada(true);
       try {
         const resposta = await porta.tentar(digitado);
@@ -111,9 +121,9 @@ export function usePorta() {
         setOcupada(false);
       }
     },
-    [porta],
+    [porta, pin],
   );
-  return { situacao, ocupada, tentar };
+  return { situacao, ocupada, tentar, semPin: pin === undefined };
 }
 
 /** What the panel shows, read when it opens and again after each test ticket. */

@@ -16,6 +16,9 @@ import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
 import { useTeclado } from '../comum/useTeclado';
+import { useAjustes } from '../comum/useAjustes';
+import { SETTINGS } from '../../config';
+import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
 
 const RESULTADOS: Record<ResultadoDoTrabalho, string> = {
@@ -24,6 +27,16 @@ const RESULTADOS: Record<ResultadoDoTrabalho, string> = {
   interrompido: 'interrompido no meio, não reenviado',
   falhou: 'falhou',
 };
+
+const ORIGENS: Record<Origem, string> = {
+  gestao: 'gestão do dispositivo',
+  arquivo: 'build (kiosk.config.json)',
+  nenhuma: 'não definido',
+};
+
+/** "Trocar modo" on a device whose mode the management sets. */
+export const MODO_DA_GESTAO =
+  'O modo deste aparelho é definido pela gestão do dispositivo: "Trocar modo" não o muda.';
 
 function textoDoTrabalho(trabalho: Trabalho | null): string {
   return trabalho
@@ -60,6 +73,15 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
   const teclado = useTeclado();
   const [impressora, setImpressora] = useState('');
   const [teste, setTeste] = useState('');
+  const ajustes = useAjustes();
+  const [avisoDoModo, setAvisoDoModo] = useState('');
+  const trocar = () => {
+    if (ajustes.dispositivo.modo !== undefined) {
+      setAvisoDoModo(MODO_DA_GESTAO);
+      return;
+    }
+    trocarModo({ database, recomecar });
+  };
 
   const padrao = painel?.ultimaSenha?.impressora ?? '';
   const imprimir = async () => {
@@ -114,6 +136,21 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         valor={`${VERSAO} (build ${BUILD})`}
         testID="equipe-versao"
       />
+      {ajustes.recusa === null ? null : (
+        <Text style={styles.aviso} testID="equipe-recusa">
+          {`Configuração gerenciada recusada: ${ajustes.recusa}`}
+        </Text>
+      )}
+      {/* Where each setting comes from; never a value: the PIN and the TV key are secrets. */}
+      <Text style={styles.subtitulo}>Origem dos ajustes</Text>
+      {SETTINGS.map(({ name }) => (
+        <Linha
+          key={name}
+          rotulo={name}
+          valor={ORIGENS[ajustes.origens[name]]}
+          testID={`equipe-origem-${name}`}
+        />
+      ))}
 
       <TextInput
         value={impressora}
@@ -130,6 +167,11 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
       <Text style={styles.aviso} testID="equipe-teste-resultado">
         {teste}
       </Text>
+      {avisoDoModo === '' ? null : (
+        <Text style={styles.aviso} testID="equipe-modo-aviso">
+          {avisoDoModo}
+        </Text>
+      )}
       <View style={styles.botoes}>
         <BotaoPadrao
           rotulo="Imprimir teste"
@@ -140,7 +182,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         <View style={styles.espaco} />
         <BotaoPadrao
           rotulo="Trocar modo"
-          onPress={() => trocarModo({ database, recomecar })}
+          onPress={trocar}
           testID="equipe-trocar"
         />
         <View style={styles.espaco} />
@@ -154,6 +196,7 @@ const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: AZUL },
   conteudo: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   titulo: { color: BRANCO, fontSize: 22, fontWeight: '500', marginBottom: 8 },
+  subtitulo: { color: BRANCO, fontSize: 18, marginTop: 12, marginBottom: 4 },
   linha: { flexDirection: 'row', paddingVertical: 4 },
   rotulo: { color: BRANCO, fontSize: 16, opacity: 0.8, width: 260 },
   valor: { color: BRANCO, fontSize: 16, flex: 1 },

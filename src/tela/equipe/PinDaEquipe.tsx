@@ -23,6 +23,9 @@ function duracao(ms: number): string {
     ? `${minutos / 60} hora${minutos === 60 ? '' : 's'}`
     : `${minutos} minutos`;
 }
+/** A device built without a PIN, before the device management has given one. */
+export const SEM_PIN =
+  'Este aparelho ainda não tem PIN da equipe: a porta abre quando a gestão do dispositivo definir um.';
 
 function aviso(situacao: Porta): string {
   switch (situacao.tipo) {
@@ -49,7 +52,7 @@ export function PinDaEquipe({
   abrir(): void;
   voltar(): void;
 }) {
-  const { situacao, ocupada, tentar } = usePorta();
+  const { situacao, ocupada, tentar, semPin } = usePorta();
   const [pin, setPin] = useState('');
   const teclado = useTeclado();
 
@@ -65,7 +68,7 @@ export function PinDaEquipe({
     }
   };
 
-  const mensagem = aviso(situacao);
+  const mensagem = semPin ? SEM_PIN : aviso(situacao);
   return (
     <View style={[styles.tela, { paddingBottom: teclado }]} testID="equipe-pin">
       <View style={styles.coluna}>

@@ -7,7 +7,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { config } from '../../config';
+import { shippedConfig as config } from '../../config/shipped';
 import {
   BACK_KEY_EVENT,
   createAndroidStaffKeys,
@@ -15,7 +15,7 @@ import {
 } from '../../platform/android/staffKeys';
 import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';
-import { MyApp } from '../../main/MyApp';
+import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { BLOQUEIO_MS } from '../../servico/equipe';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import type { ImprimirSenha } from '../../servico/impressao';
@@ -24,7 +24,7 @@ import type { ManualClock } from '../../../test/support/manualClock';
 import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
 
 const BASE = config().baseAddress;
-const PIN = config().staffPin;
+const PIN = config().staffPin!;
 const ERRADO = PIN === '1111' ? '2222' : '1111';
 const CHAVE = 'Q7wErT9yUi0oPa1sDf2gHj3kLz4xCv5bNm6Qw7eR8';
 // 2024-03-05 09:07:03 local time.
@@ -71,7 +71,7 @@ async function abrir({
   trocar?.(fixture.servicos);
   const tela = await render(
     <ServicosProvider servicos={fixture.servicos}>
-      <MyApp />
+      <CapturaMetricas />
     </ServicosProvider>,
   );
   await janela(1280, 720);

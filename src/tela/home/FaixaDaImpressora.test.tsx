@@ -8,7 +8,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createWebView } from '../../platform/android/webview';
 import { resources } from '../../platform/resources';
 import { ServicosProvider } from '../../contexto';
-import { MyApp } from '../../main/MyApp';
+import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { criarImprimirSenha } from '../../servico/impressao';
 import { PLANO_DE_REENVIO } from '../../servico/reenvio';
@@ -106,7 +106,7 @@ describe('the printer strip on the web page screen', () => {
     servicos.estadoImpressao = registro;
     await render(
       <ServicosProvider servicos={servicos}>
-        <MyApp />
+        <CapturaMetricas />
       </ServicosProvider>,
     );
     await janela(1280, 720);

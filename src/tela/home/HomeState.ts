@@ -10,8 +10,10 @@ import type {
   WebViewEngine,
   WebViewFactory,
 } from '../../platform/types';
+import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
+import { lerModoSalvo } from '../rotas';
 import type { Navegacao } from '../rotas';
 import { originOf } from '../../platform/origin';
 import { trechoParaLog } from '../../servico/trechoParaLog';
@@ -70,7 +72,7 @@ export class HomeState {
   readonly webView: WebViewEngine;
   private readonly recriacoes: number[] = [];
   private recriacaoAdiada = false;
-  /** The saved mode was "CLIENTE": this screen polls while it is in the tree. */
+  /** The saved mode prints tickets ("CLIENTE"): this screen polls while it is in the tree. */
   private comListagem = false;
   private suspensa = false;
   private listagem: TimerHandle | undefined;
@@ -79,8 +81,6 @@ export class HomeState {
   private readonly recarga: Recarga;
   /** Evaluations of the ticks that the web view has not answered yet. */
   private emCurso = 0;
-  /** The customer page's origin: the only one whose pages are read and heard. */
-  private origem = '';
   /** Installations of the capture script, newest last; the last is the one armed for the next page. */
   private instalacoes: Instalacao[] = [];
   /** The installation the page shown answered from. */
@@ -107,16 +107,19 @@ export class HomeState {
     this.webView.onPageLoad(resultado => this.recarga.resultado(resultado));
   }
 
-  /** Start of the screen: the polling timer in "CLIENTE", the password screen in "LOGIN". */
+  /**
+   * Start of the screen: the polling timer in a mode that prints tickets,
+   * the password screen while the TV mode waits for its password.
+   */
   async iniciarListagem(): Promise<void> {
     try {
-      const menu = await this.deps.database.listar('menu');
-      if (menu === 'CLIENTE') {
+      const salvo = lerModoSalvo(await this.deps.database.listar('menu'));
+      if (salvo.tipo === 'aberto' && salvo.modo.imprimeSenhas) {
         this.comListagem = true;
         this.capturar();
         this.armarListagem();
       }
-      if (menu === 'LOGIN') {
+      if (salvo.tipo === 'aguardandoSenhaTv') {
         queueMicrotask(() => this.deps.navigation.push('Login'));
       }
     } catch (erro) {
@@ -146,7 +149,7 @@ export class HomeState {
     this.armarListagem();
   }
 
-  /** Loads the saved mode's page into `engine`; "LOGIN" loads nothing. */
+  /** Loads the saved mode's page into `engine`; waiting for the TV password, nothing. */
   async verificarMenu(engine: WebViewEngine): Promise<void> {
     try {
       const pagina = await this.paginaDoMenu();
@@ -167,6 +170,22 @@ export class HomeState {
     } catch (erro) {
       console.error(erro);
     }
+  }
+
+  /**
+   * The base address changed: the page this screen shows, again, at the new
+   * address, and in the customer mode with a capture script armed for the
+   * new origin. A screen that shows no page (the one left under the password
+   * screen) loads none.
+   */
+  mudouOEndereco(): Promise<void> {
+    if (this.pagina === null) {
+      return Promise.resolve();
+    }
+    if (this.instalacoes.length > 0) {
+      this.armar();
+    }
+    return this.verificarMenu(this.webView);
   }
 
   /**
@@ -197,6 +216,14 @@ export class HomeState {
     };
     avaliacao.then(fim, fim);
     return avaliacao;
+  }
+
+  /**
+   * The customer page's origin, of the base address in force (it may change
+   * while the screen lives): the only one whose pages are read and heard.
+   */
+  private get origem(): string {
+    return new URL(this.deps.baseAddress).origin;
   }
 
   /**
@@ -233,7 +260,6 @@ export class HomeState {
    * form, signed by an installation the page may hold.
    */
   private capturar(): void {
-    this.origem = new URL(this.deps.baseAddress).origin;
     this.webView.onMessage(mensagem => {
       const segredos = [this.mostrada, this.armada()].flatMap(i =>
         i === null ? [] : [i.segredo],
@@ -304,16 +330,17 @@ export class HomeState {
 
   private async paginaDoMenu(): Promise<Pagina | null> {
     const { database, baseAddress } = this.deps;
-    const m = (await database.listar('menu')).toLowerCase();
-    if (m === 'fire') {
-      const chave = await database.listar('senha');
-      const tv = `${baseAddress}/${m}/`;
-      return { endereco: tv + chave, paraLog: tv + CHAVE_OCULTA };
-    }
-    if (m === 'login') {
+    const salvo = lerModoSalvo(await database.listar('menu'));
+    if (salvo.tipo === 'aguardandoSenhaTv') {
       return null;
     }
-    const endereco = `${baseAddress}/${m}`;
+    const pagina = salvo.tipo === 'aberto' ? salvo.modo.pagina : salvo.pagina;
+    if (salvo.tipo === 'aberto' && salvo.modo.pedeSenhaTv) {
+      const chave = await database.listar(CHAVE_DE_ACESSO_TV);
+      const tv = `${baseAddress}/${pagina}/`;
+      return { endereco: tv + chave, paraLog: tv + CHAVE_OCULTA };
+    }
+    const endereco = `${baseAddress}/${pagina}`;
     return { endereco, paraLog: endereco };
   }
 

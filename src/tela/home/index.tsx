@@ -11,6 +11,7 @@ import { useServicos } from '../../contexto';
 import { EntradaDaEquipe } from '../equipe/EntradaDaEquipe';
 import type { Rotas } from '../rotas';
 import { FaixaDaImpressora } from './FaixaDaImpressora';
+import { mudaOModo } from '../../servico/ajustes';
 import { HomeState } from './HomeState';
 
 export { HomeState } from './HomeState';
@@ -20,8 +21,15 @@ type Props = NativeStackScreenProps<Rotas, 'Home'>;
 const recusar = () => {};
 
 export function Home({ navigation }: Props) {
-  const { platform, config, database, imprimirSenha, estadoImpressao, turnos } =
-    useServicos();
+  const {
+    platform,
+    config,
+    ajustes,
+    database,
+    imprimirSenha,
+    estadoImpressao,
+    turnos,
+  } = useServicos();
   const [estado] = useState(
     () =>
       new HomeState({
@@ -30,9 +38,27 @@ export function Home({ navigation }: Props) {
         database,
         imprimirSenha,
         turnos,
-        baseAddress: config.baseAddress,
+        // read at each use: the address in force, also after a change
+        get baseAddress() {
+          return config.baseAddress;
+        },
         navigation,
       }),
+  );
+
+  // A new base address from the device management: the page again, there.
+  // A change that also changes the mode starts the frame over instead.
+  useEffect(
+    () =>
+      ajustes.assinar((novo, antigo) => {
+        if (
+          novo.config.baseAddress !== antigo.config.baseAddress &&
+          !mudaOModo(novo, antigo)
+        ) {
+          estado.mudouOEndereco();
+        }
+      }),
+    [ajustes, estado],
   );
 
   // The start runs once per screen (a second one would push a second password

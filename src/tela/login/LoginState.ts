@@ -3,12 +3,17 @@
  * the "Entrar" action.
  */
 import { useState } from 'react';
+import type { ScrambleEntry } from '../../config';
+import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import { irMenu } from '../../servico/menu';
 import type { ContextoMenu } from '../../servico/menu';
+import { MODOS } from '../rotas';
 import { criarChave } from './chave';
 
 /** Shown under "Entrar" after a password too short for a key, until the text changes. */
 export const SENHA_CURTA = 'A senha precisa de pelo menos 6 caracteres';
+/** The mode the access key is for. */
+const MODO_DA_CHAVE = MODOS.find(modo => modo.pedeSenhaTv)!;
 
 /**
  * The "Entrar" action: builds the key, starts storing it under "senha" and
@@ -19,10 +24,10 @@ export const SENHA_CURTA = 'A senha precisa de pelo menos 6 caracteres';
  */
 export function _login(
   senha: string,
-  contexto: ContextoMenu,
+  contexto: ContextoMenu & { tabela: readonly ScrambleEntry[] },
   avisar: (aviso: string) => void,
 ): Promise<void> {
-  const chave = criarChave(senha);
+  const chave = criarChave(senha, contexto.tabela);
   if (chave === undefined) {
     console.error(
       'Access key not built: the password has fewer than 6 characters',
@@ -30,10 +35,10 @@ export function _login(
     avisar(SENHA_CURTA);
     return Promise.resolve();
   }
-  contexto.database.salvar('senha', chave).catch(() => {
+  contexto.database.salvar(CHAVE_DE_ACESSO_TV, chave).catch(() => {
     console.error('Storing the access key failed');
   });
-  return irMenu('FIRE', contexto);
+  return irMenu(MODO_DA_CHAVE.menu, contexto);
 }
 
 /**

@@ -1,6 +1,8 @@
+import { shippedConfig } from '../../config/shipped';
 import { criarChave } from './chave';
 import { POSICOES } from '../../../test/support/posicoesDaChave';
 
+const TABELA = shippedConfig().keyScramble;
 const DA_SENHA = new Set(POSICOES.map(([posicao]) => posicao));
 
 /** A seeded generator (Park–Miller), so runs repeat. */
@@ -20,7 +22,7 @@ describe('criarChave', () => {
   it.each(['', 'abcde', 'ç😀ab'])(
     'builds no key from %p (fewer than six UTF-16 units)',
     senha => {
-      expect(criarChave(senha)).toBeUndefined();
+      expect(criarChave(senha, TABELA)).toBeUndefined();
     },
   );
 
@@ -32,7 +34,7 @@ describe('criarChave', () => {
   ])(
     'puts the first six characters of %p at the table positions, digits elsewhere',
     (senha, esperados) => {
-      const chave = criarChave(senha, undefined, semeado(7))!;
+      const chave = criarChave(senha, TABELA, semeado(7))!;
       expect(chave).toHaveLength(41);
       expect(POSICOES.map(([posicao]) => chave[posicao])).toEqual(esperados);
       expect(digitos(chave)).toMatch(/^\d{35}$/);
@@ -40,14 +42,14 @@ describe('criarChave', () => {
   );
 
   it('ignores the characters after the sixth', () => {
-    const longa = criarChave('abcdefWXYZ', undefined, semeado(3));
-    expect(longa).toBe(criarChave('abcdef', undefined, semeado(3)));
+    const longa = criarChave('abcdefWXYZ', TABELA, semeado(3));
+    expect(longa).toBe(criarChave('abcdef', TABELA, semeado(3)));
     expect(longa).not.toMatch(/[WXYZ]/);
   });
 
   it('draws fresh digits for every key while the password positions stay', () => {
-    const primeira = criarChave('segredo', undefined, semeado(1))!;
-    const segunda = criarChave('segredo', undefined, semeado(2))!;
+    const primeira = criarChave('segredo', TABELA, semeado(1))!;
+    const segunda = criarChave('segredo', TABELA, semeado(2))!;
     expect(POSICOES.map(([p]) => segunda[p])).toEqual(
       POSICOES.map(([p]) => primeira[p]),
     );
@@ -61,7 +63,7 @@ describe('criarChave', () => {
     [0.55, '5'],
     [0.9999999, '9'],
   ])('maps a draw of %p to the digit %p', (valor, digito) => {
-    expect(digitos(criarChave('abcdef', undefined, () => valor)!)).toBe(
+    expect(digitos(criarChave('abcdef', TABELA, () => valor)!)).toBe(
       digito.repeat(35),
     );
   });
@@ -70,7 +72,7 @@ describe('criarChave', () => {
     const contagem = new Map<string, number>();
     const random = semeado(42);
     for (let i = 0; i < 400; i++) {
-      for (const d of digitos(criarChave('abcdef', undefined, random)!)) {
+      for (const d of digitos(criarChave('abcdef', TABELA, random)!)) {
         contagem.set(d, (contagem.get(d) ?? 0) + 1);
       }
     }

@@ -3,7 +3,7 @@
  * characters at the positions of the scramble table shared with the web
  * application, the other 35 random decimal digits.
  */
-import { KEY_LENGTH, config } from '../../config';
+import { KEY_LENGTH } from '../../config';
 import type { ScrambleEntry } from '../../config';
 
 /**
@@ -14,7 +14,7 @@ import type { ScrambleEntry } from '../../config';
  */
 export function criarChave(
   senha: string,
-  tabela: readonly ScrambleEntry[] = config().keyScramble,
+  tabela: readonly ScrambleEntry[],
   random: () => number = Math.random,
 ): string | undefined {
   const porPosicao = new Map(
@@ -33,4 +33,23 @@ export function criarChave(
     }
   }
   return chave;
+}
+
+/**
+ * Whether `chave` was built from `senha` with `tabela`: an access key whose
+ * password positions hold the password's characters. The random digits are
+ * not compared, so a key made once serves as long as the password stands.
+ */
+export function chaveDaSenha(
+  chave: string,
+  senha: string,
+  tabela: readonly ScrambleEntry[],
+): boolean {
+  return (
+    chave.length === KEY_LENGTH &&
+    tabela.every(
+      ({ position, char }) =>
+        char < senha.length && chave[position] === senha[char],
+    )
+  );
 }

@@ -1,11 +1,11 @@
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../../config';
+import { shippedConfig as config } from '../../config/shipped';
 import { systemClock } from '../../platform/clock';
 import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';
-import { MyApp } from '../../main/MyApp';
+import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
 
 const BASE = config().baseAddress;
@@ -16,7 +16,7 @@ async function abrir(salvos: Record<string, string> = {}) {
   fixture.servicos.platform.createWebView = () => createWebView(systemClock);
   await render(
     <ServicosProvider servicos={fixture.servicos}>
-      <MyApp />
+      <CapturaMetricas />
     </ServicosProvider>,
   );
   await janela(1280, 720);

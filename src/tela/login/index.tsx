@@ -18,7 +18,7 @@ import type { Rotas } from '../rotas';
 type Props = NativeStackScreenProps<Rotas, 'Login'>;
 
 export function Login({ navigation }: Props) {
-  const { database } = useServicos();
+  const { database, config } = useServicos();
   const { senha, setSenha, mascarada, alternarMascara, aviso, setAviso } =
     useLoginState();
   const teclado = useTeclado();
@@ -55,7 +55,13 @@ export function Login({ navigation }: Props) {
         <View style={styles.espaco} />
         <BotaoPadrao
           rotulo="Entrar"
-          onPress={() => _login(senha, { navigation, database }, setAviso)}
+          onPress={() =>
+            _login(
+              senha,
+              { navigation, database, tabela: config.keyScramble },
+              setAviso,
+            )
+          }
           testID="login-entrar"
         />
         {aviso ? (

@@ -1,9 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { config } from '../../config';
+import { shippedConfig as config } from '../../config/shipped';
 import { createMemoryStores } from '../../../test/support/memoryStores';
 import type { Platform, WindowMetricsChange } from '../../platform/types';
+import { criarAjustes } from '../../servico/ajustes';
 import { criarDatabase } from '../../servico/database';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { ServicosProvider } from '../../contexto';
@@ -37,6 +38,7 @@ async function abrir() {
           },
         } as Partial<Platform> as Platform,
         config: config(),
+        ajustes: criarAjustes(config()),
         database,
         imprimirSenha: async () => {},
         estadoImpressao: criarRegistroDeImpressao(),

@@ -1,3 +1,4 @@
+import { MODOS } from '../rotas';
 import { geometriaMenu } from './geometriaMenu';
 
 /** Rounds away the binary noise of values such as 720 x 0.12. */
@@ -9,6 +10,23 @@ function arredondado<T>(valor: T): T {
   );
 }
 
+/**
+ * Where the column of buttons and the logo box stand in a body of height
+ * `altura`: the column is centred vertically, the logo sits on the bottom edge.
+ */
+function colunaELogo(largura: number, altura: number) {
+  const g = geometriaMenu(largura, altura);
+  const alturaColuna =
+    MODOS.length * g.alturaBotao + (MODOS.length - 1) * g.espaco;
+  const topoColuna = (altura - alturaColuna) / 2;
+  return {
+    alturaColuna,
+    topoColuna,
+    fimColuna: topoColuna + alturaColuna,
+    topoLogo: altura - g.alturaLogo,
+  };
+}
+
 describe('geometriaMenu', () => {
   it.each([
     {
@@ -16,14 +34,16 @@ describe('geometriaMenu', () => {
       largura: 1280,
       altura: 720,
       esperado: {
-        paisagem: true,
         alturaBotao: 144,
         espaco: 20,
+        alturaLogo: 86.4,
+        caixaRotulo: { largura: 1248, altura: 128 },
+      },
+      coluna: {
         alturaColuna: 636,
         topoColuna: 42,
-        alturaLogo: 86.4,
+        fimColuna: 678,
         topoLogo: 633.6,
-        caixaRotulo: { largura: 1248, altura: 128 },
       },
     },
     {
@@ -31,14 +51,16 @@ describe('geometriaMenu', () => {
       largura: 720,
       altura: 1280,
       esperado: {
-        paisagem: false,
         alturaBotao: 128,
         espaco: 50,
+        alturaLogo: 128,
+        caixaRotulo: { largura: 688, altura: 112 },
+      },
+      coluna: {
         alturaColuna: 662,
         topoColuna: 309,
-        alturaLogo: 128,
+        fimColuna: 971,
         topoLogo: 1152,
-        caixaRotulo: { largura: 688, altura: 112 },
       },
     },
     {
@@ -46,36 +68,27 @@ describe('geometriaMenu', () => {
       largura: 800,
       altura: 800,
       esperado: {
-        paisagem: false,
         alturaBotao: 80,
         espaco: 50,
-        alturaColuna: 470,
-        topoColuna: 165,
         alturaLogo: 80,
-        topoLogo: 720,
         caixaRotulo: { largura: 768, altura: 64 },
       },
+      coluna: {
+        alturaColuna: 470,
+        topoColuna: 165,
+        fimColuna: 635,
+        topoLogo: 720,
+      },
     },
-  ])('lays out a $janela window', ({ largura, altura, esperado }) => {
+  ])('lays out a $janela window', ({ largura, altura, esperado, coluna }) => {
     expect(arredondado(geometriaMenu(largura, altura))).toEqual(esperado);
-  });
-
-  it.each([
-    [1280, 720, 678],
-    [720, 1280, 971],
-  ])('ends the column of a %d x %d window at %d', (largura, altura, fim) => {
-    const g = geometriaMenu(largura, altura);
-    expect(g.topoColuna + g.alturaColuna).toBeCloseTo(fim, 9);
+    expect(arredondado(colunaELogo(largura, altura))).toEqual(coluna);
   });
 
   it('lets the logo cover the fourth button only in landscape', () => {
-    const paisagem = geometriaMenu(1280, 720);
-    const retrato = geometriaMenu(720, 1280);
-    expect(paisagem.topoLogo).toBeLessThan(
-      paisagem.topoColuna + paisagem.alturaColuna,
-    );
-    expect(retrato.topoLogo).toBeGreaterThan(
-      retrato.topoColuna + retrato.alturaColuna,
-    );
+    const paisagem = colunaELogo(1280, 720);
+    const retrato = colunaELogo(720, 1280);
+    expect(paisagem.topoLogo).toBeLessThan(paisagem.fimColuna);
+    expect(retrato.topoLogo).toBeGreaterThan(retrato.fimColuna);
   });
 });

@@ -20,7 +20,7 @@ const TAMANHO_REFERENCIA = 100;
  * built again whenever the window changes and reads the window afresh.
  */
 export function Menu() {
-  const { platform, database } = useServicos();
+  const { platform, database, ajustes } = useServicos();
   const navigation = useNavigation<Navegacao>();
   const janela = useMetricas();
   const [medidas, setMedidas] = useState<Record<string, TextSize>>({});
@@ -32,6 +32,7 @@ export function Menu() {
     verificarMenuSalvo({
       navigation,
       database,
+      ajustes,
       agendar: tarefa =>
         platform.clock.setTimeout(() => {
           if (vivo) {

@@ -4,7 +4,7 @@ import { abrirApp, janela, PAGINA } from '../../test/support/appDeTeste';
 const assentar = () =>
   act(() => new Promise(resolve => setTimeout(resolve, 20)));
 
-describe('MyApp', () => {
+describe('the root', () => {
   it('shows nothing until the root has a size', async () => {
     await abrirApp();
     expect(screen.getByTestId('raiz').children).toEqual([]);

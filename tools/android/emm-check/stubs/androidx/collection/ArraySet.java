@@ -1,0 +1,3 @@
+package androidx.collection;
+
+public class ArraySet<E> extends java.util.LinkedHashSet<E> {}

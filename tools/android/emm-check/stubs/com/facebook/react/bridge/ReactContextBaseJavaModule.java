@@ -1,0 +1,19 @@
+package com.facebook.react.bridge;
+
+import android.app.Activity;
+
+public abstract class ReactContextBaseJavaModule implements NativeModule {
+    private final ReactApplicationContext context;
+
+    public ReactContextBaseJavaModule(ReactApplicationContext context) {
+        this.context = context;
+    }
+
+    public ReactApplicationContext getReactApplicationContext() {
+        return context;
+    }
+
+    public Activity getCurrentActivity() {
+        return context.getCurrentActivity();
+    }
+}

@@ -1,0 +1,3 @@
+package eightbitlab.com.blurview;
+
+public class RenderEffectBlur implements BlurAlgorithm {}
