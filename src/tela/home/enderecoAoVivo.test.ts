@@ -1,13 +1,13 @@
+import { fakePageWebView } from '../../../test/support/fakePage';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
-import { fakeWebView } from '../../../test/support/fakeWebView';
-import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { HomeState } from './HomeState';
 
 // The customer screen while tickets are issued and the device management
-// moves the web application: each ticket is printed once, none is lost.
+// moves the web application: each ticket is printed once, none is lost, and
+// the page at the new address is heard at once, as the old one was.
 
 const ANTIGA = 'https://senhas.example.com';
 const NOVA = 'https://filial.example.com';
@@ -23,14 +23,6 @@ function pedido(numero: string): string {
   });
 }
 
-/** What the capture script posts for the request `valor`. */
-const captura = (valor: string) =>
-  JSON.stringify({
-    vdCaptura: 1,
-    impressao: JSON.stringify(valor),
-    tipoImpressao: '"1"',
-  });
-
 const assentar = () => new Promise(resolve => setImmediate(resolve));
 
 beforeEach(() => {
@@ -39,18 +31,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('prints every ticket once across a base address change', async () => {
-  // the page's session storage, as the tick reads it
-  let naPagina: string | null = null;
-  const web = fakeWebView(
-    async (expression): Promise<ScriptResult> =>
-      expression === 'sessionStorage["impressao"]'
-        ? naPagina === null
-          ? 'null'
-          : JSON.stringify(naPagina)
-        : '"1"',
-  );
+it('prints every ticket once across a base address change, each as the page writes it', async () => {
   const clock = createManualClock(1_700_000_000_000);
+  const web = fakePageWebView({ clock, bridged: false });
+  const loads: string[] = [];
+  const loadUrl = web.engine.loadUrl;
+  web.engine.loadUrl = url => {
+    loads.push(url);
+    return loadUrl(url);
+  };
   const impressos: string[] = [];
   let base = ANTIGA;
   const estado = new HomeState({
@@ -69,35 +58,41 @@ it('prints every ticket once across a base address change', async () => {
   await estado.iniciarListagem();
   await estado.verificarMenu(web.engine);
 
-  const emitir = async (numero: string, origem: string) => {
-    naPagina = pedido(numero);
-    web.post({ data: captura(naPagina), origin: origem });
+  /** The page issues `numero`; the capture prints it before any tick. */
+  const emitir = async (numero: string) => {
+    web.page().write('impressao', pedido(numero));
+    clock.advance(0);
     await assentar();
+    expect(impressos[impressos.length - 1]).toBe(numero);
   };
   const tique = async () => {
     clock.advance(1000);
     await assentar();
   };
 
-  await emitir('N001', ANTIGA);
+  await emitir('N001');
   await tique();
-  await emitir('N002', ANTIGA);
+  await emitir('N002');
 
   // The management moves the application: the screen loads the new page.
   base = NOVA;
-  await estado.verificarMenu(web.engine);
-  // the old page's last request is still in the view until the new page is in
+  await estado.mudouOEndereco();
   await tique();
-  naPagina = null;
+  await emitir('N003');
+  // a message in the app's form from the old origin is no longer heard
+  web.post({
+    data: JSON.stringify({
+      vdCaptura: 'x',
+      impressao: JSON.stringify(pedido('N009')),
+      tipoImpressao: '"1"',
+    }),
+    origin: ANTIGA,
+  });
   await tique();
-  // the new page's requests come from the new origin; the old one's are not its
-  await emitir('N003', NOVA);
-  web.post({ data: captura(pedido('N009')), origin: ANTIGA });
-  await tique();
-  await emitir('N004', NOVA);
+  await emitir('N004');
   await tique();
   await tique();
 
-  expect(web.loads).toEqual([`${ANTIGA}/cliente`, `${NOVA}/cliente`]);
+  expect(loads).toEqual([`${ANTIGA}/cliente`, `${NOVA}/cliente`]);
   expect(impressos).toEqual(['N001', 'N002', 'N003', 'N004']);
 });
