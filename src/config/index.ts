@@ -8,7 +8,7 @@
 import { MODOS } from '../modelo/modos';
 
 export const KEY_LENGTH = 41;
-export const PASSWORD_CHARS_IN_KEY = 6;
+const PASSWORD_CHARS_IN_KEY = 6;
 /** How many digits the staff PIN has at the least and at the most. */
 export const STAFF_PIN_DIGITS = { min: 4, max: 12 } as const;
 
@@ -50,7 +50,7 @@ export type Settings = Config & DeviceSettings;
 export const MANAGED_SOURCE = 'managed configuration';
 
 /** The settings file, as messages name it. */
-export const CONFIG_FILE = 'kiosk.config.json';
+const CONFIG_FILE = 'kiosk.config.json';
 
 /**
  * A source of settings that cannot be used, in one line: the source, then
@@ -188,7 +188,7 @@ function scrambleFromText(value: string): unknown {
 }
 
 /** One setting, as every source and the device management's console know it. */
-export interface Setting<K extends keyof Settings = keyof Settings> {
+interface Setting<K extends keyof Settings = keyof Settings> {
   name: K;
   /** Whether kiosk.config.json may hold it (the others only the management sets). */
   inFile: boolean;
@@ -313,7 +313,7 @@ export const EVERY_SETTING_LISTED: Exclude<
 const FILE_SETTINGS = SETTINGS.filter(s => s.inFile);
 
 /** The names of the settings kiosk.config.json may hold, in the order of SETTINGS. */
-export const SETTING_NAMES: readonly (keyof Config)[] = FILE_SETTINGS.map(
+const SETTING_NAMES: readonly (keyof Config)[] = FILE_SETTINGS.map(
   s => s.name as keyof Config,
 );
 
@@ -370,7 +370,7 @@ export function parseConfig(values: unknown, source = CONFIG_FILE): Config {
 }
 
 /** The device management's values: a bundle of them by setting name. */
-export type ManagedBundle = Record<string, unknown>;
+type ManagedBundle = Record<string, unknown>;
 
 /**
  * Checks a managed bundle, whole: a key that is no setting, a value of the

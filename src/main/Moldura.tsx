@@ -11,7 +11,7 @@ import type { Rotas } from '../tela/rotas';
 import { FullscreenWrapper } from './FullscreenWrapper';
 
 /** The name the system shows for the running app (the task, the browser tab). */
-export const TITULO = 'VorelData';
+const TITULO = 'VorelData';
 
 /** The screens pages are pushed with (the app's own, or stand-ins to try the frame alone). */
 export interface TelasEmpilhadas {

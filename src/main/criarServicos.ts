@@ -9,7 +9,7 @@ import type { Ajustes } from '../servico/ajustes';
 import { criarTurnos } from '../servico/turnoDeDecisao';
 
 /** What the settings store and the ticket printer need of the platform. */
-export type PlataformaDosServicos = Pick<
+type PlataformaDosServicos = Pick<
   Platform,
   'preferences' | 'secrets' | 'tcp' | 'resources' | 'clock'
 >;

@@ -1,7 +1,7 @@
 import type { Clock, SystemUi, WindowMetricsChange } from '../platform/types';
 
 /** How long after a metrics change without keyboard the bars are hidden again. */
-export const ATRASO_IMERSIVO_MS = 300;
+const ATRASO_IMERSIVO_MS = 300;
 
 /**
  * Keeps the display full-screen for the whole run: while something (the

@@ -6,7 +6,7 @@ import { lerAjustes } from '../servico/ajustes';
 import type { Ajustes } from '../servico/ajustes';
 import { criarServicos as criarServicosPadrao } from './criarServicos';
 
-export interface DependenciasInicio {
+interface DependenciasInicio {
   /**
    * The settings source: reads and checks the settings, and start-up waits
    * for it; throws (or rejects with) a ConfigError naming a bad one.

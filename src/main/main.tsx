@@ -13,7 +13,7 @@ import { iniciar } from './iniciar';
 import { Raiz } from './Raiz';
 
 /** The component name the native activity starts (MainActivity.getMainComponentName). */
-export const NOME_DO_COMPONENTE = 'VorelData';
+const NOME_DO_COMPONENTE = 'VorelData';
 
 export function main(): Promise<void> {
   const inicio = iniciar({

@@ -19,7 +19,7 @@ const MARKER = 'vdScript';
 
 export const DEFAULT_TIMEOUT_MS = 3000;
 
-export interface ScriptBridgeOptions {
+interface ScriptBridgeOptions {
   clock: Clock;
   /** Source of the ids' randomness. */
   random?: () => number;
@@ -80,7 +80,7 @@ function newId(random: () => number, serial: number): string {
  * The value's JSON text, "null" for null and undefined, as valueAsJson
  * gives it.
  */
-export function evaluationCode(id: string, expression: string): string {
+function evaluationCode(id: string, expression: string): string {
   return (
     '(function(){var r={' +
     MARKER +

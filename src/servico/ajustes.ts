@@ -37,7 +37,7 @@ export interface Ajustes {
   ): () => void;
 }
 
-export interface AjustesDeps {
+interface AjustesDeps {
   /** kiosk.config.json, checked. */
   arquivo: Config;
   gerenciados: ManagedSettings;

@@ -28,7 +28,7 @@ export interface Database {
   apagar(key: string): Promise<void>;
 }
 
-export interface DatabaseDeps {
+interface DatabaseDeps {
   preferences: PreferencesStore;
   secrets: SecretStore;
 }

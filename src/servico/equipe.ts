@@ -11,7 +11,7 @@ import type { Clock } from '../platform/types';
 import type { Database } from './database';
 import { criarFilaPorChave } from './filaPorChave';
 
-export const TENTATIVAS_ANTES_DO_BLOQUEIO = 5;
+const TENTATIVAS_ANTES_DO_BLOQUEIO = 5;
 
 /** The first lock, the second, and every one after: as long as the last. */
 export const BLOQUEIOS_MS: readonly number[] = Object.freeze([
@@ -23,7 +23,7 @@ export const BLOQUEIO_MS = BLOQUEIOS_MS[0]!;
 const BLOQUEIO_MAIS_LONGO_MS = Math.max(...BLOQUEIOS_MS);
 
 /** The `n`-th lock since the last right PIN (from 1). */
-export function duracaoDoBloqueio(n: number): number {
+function duracaoDoBloqueio(n: number): number {
   return BLOQUEIOS_MS[Math.min(Math.max(n, 1), BLOQUEIOS_MS.length) - 1]!;
 }
 
@@ -55,7 +55,7 @@ export interface PortaDaEquipe {
   tentar(digitado: string): Promise<Porta>;
 }
 
-export interface PortaDeps {
+interface PortaDeps {
   database: Pick<Database, 'listar' | 'salvar'>;
   /** The time of day, and a clock that setting it does not move, where the platform has one. */
   clock: Pick<Clock, 'now' | 'monotonic'>;

@@ -5,7 +5,7 @@
  * reset a second one, which would lose that ticket), and so do the writes
  * of one setting (an earlier value must never land on top of a later one).
  */
-export type FilaPorChave = <T>(
+type FilaPorChave = <T>(
   chave: string,
   trabalho: () => Promise<T>,
 ) => Promise<T>;

@@ -18,4 +18,4 @@ export {
   MODOS,
   valorDoBotao,
 } from '../modelo/modos';
-export type { DefinicaoDeModo, Modo, ModoSalvo } from '../modelo/modos';
+export type { Modo } from '../modelo/modos';

@@ -11,7 +11,7 @@ import { HomeState } from '../../src/tela/home/HomeState';
 import type { HomeDeps } from '../../src/tela/home/HomeState';
 
 /** The ticket settings the golden tickets are written with. */
-export const CONFIG_DE_IMPRESSAO = {
+const CONFIG_DE_IMPRESSAO = {
   footerAddress: 'www.exemplo.com.br',
   phone: '(11) 4000-0000',
   printerPort: 9100,

@@ -29,7 +29,7 @@ Storage.prototype.setItem = function (k, v) { this.__d[String(k)] = String(v); }
 Storage.prototype.removeItem = function (k) { delete this.__d[String(k)]; };
 `;
 
-export interface FakePage {
+interface FakePage {
   /** Runs page script; a throw is the script's own. */
   run(code: string): unknown;
   /** The page writes its session storage the way its own script would. */
@@ -68,7 +68,7 @@ function openPage(
   };
 }
 
-export interface FakePageWebView {
+interface FakePageWebView {
   engine: WebViewEngine;
   /** The page shown now. */
   page(): FakePage;

@@ -7,7 +7,7 @@
 import type { PreferencesStore, SecretStore } from '../../src/platform/types';
 
 /** Opens the adapter over one storage; each call is a new process over the same storage. */
-export type Open<T> = () => T;
+type Open<T> = () => T;
 
 // Texts a store must keep byte for byte: JSON's specials, non-ASCII, empty.
 const VALUES = ['', 'a "quoted", {braced}: value', 'linha\nnova\\', 'ação €😀'];

@@ -71,7 +71,7 @@ export function checkAutolinked(
   }
 }
 
-export interface ComponentNameSources {
+interface ComponentNameSources {
   appJson: string;
   mainActivity: string;
   /** The folder searched for AppRegistry.registerComponent. */

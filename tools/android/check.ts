@@ -26,7 +26,7 @@ import { buildReleaseBundle, bundledPackages } from './releaseBundle';
 import type { ReleaseBundle } from './releaseBundle';
 import { checkResources } from './resources';
 
-export interface AndroidCheckPaths {
+interface AndroidCheckPaths {
   root: string;
   manifest: string;
   res: string;

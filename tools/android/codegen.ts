@@ -26,14 +26,14 @@ interface CodegenConfig {
 }
 
 /** One generated Java spec and the methods a native class must declare. */
-export interface GeneratedSpec {
+interface GeneratedSpec {
   className: string;
   /** A TurboModule spec (abstract class) or a Fabric component's ManagerInterface. */
   kind: 'module' | 'component';
   methods: string[];
 }
 
-export interface CodegenReport {
+interface CodegenReport {
   library: string;
   specs: number;
   /** Component interfaces with no Android view manager in the library (iOS-only components). */

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-export interface Hunk {
+interface Hunk {
   /** The `@@ -a,b +c,d @@` line. */
   header: string;
   /** The lines the hunk leaves in the file, context included, in order. */
@@ -17,7 +17,7 @@ export interface Hunk {
   added: string[];
 }
 
-export interface FilePatch {
+interface FilePatch {
   /** The patched file, from the project root (node_modules/…). */
   file: string;
   deleted: boolean;

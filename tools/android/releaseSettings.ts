@@ -15,7 +15,7 @@ import { readSettings } from '../kiosk/settings';
  * The PIN the project ships in kiosk.config.json as a sample. Kept here, in
  * the tools, not in the app: the app's bundle has no PIN of its own.
  */
-export const SAMPLE_STAFF_PIN = '246810';
+const SAMPLE_STAFF_PIN = '246810';
 
 /** The file Metro bundles into the app. */
 const BUNDLED = path.join(__dirname, '..', '..', 'kiosk.config.json');

@@ -18,7 +18,7 @@ import { run } from './command';
 import { findAll, parseXmlTree } from './xmlTree';
 import type { XmlElement } from './xmlTree';
 
-export type BuildType = 'debug' | 'release';
+type BuildType = 'debug' | 'release';
 
 /** The manifest placeholders the React Native Gradle plugin fills in, per build type. */
 const MANIFEST_PLACEHOLDERS: Record<BuildType, Record<string, string>> = {
@@ -92,7 +92,7 @@ function gradleFile(file: string) {
   };
 }
 
-export interface LinkedApp {
+interface LinkedApp {
   badging: string;
   manifest: XmlElement;
   /** The linked res/xml/app_restrictions.xml; null when the APK has none. */

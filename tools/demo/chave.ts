@@ -1,7 +1,7 @@
 import type { ScrambleEntry } from '../../src/config';
 import { KEY_LENGTH } from '../../src/config';
 
-export type ChaveLida = { valida: true; senha: string } | { valida: false };
+type ChaveLida = { valida: true; senha: string } | { valida: false };
 
 /**
  * Reads the TV page's access key the way the web application does: 41

@@ -13,7 +13,7 @@ import { npsPage } from './nps';
 import { operadorPage } from './operador';
 import { page } from './page';
 
-export interface DemoSettings extends ClienteSettings {
+interface DemoSettings extends ClienteSettings {
   keyScramble: readonly ScrambleEntry[];
 }
 
@@ -61,7 +61,7 @@ function readBody(request: IncomingMessage): Promise<string | null> {
   });
 }
 
-export type DemoHandler = (
+type DemoHandler = (
   request: IncomingMessage,
   response: ServerResponse,
 ) => Promise<void>;

@@ -45,7 +45,7 @@ export function ensureChromium(log: (line: string) => void): string | null {
 export const hasDisplay = () =>
   Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
-export interface BrowserOptions {
+interface BrowserOptions {
   executable: string;
   url: string;
   /** A fresh profile: no stored settings, session or first-run pages from earlier runs. */

@@ -15,7 +15,7 @@ import { existsSync } from 'node:fs';
 import { CommandError } from '../cli';
 
 /** What the app will make of `bundle`, in one line. */
-export function verdict(bundle: Record<string, unknown>): string {
+function verdict(bundle: Record<string, unknown>): string {
   try {
     const set = Object.keys(parseManaged(bundle));
     return set.length === 0

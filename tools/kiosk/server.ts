@@ -28,12 +28,12 @@ import { sendStatic } from './staticFiles';
 import { attachTcpBridge, printerPolicy } from './tcpBridge';
 import type { BridgeLimits } from './tcpBridge';
 
-export const APP_PATH = '/kiosk/';
+const APP_PATH = '/kiosk/';
 
 /** The server listens on loopback only. */
 const HOST = '127.0.0.1';
 
-export interface ServerLimits {
+interface ServerLimits {
   /** Connections to the server at once, bridge ones included. */
   connections: number;
   /**
@@ -51,14 +51,14 @@ export interface ServerLimits {
  * keep a sender that trickles its headers (or holds connections open and
  * sends nothing) from holding every connection the server has.
  */
-export const SERVER_LIMITS: ServerLimits = {
+const SERVER_LIMITS: ServerLimits = {
   connections: 256,
   connectionsPerAddress: 64,
   headersMs: 10_000,
   requestMs: 30_000,
 };
 
-export interface KioskServerOptions {
+interface KioskServerOptions {
   /** Default 8080; 0 takes any free port. */
   port?: number;
   /** The browser build (index.html and assets). Read on every request. */

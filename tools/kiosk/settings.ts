@@ -10,12 +10,12 @@ import { ConfigError, parseConfigText } from '../../src/config';
 import type { Config } from '../../src/config';
 
 /** The project's settings file; KIOSK_CONFIG names another (as for the browser build). */
-export const SETTINGS_FILE = process.env.KIOSK_CONFIG
+const SETTINGS_FILE = process.env.KIOSK_CONFIG
   ? path.resolve(process.env.KIOSK_CONFIG)
   : path.join(__dirname, '..', '..', 'kiosk.config.json');
 
 /** kiosk.config.json once it passed the app's checks: as written, and as the app reads it. */
-export interface CheckedSettings {
+interface CheckedSettings {
   settings: Record<string, unknown>;
   config: Config;
 }

@@ -21,7 +21,7 @@ import type {
 import { valorParaLog } from '../../src/servico/trechoParaLog';
 import { originForm } from './requestTarget';
 
-export type BridgePolicy = (host: string, port: number) => boolean;
+type BridgePolicy = (host: string, port: number) => boolean;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -47,13 +47,13 @@ export interface BridgeLimits {
   idleMs: number;
 }
 
-export const BRIDGE_LIMITS: BridgeLimits = {
+const BRIDGE_LIMITS: BridgeLimits = {
   connections: 32,
   messageBytes: 1024 * 1024,
   idleMs: 30_000,
 };
 
-export interface BridgeOptions {
+interface BridgeOptions {
   /** One line per connection that failed, and per ticket sent. */
   log?: (line: string) => void;
   limits?: Partial<BridgeLimits>;

@@ -27,7 +27,7 @@ export type NodePlatform = Pick<
   | 'managedSettings'
 >;
 
-export interface NodePlatformOptions {
+interface NodePlatformOptions {
   /** Folder of the settings files; the same folder again is a restart. */
   dir: string;
   /** Where web views open; without one, opening a web view throws. */

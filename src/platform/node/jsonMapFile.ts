@@ -9,7 +9,7 @@
 import { open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
-export interface JsonMapFile {
+interface JsonMapFile {
   /** Every entry; a missing file reads as empty. */
   read(): Promise<Record<string, string>>;
   /** Sets one entry; resolves once the new file is in place. */

@@ -82,7 +82,7 @@ export interface NodeBrowser {
   close(): Promise<void>;
 }
 
-export interface NodeBrowserOptions {
+interface NodeBrowserOptions {
   executablePath?: string;
   viewport?: { width: number; height: number };
 }

@@ -12,7 +12,7 @@ export interface StorageLike {
   removeItem(key: string): void;
 }
 
-export interface MessageEventLike {
+interface MessageEventLike {
   data: unknown;
 }
 
@@ -30,16 +30,16 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
-export interface EventSourceLike {
+interface EventSourceLike {
   addEventListener(type: string, listener: () => void): void;
   removeEventListener(type: string, listener: () => void): void;
 }
 
-export interface VisualViewportLike extends EventSourceLike {
+interface VisualViewportLike extends EventSourceLike {
   readonly height: number;
 }
 
-export interface TextMetricsLike {
+interface TextMetricsLike {
   width: number;
   fontBoundingBoxAscent?: number;
   fontBoundingBoxDescent?: number;
@@ -52,11 +52,11 @@ export interface Canvas2DLike {
   measureText(text: string): TextMetricsLike;
 }
 
-export interface ElementLike {
+interface ElementLike {
   requestFullscreen?(): Promise<void>;
 }
 
-export interface DocumentLike {
+interface DocumentLike {
   readonly documentElement: ElementLike;
   readonly fullscreenElement?: unknown;
   createElement(tag: 'canvas'): { getContext(kind: '2d'): Canvas2DLike | null };
@@ -88,7 +88,7 @@ export interface DomEventLike {
   preventDefault(): void;
 }
 
-export interface DomTargetLike {
+interface DomTargetLike {
   addEventListener(
     type: string,
     listener: (event: DomEventLike) => void,
@@ -109,7 +109,7 @@ export interface KeyWindowLike extends DomTargetLike {
 }
 
 /** An iframe element as the staff key sees it. */
-export interface FrameElementLike {
+interface FrameElementLike {
   readonly contentWindow: KeyWindowLike | null;
 }
 

@@ -10,7 +10,7 @@ export interface ManagedStreamLike {
   close(): void;
 }
 
-export type ManagedStreamConstructor = new (url: string) => ManagedStreamLike;
+type ManagedStreamConstructor = new (url: string) => ManagedStreamLike;
 
 function browserEventSource(): ManagedStreamConstructor | undefined {
   return (globalThis as unknown as { EventSource?: ManagedStreamConstructor })

@@ -107,7 +107,7 @@ class BridgedSocket implements TcpSocket {
   }
 }
 
-export interface WebTcpOptions {
+interface WebTcpOptions {
   /** Origin of the local server; the page's own by default. */
   origin?: string;
   WebSocket?: WebSocketConstructor;

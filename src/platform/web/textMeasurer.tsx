@@ -10,7 +10,7 @@ const SYSTEM_FONT =
 let context: Canvas2DLike | null = null;
 
 /** One line of text at `fontSize`, as the page's own text layout sets it. */
-export function measureLine(
+function measureLine(
   text: string,
   fontSize: number,
   fontWeight: string,

@@ -19,9 +19,9 @@ import {
   SEQUENCIA_DO_VOLTAR,
 } from './sequenciaDeTeclas';
 
-export const TOQUE_DA_PORTA_MS = 5000;
+const TOQUE_DA_PORTA_MS = 5000;
 /** The side of the corner area, in dp. */
-export const LADO_DO_CANTO = 64;
+const LADO_DO_CANTO = 64;
 
 export function EntradaDaEquipe({ abrir }: { abrir(): void }) {
   const { platform } = useServicos();

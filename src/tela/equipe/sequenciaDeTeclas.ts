@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/types';
 
 /** How many presses of one key, within how long, open the staff door. */
-export interface Sequencia {
+interface Sequencia {
   pressoes: number;
   /** From the first press to the last, at most. */
   janelaMs: number;

@@ -50,8 +50,8 @@ export const AVALIACOES_EM_CURSO_MAX = Math.ceil(
 );
 
 /** A renderer that keeps dying (a page too big for the device) is not revived more often than this. */
-export const RECRIACOES_POR_JANELA = 3;
-export const JANELA_DE_RECRIACAO_MS = 60_000;
+const RECRIACOES_POR_JANELA = 3;
+const JANELA_DE_RECRIACAO_MS = 60_000;
 
 /** Installations of the capture script whose pages may still be shown and answer. */
 const INSTALACOES_LEMBRADAS = 4;

@@ -14,8 +14,6 @@ import { FaixaDaImpressora } from './FaixaDaImpressora';
 import { mudaOModo } from '../../servico/ajustes';
 import { HomeState } from './HomeState';
 
-export { HomeState } from './HomeState';
-
 type Props = NativeStackScreenProps<Rotas, 'Home'>;
 
 const recusar = () => {};

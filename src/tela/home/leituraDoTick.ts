@@ -11,7 +11,7 @@ import { convertResult } from '../../platform/scriptResult';
 import type { ScriptResult } from '../../platform/types';
 import type { LeituraDaPagina } from './sessao';
 
-export interface LeituraDoTickDeps {
+interface LeituraDoTickDeps {
   runScript(expression: string): Promise<ScriptResult>;
   /** Puts the whole capture script into the page shown now. */
   reinstalar(): void;

@@ -8,12 +8,12 @@
 import type { Clock, PageLoadResult, TimerHandle } from '../../platform/types';
 
 /** The wait after the first, second… failed load in a row; the last one repeats. */
-export const ESPERAS_DA_RECARGA_MS: readonly number[] = Object.freeze([
+const ESPERAS_DA_RECARGA_MS: readonly number[] = Object.freeze([
   5000, 10_000, 20_000, 40_000, 60_000,
 ]);
 
 /** The wait after the `falhas`-th failed load in a row (from 1). */
-export function esperaDaRecarga(falhas: number): number {
+function esperaDaRecarga(falhas: number): number {
   const i = Math.min(Math.max(falhas, 1), ESPERAS_DA_RECARGA_MS.length) - 1;
   return ESPERAS_DA_RECARGA_MS[i]!;
 }
@@ -23,14 +23,14 @@ export function esperaDaRecarga(falhas: number): number {
  * server error. A 4xx page is the server's answer about that address, and
  * loading it again would give the same.
  */
-export function valeRecarregar(resultado: PageLoadResult): boolean {
+function valeRecarregar(resultado: PageLoadResult): boolean {
   return (
     resultado.kind === 'failed' &&
     (resultado.status === undefined || resultado.status >= 500)
   );
 }
 
-export interface RecargaDeps {
+interface RecargaDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** The screen's page as it may be logged, or null when it shows none. */
   paginaParaLog(): string | null;

@@ -50,7 +50,7 @@ const HORA_MAXIMA_MS = 8.64e15;
  * the message quotes of the request goes through valorParaLog, cut short: a
  * failing request is logged every second, and a page may leave megabytes.
  */
-export class PedidoInvalido extends Error {
+class PedidoInvalido extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PedidoInvalido';
@@ -101,10 +101,7 @@ function lerJson(json: string, oQue: string): unknown {
  * Throws PedidoInvalido when the request cannot be read, or is larger than
  * any capture message may be: one bound however the request came.
  */
-export function lerImpressao(
-  r1: ScriptResult,
-  r2: ScriptResult,
-): Impressao | null {
+function lerImpressao(r1: ScriptResult, r2: ScriptResult): Impressao | null {
   if (typeof r1 !== 'string') {
     throw new PedidoInvalido(
       `"impressao" did not arrive as text: ${valorParaLog(String(r1))}`,
@@ -185,7 +182,7 @@ function lerHora(hora: string): number | null {
  * printer moments ago and met again after another one (a request delivered
  * late) is stored but not printed again.
  */
-export async function verificarSeMudouSenha(
+async function verificarSeMudouSenha(
   impressao: Impressao,
   deps: SessaoDeps,
 ): Promise<void> {

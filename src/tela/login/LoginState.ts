@@ -11,7 +11,7 @@ import { MODOS } from '../rotas';
 import { criarChave } from './chave';
 
 /** Shown under "Entrar" after a password too short for a key, until the text changes. */
-export const SENHA_CURTA = 'A senha precisa de pelo menos 6 caracteres';
+const SENHA_CURTA = 'A senha precisa de pelo menos 6 caracteres';
 /** The mode the access key is for. */
 const MODO_DA_CHAVE = MODOS.find(modo => modo.pedeSenhaTv)!;
 

@@ -25,7 +25,7 @@ export const BOTOES: readonly { rotulo: string; modo: Modo }[] = MODOS.map(
   modo => ({ rotulo: modo.rotulo, modo: valorDoBotao(modo) }),
 );
 
-export interface ContextoVerificacao extends ContextoMenu {
+interface ContextoVerificacao extends ContextoMenu {
   database: Pick<Database, 'listar' | 'salvar'>;
   ajustes: Pick<Ajustes, 'atual'>;
   /** Runs `tarefa` as soon as the current step of the event loop has finished. */

@@ -1,12 +1,12 @@
 import type { TextSize } from '../../platform/types';
 
 /** The smallest label size the menu goes down to, before the text-scale factor. */
-export const FONTE_MINIMA = 12;
+const FONTE_MINIMA = 12;
 
 /** One-line size of `texto` at font size `tamanho`. */
 export type Medir = (texto: string, tamanho: number) => TextSize;
 
-export interface Caixa {
+interface Caixa {
   largura: number;
   altura: number;
 }

@@ -9,7 +9,7 @@
  */
 export const RECUO_BOTAO = { horizontal: 16, vertical: 8 } as const;
 
-export interface GeometriaMenu {
+interface GeometriaMenu {
   alturaBotao: number;
   espaco: number;
   /** The logo box sits on the bottom edge and may overlap the column. */
