@@ -40,7 +40,7 @@ async function scenario(
   registro.subscribe(() => {
     const fim = registro.ultimaSenha();
     if (
-      fim?.resultado === 'impresso' &&
+      fim?.resultado.kind === 'printed' &&
       printed.at(-1)?.numero !== fim.numero
     ) {
       printed.push({

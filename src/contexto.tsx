@@ -9,7 +9,7 @@ import type { Config } from './config';
 import type { Platform } from './platform/types';
 import type { Database } from './servico/database';
 import type { EstadoImpressao } from './servico/estadoImpressao';
-import type { ImprimirSenha } from './servico/impressao';
+import type { Impressao, ImprimirSenha } from './servico/impressao';
 import type { Turnos } from './servico/turnoDeDecisao';
 
 /** What every screen reaches: the platform and the process-wide services. */
@@ -18,6 +18,8 @@ export interface Servicos {
   config: Config;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  /** The staff screen's test ticket. */
+  imprimirTeste: Impressao['imprimirTeste'];
   /** How the ticket printer's jobs ended and what waits, for the staff screen and the printer strip. */
   estadoImpressao: EstadoImpressao;
   /** The order of the customer screens' polling decisions. */

@@ -10,6 +10,7 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TcpConnector, TcpSocket } from '../platform/types';
 import { EncodingError } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
+import { parsePrinterAddress } from './printerAddress';
 import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
 
 /** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
@@ -26,15 +27,17 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   let printer: TestPrinter;
   const start = async (options?: TestPrinterOptions) =>
     (printer = await startTestPrinter(options));
-  const connection = (clock: Clock = systemClock, defaultPort = printer.port) =>
-    new PrinterConnection({ tcp: nodeTcp, clock, defaultPort });
+  const connection = (clock: Clock = systemClock) =>
+    new PrinterConnection({ tcp: nodeTcp, clock });
+  const here = () => ({ host: '127.0.0.1', port: printer.port });
   afterEach(() => printer.close());
 
   it('sends the abc example byte for byte and closes cleanly', async () => {
     await start();
     const printerConnection = connection();
-    expect(await printerConnection.open('127.0.0.1')).toEqual({
+    expect(await printerConnection.open(here())).toEqual({
       kind: 'success',
+      status: null,
     });
     printerConnection.printLine('abc');
     printerConnection.printLine('abc', {
@@ -58,11 +61,12 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     ]);
   });
 
-  it('connects to the port named in the host', async () => {
+  it("connects to the address's port", async () => {
     await start();
-    const printerConnection = connection(systemClock, await freePort());
-    expect(await printerConnection.open(`127.0.0.1:${printer.port}`)).toEqual({
+    const printerConnection = connection(systemClock);
+    expect(await printerConnection.open(here())).toEqual({
       kind: 'success',
+      status: null,
     });
     printerConnection.close();
     await printerConnection.closed;
@@ -72,7 +76,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   it('refuses a line it cannot encode before any of its bytes, and goes on', async () => {
     await start();
     const printerConnection = connection();
-    await printerConnection.open('127.0.0.1');
+    await printerConnection.open(here());
     printerConnection.printLine('a');
     expect(() =>
       printerConnection.printLine('5\u20ac', {
@@ -99,7 +103,8 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   ])('gives timeout for %s, sending nothing', async (_name, host) => {
     await start();
     const printerConnection = connection();
-    expect(await printerConnection.open(await host())).toEqual({
+    const address = parsePrinterAddress(await host(), 9100);
+    expect(await printerConnection.open(address)).toEqual({
       kind: 'timeout',
     });
     await printerConnection.closed;
@@ -144,7 +149,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     async (_name, options, lines) => {
       await start(options);
       const printerConnection = connection(createManualClock());
-      await printerConnection.open('127.0.0.1');
+      await printerConnection.open(here());
       ticket(lines)(printerConnection);
       printerConnection.close();
       await printerConnection.closed;
@@ -184,8 +189,8 @@ class FakeSocket implements TcpSocket {
 describe('PrinterConnection timing', () => {
   let socket: FakeSocket;
   const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
-  const connection = () =>
-    new PrinterConnection({ tcp, clock: systemClock, defaultPort: 9100 });
+  const connection = () => new PrinterConnection({ tcp, clock: systemClock });
+  const PRINTER = { host: 'printer.local', port: 9100 };
   const state = (promise: Promise<unknown>) => {
     const seen = { value: undefined as unknown };
     promise.then(value => (seen.value = value ?? 'settled'));
@@ -196,7 +201,7 @@ describe('PrinterConnection timing', () => {
   afterEach(() => jest.useRealTimers());
 
   it('gives timeout after 5 s of a connect that never completes', async () => {
-    const outcome = state(connection().open('printer.local'));
+    const outcome = state(connection().open(PRINTER));
     // The 5 s bound is the printers' contract, written out rather than read from the code.
     jest.advanceTimersByTime(4_999);
     await flush();
@@ -212,7 +217,7 @@ describe('PrinterConnection timing', () => {
 
   it('half-closes, lets the printer close its side, and destroys only at the bound', async () => {
     const patient = connection();
-    const opening = patient.open('printer.local');
+    const opening = patient.open(PRINTER);
     socket.emit('connect');
     await opening;
     patient.cut();
@@ -227,7 +232,7 @@ describe('PrinterConnection timing', () => {
     expect([socket.destroyed, closed.value]).toEqual([true, 'settled']);
 
     const answered = connection();
-    const again = answered.open('printer.local');
+    const again = answered.open(PRINTER);
     socket.emit('connect');
     await again;
     answered.close();
@@ -239,7 +244,7 @@ describe('PrinterConnection timing', () => {
 
   it('goes on quietly when the printer drops the connection mid-ticket', async () => {
     const printerConnection = connection();
-    const opening = printerConnection.open('printer.local');
+    const opening = printerConnection.open(PRINTER);
     socket.emit('connect');
     await opening;
     printerConnection.printLine('a');

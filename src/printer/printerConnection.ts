@@ -1,7 +1,7 @@
 /**
  * One print job's connection to a receipt printer: a TCP connection that
- * carries the ESC/POS stream of the encoder, write-only as far as the job is
- * concerned.
+ * carries the ESC/POS stream of the encoder, and, when asked, the printer's
+ * real-time status answers in the other direction.
  */
 import type {
   Clock,
@@ -11,23 +11,43 @@ import type {
 } from '../platform/types';
 import { EscPosEncoder } from './escPosEncoder';
 import type { LineStyle } from './lineStyle';
-import { parsePrinterAddress } from './printerAddress';
 import type { PrinterAddress } from './printerAddress';
+import {
+  ASK_OFFLINE_CAUSE,
+  ASK_PAPER,
+  STATUS_BOUND_MS,
+  holdsTickets,
+  isStatusByte,
+  readStatus,
+} from './status';
+import type { PrinterStatus } from './status';
 
 /** The connection is open and ESC @ has gone out. */
 export interface ConnectSuccess {
   readonly kind: 'success';
+  /** What the printer answered before ESC @; null when it was not asked. */
+  readonly status: PrinterStatus | null;
 }
 
 /**
- * No connection, whatever the cause: an empty or unresolvable host, a refusal,
- * no answer within CONNECT_TIMEOUT_MS. Nothing was sent.
+ * No connection, whatever the cause: no printer address, an unresolvable
+ * host, a refusal, no answer within CONNECT_TIMEOUT_MS, or a connection that
+ * broke before ESC @. Nothing of a ticket was sent.
  */
 export interface ConnectTimeout {
   readonly kind: 'timeout';
 }
 
-export type ConnectResult = ConnectSuccess | ConnectTimeout;
+/**
+ * The printer answered that it cannot print now (`holdsTickets`): nothing
+ * of a ticket was sent and the connection is closing (`closed` tells when).
+ */
+export interface ConnectNotReady {
+  readonly kind: 'notReady';
+  readonly status: PrinterStatus;
+}
+
+export type ConnectResult = ConnectSuccess | ConnectTimeout | ConnectNotReady;
 
 /** Bound on name look-up plus connection. */
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -42,13 +62,20 @@ export const CLOSE_BOUND_MS = 5000;
 export interface PrinterConnectionDeps {
   tcp: TcpConnector;
   clock: Clock;
-  /** Used when the host names no port. */
-  defaultPort: number;
+}
+
+export interface OpenOptions {
+  /** Ask DLE EOT 2 and DLE EOT 4 before ESC @, and send nothing more when the printer cannot print. */
+  askStatus?: boolean;
 }
 
 type State = 'created' | 'opening' | 'open' | 'failed' | 'closed';
 
-const SUCCESS: ConnectSuccess = Object.freeze({ kind: 'success' });
+/** One status request sent; its answer comes in the order the requests went out. */
+interface Asked {
+  answer: ((byte: number) => void) | undefined;
+}
+
 const TIMEOUT: ConnectTimeout = Object.freeze({ kind: 'timeout' });
 
 export class PrinterConnection {
@@ -59,30 +86,33 @@ export class PrinterConnection {
   private socket: TcpSocket | undefined;
   /** The socket reported 'close' or an error: further bytes would go nowhere. */
   private gone = false;
+  /** ESC @, the first byte of a ticket, was handed to the socket. */
+  private ticketStarted = false;
   private brokenAfterOpen = false;
   private closeTimer: TimerHandle | undefined;
   private readonly encoder = new EscPosEncoder();
+  /** Requests not answered yet, oldest first; a late answer still takes its own place. */
+  private readonly asked: Asked[] = [];
+  private readonly onGone = new Set<() => void>();
 
   constructor(private readonly deps: PrinterConnectionDeps) {
     this.closed = new Promise(resolve => (this.settleClosed = resolve));
   }
 
   /**
-   * Connects to "host", "host:port", "[v6addr]:port" or a bare IPv6 address,
-   * or to an address already read with parsePrinterAddress (undefined when it
-   * named no printer), and sends ESC @. Never rejects: every failure is a
-   * `timeout`, within CONNECT_TIMEOUT_MS (name look-up included). A
-   * connection opens once.
+   * Connects to `address` (undefined when the request named no printer) and
+   * sends ESC @, after the status answers when `askStatus`. Never rejects:
+   * every failure is a `timeout`, within CONNECT_TIMEOUT_MS (name look-up
+   * included) plus STATUS_BOUND_MS. A connection opens once.
    */
-  open(target: string | PrinterAddress | undefined): Promise<ConnectResult> {
+  open(
+    address: PrinterAddress | undefined,
+    { askStatus = false }: OpenOptions = {},
+  ): Promise<ConnectResult> {
     if (this.state !== 'created') {
       throw new Error('A PrinterConnection is opened once');
     }
     this.state = 'opening';
-    const address =
-      typeof target === 'string'
-        ? parsePrinterAddress(target, this.deps.defaultPort)
-        : target;
     if (!address) {
       return Promise.resolve(this.fail());
     }
@@ -105,40 +135,63 @@ export class PrinterConnection {
         }
         settled = true;
         clock.clearTimeout(timer);
-        if (connected && this.state === 'opening') {
-          this.socket = socket;
-          this.state = 'open';
-          socket.write(this.encoder.initialize());
-          resolve(SUCCESS);
-        } else {
+        if (!connected || this.state !== 'opening') {
           socket.destroy();
           resolve(this.fail());
+        } else if (!askStatus) {
+          this.socket = socket;
+          resolve(this.begin(null));
+        } else {
+          this.socket = socket;
+          this.ask([ASK_OFFLINE_CAUSE, ASK_PAPER]).then(
+            ([offlineCause, paper]) =>
+              resolve(this.afterStatus(readStatus({ offlineCause, paper }))),
+          );
         }
       };
       const timer = clock.setTimeout(() => finish(false), CONNECT_TIMEOUT_MS);
       socket.on('connect', () => finish(true));
       // Errors after open do not stop the job; they are only recorded.
       socket.on('error', () => {
-        this.gone = true;
-        if (settled && this.socket === socket) {
-          this.brokenAfterOpen = true;
-        }
+        this.lost(true);
         finish(false);
       });
       socket.on('close', () => {
-        this.gone = true;
+        this.lost(false);
         finish(false);
         this.socketClosed();
       });
-      // Status bytes are read and dropped: left unread, they would turn the
-      // final close into a reset.
-      socket.on('data', () => {});
+      socket.on('data', data => this.read(data));
     });
+  }
+
+  private afterStatus(status: PrinterStatus): ConnectResult {
+    // A reset before any byte of the ticket is a refusal: a busy printer
+    // that takes a second connection and drops it at once.
+    if (this.gone || this.state !== 'opening') {
+      this.socket!.destroy();
+      return this.fail();
+    }
+    if (holdsTickets(status)) {
+      this.state = 'open';
+      this.close();
+      return { kind: 'notReady', status };
+    }
+    return this.begin(status);
+  }
+
+  /** The ticket's first byte: ESC @. */
+  private begin(status: PrinterStatus | null): ConnectSuccess {
+    this.state = 'open';
+    this.ticketStarted = true;
+    this.socket!.write(this.encoder.initialize());
+    return { kind: 'success', status };
   }
 
   /**
    * The connection opened and then failed (a reset, a dropped network)
-   * before it closed cleanly: the printer may hold part of what was sent.
+   * after the ticket's first byte and before it closed cleanly: the printer
+   * may hold part of what was sent.
    */
   get interrupted(): boolean {
     return this.brokenAfterOpen;
@@ -159,6 +212,19 @@ export class PrinterConnection {
 
   cut(): void {
     this.send(this.encoder.cut());
+  }
+
+  /**
+   * Asks DLE EOT 4 once, after what was sent so far: the printer answers at
+   * once, even with data still buffered. `noAnswer` when the connection is
+   * gone or no answer came within STATUS_BOUND_MS.
+   */
+  async askPaper(): Promise<PrinterStatus> {
+    if (this.state !== 'open' || this.gone) {
+      return 'noAnswer';
+    }
+    const [paper] = await this.ask([ASK_PAPER]);
+    return readStatus({ paper });
   }
 
   /**
@@ -192,6 +258,60 @@ export class PrinterConnection {
       socket.destroy();
       this.settleClosed();
     }, CLOSE_BOUND_MS);
+  }
+
+  /** Sends `requests` in one write and waits for their answers, up to STATUS_BOUND_MS. */
+  private ask(
+    requests: readonly Uint8Array[],
+  ): Promise<Array<number | undefined>> {
+    const { clock } = this.deps;
+    const answers: Array<number | undefined> = requests.map(() => undefined);
+    return new Promise(resolve => {
+      let left = requests.length;
+      const entries: Asked[] = requests.map((_, i) => ({
+        answer: byte => {
+          answers[i] = byte;
+          if (--left === 0) {
+            done();
+          }
+        },
+      }));
+      const done = () => {
+        clock.clearTimeout(timer);
+        this.onGone.delete(done);
+        // Answers that come later still take their requests' places.
+        entries.forEach(entry => (entry.answer = undefined));
+        resolve(answers);
+      };
+      const timer = clock.setTimeout(done, STATUS_BOUND_MS);
+      this.onGone.add(done);
+      this.asked.push(...entries);
+      const bytes = new Uint8Array(
+        requests.reduce((sum, request) => sum + request.length, 0),
+      );
+      requests.reduce((at, request) => {
+        bytes.set(request, at);
+        return at + request.length;
+      }, 0);
+      this.socket!.write(bytes);
+    });
+  }
+
+  /** Bytes from the printer: each valid status byte answers the oldest request. */
+  private read(data: Uint8Array): void {
+    for (let i = 0; i < data.length && this.asked.length > 0; i++) {
+      if (isStatusByte(data[i]!)) {
+        this.asked.shift()!.answer?.(data[i]!);
+      }
+    }
+  }
+
+  private lost(byError: boolean): void {
+    this.gone = true;
+    if (byError && this.ticketStarted) {
+      this.brokenAfterOpen = true;
+    }
+    [...this.onGone].forEach(wake => wake());
   }
 
   private send(bytes: Uint8Array): void {

@@ -9,9 +9,9 @@ import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';
 import type { Resources } from '../platform/types';
 import { EncodingError } from '../printer';
-import type { PrinterOperation } from '../printer';
+import type { PrinterOperation, PrintJobResult } from '../printer';
 import { criarRegistroDeImpressao } from './estadoImpressao';
-import { criarImprimirSenha, layoutDaSenha } from './impressao';
+import { criarImpressao, criarImprimirSenha, layoutDaSenha } from './impressao';
 import type { ImpressaoDeps } from './impressao';
 
 const SEPARATOR = '='.repeat(43);
@@ -324,22 +324,34 @@ describe('imprimirSenha', () => {
     const clock = { ...systemClock, now: () => ENDED_AT };
 
     it.each<
-      [string, () => Promise<string>, Partial<ImpressaoDeps>, string, string]
+      [
+        string,
+        () => Promise<string>,
+        Partial<ImpressaoDeps>,
+        string,
+        PrintJobResult,
+      ]
     >([
-      ['printed', async () => '127.0.0.1', {}, 'Caixa', 'impresso'],
+      [
+        'printed',
+        async () => '127.0.0.1',
+        {},
+        'Caixa',
+        { kind: 'printed', status: 'ready' },
+      ],
       [
         'unreachable',
         async () => 'nonexistent.invalid',
         {},
         'Caixa',
-        'inalcancavel',
+        { kind: 'notConnected' },
       ],
       [
         'no printer profile',
         async () => '127.0.0.1',
         { resources: { printerProfiles: async () => ({}) } },
         'Caixa',
-        'falhou',
+        { kind: 'failed' },
       ],
     ])('%s', async (_name, host, overrides, setor, resultado) => {
       await start();
@@ -359,28 +371,53 @@ describe('imprimirSenha', () => {
       expect(registro.ultimaSenha()).toEqual(trabalho);
     });
 
-    it('keeps a test ticket apart from the last queue ticket', async () => {
+    it('keeps a test ticket apart from the queue tickets, and takes a queue ticket numbered TESTE as one', async () => {
       await start();
       const registro = criarRegistroDeImpressao();
-      const print = imprimirSenha({ registro, clock });
+      const { imprimirSenha: print, imprimirTeste } = criarImpressao({
+        tcp: nodeTcp,
+        resources,
+        clock,
+        config: {
+          footerAddress: 'www.example.com.br',
+          phone: '(11) 4000-0000',
+          printerPort: printer.port,
+        },
+        registro,
+      });
       await print('Vorel Data', '1', 'A042', 'Caixa', '127.0.0.1', ISSUED, '1');
-      await print(
-        'Vorel Data',
-        '1',
-        'TESTE',
-        'Teste',
-        'nonexistent.invalid',
-        ISSUED,
-        '1',
-      );
+      expect(
+        await imprimirTeste({
+          empresa: 'Vorel Data',
+          tipo: '1',
+          numero: 'TESTE',
+          setor: 'Teste',
+          impressora: 'nonexistent.invalid',
+          hora: ISSUED,
+          tipoImpressao: '1',
+        }),
+      ).toEqual({ kind: 'notConnected' });
       expect(registro.ultimaSenha()).toMatchObject({
         impressora: '127.0.0.1',
         numero: 'A042',
       });
+      expect(registro.ultimaDesistencia()).toBeNull();
       expect(registro.ultimoDe('nonexistent.invalid')).toMatchObject({
         numero: 'TESTE',
-        resultado: 'inalcancavel',
+        resultado: { kind: 'notConnected' },
       });
+      // The number is the page's business: a customer ticket may carry it.
+      await print(
+        'Vorel Data',
+        '1',
+        'TESTE',
+        'Caixa',
+        'nonexistent.invalid',
+        ISSUED,
+        '1',
+      );
+      expect(registro.ultimaSenha()).toMatchObject({ numero: 'TESTE' });
+      expect(registro.ultimaDesistencia()).toMatchObject({ numero: 'TESTE' });
     });
   });
 });

@@ -94,6 +94,7 @@ export function servicosDeTeste(
     config: config(),
     database,
     imprimirSenha: async () => {},
+    imprimirTeste: async () => ({ kind: 'failed' }),
     estadoImpressao: criarRegistroDeImpressao(),
     turnos: criarTurnos(),
   };

@@ -21,8 +21,11 @@ import { situacaoDaFaixa, TEXTO_DA_FAIXA } from './FaixaDaImpressora';
 import type { VistaDaImpressao } from './FaixaDaImpressora';
 
 describe('situacaoDaFaixa', () => {
-  const trabalho = (resultado: 'impresso' | 'inalcancavel', em: number) => ({
-    resultado,
+  const trabalho = (kind: 'printed' | 'notConnected', em: number) => ({
+    resultado:
+      kind === 'printed'
+        ? { kind, status: null }
+        : ({ kind } as const),
     numero: 'A1',
     impressora: 'p',
     em,
@@ -32,6 +35,7 @@ describe('situacaoDaFaixa', () => {
     esperaDesde: null,
     ultimaDesistencia: null,
     ultimaSenha: null,
+    leituras: [],
     ...e,
   });
   it.each<[string, boolean, VistaDaImpressao]>([
@@ -46,8 +50,8 @@ describe('situacaoDaFaixa', () => {
       'a give-up, the queue empty',
       true,
       estado({
-        ultimaDesistencia: trabalho('inalcancavel', 5),
-        ultimaSenha: trabalho('inalcancavel', 5),
+        ultimaDesistencia: trabalho('notConnected', 5),
+        ultimaSenha: trabalho('notConnected', 5),
       }),
     ],
     [
@@ -56,16 +60,16 @@ describe('situacaoDaFaixa', () => {
       estado({
         aguardando: 1,
         esperaDesde: 8000,
-        ultimaDesistencia: trabalho('inalcancavel', 5),
-        ultimaSenha: trabalho('impresso', 6),
+        ultimaDesistencia: trabalho('notConnected', 5),
+        ultimaSenha: trabalho('printed', 6),
       }),
     ],
     [
       'a give-up, then the queue drained and the last ticket printed',
       false,
       estado({
-        ultimaDesistencia: trabalho('inalcancavel', 5),
-        ultimaSenha: trabalho('impresso', 6),
+        ultimaDesistencia: trabalho('notConnected', 5),
+        ultimaSenha: trabalho('printed', 6),
       }),
     ],
   ])('%s: shown %p', (_caso, visivel, e) => {

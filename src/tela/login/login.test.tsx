@@ -39,6 +39,7 @@ async function abrir() {
         config: config(),
         database,
         imprimirSenha: async () => {},
+        imprimirTeste: async () => ({ kind: 'failed' }),
         estadoImpressao: criarRegistroDeImpressao(),
         turnos: criarTurnos(),
       }}
