@@ -17,6 +17,7 @@ import { kioskOptions, USAGE } from './kiosk/options';
 import type { KioskOptions } from './kiosk/options';
 import { startKioskServer } from './kiosk/server';
 import { readSettings } from './kiosk/settings';
+import { listenForPaperKeys, paperKeysLine } from './printer/keys';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
 
@@ -176,6 +177,15 @@ Printer:          ${
       : `${opts.printerHost}:${printerPort}`
   }
 `);
+
+  if (printer) {
+    const virtual = printer;
+    const stopKeys = listenForPaperKeys(state => virtual.setPaper(state), log);
+    if (stopKeys) {
+      run.onStop(stopKeys);
+      log(paperKeysLine());
+    }
+  }
 
   if (!chromium) {
     log(

@@ -7,7 +7,12 @@
  */
 
 /** What the virtual printer plays; 'noStatus' is a model without the feature: it answers nothing. */
-export type PaperState = 'ready' | 'nearEnd' | 'paperOut' | 'coverOpen' | 'noStatus';
+export type PaperState =
+  | 'ready'
+  | 'nearEnd'
+  | 'paperOut'
+  | 'coverOpen'
+  | 'noStatus';
 
 export const PAPER_STATES: readonly PaperState[] = [
   'ready',
