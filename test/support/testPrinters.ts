@@ -123,6 +123,14 @@ export async function startTestPrinter(
     };
     socket.on('data', chunk => {
       chunks.push(chunk);
+      bytesIn += chunk.length;
+      if (reset && bytesIn >= cut!.afterBytes) {
+        // Dropped there: what else the piece held is neither printed nor answered.
+        reset = false;
+        resets++;
+        socket.resetAndDestroy();
+        return;
+      }
       const { data, requests: asked } = filter.push(chunk);
       if (data.length > 0) {
         printable.push(data);
@@ -135,12 +143,6 @@ export async function startTestPrinter(
         } else {
           answer(n);
         }
-      }
-      bytesIn += chunk.length;
-      if (reset && bytesIn >= cut!.afterBytes) {
-        reset = false;
-        resets++;
-        socket.resetAndDestroy();
       }
     });
     socket.on('end', () => {

@@ -343,8 +343,8 @@ describe('the staff panel', () => {
       em: INICIO - 30_000,
     });
     registro.registrarAguardando([
-      { impressora: '192.168.0.50', desde: INICIO - 20_000 },
-      { impressora: '10.0.0.9', desde: INICIO - 10_000 },
+      { impressora: '10.0.0.9', desde: INICIO - 20_000 },
+      { impressora: '192.168.0.50', desde: INICIO - 10_000 },
     ]);
 
     const app = await abrir({

@@ -74,7 +74,10 @@ describe('"Imprimir teste"', () => {
 
   it('sends the normal layout numbered TESTE, through the ticket printer, leaving "ultimoNumero" alone', async () => {
     const s = servicos();
-    expect(await imprimirTeste(s, '127.0.0.1')).toBe('impresso');
+    expect(await imprimirTeste(s, '127.0.0.1')).toEqual({
+      kind: 'printed',
+      status: 'ready',
+    });
     expect(printer.sessions.map(dump)).toEqual([TICKET]);
     expect(await s.database.listar('ultimoNumero')).toBe('A041');
     expect(s.stores.persisted.preferences).toEqual({
@@ -85,7 +88,7 @@ describe('"Imprimir teste"', () => {
     expect(s.estadoImpressao.ultimaSenha()).toBeNull();
     expect(s.estadoImpressao.ultimoDe('127.0.0.1')).toMatchObject({
       numero: 'TESTE',
-      resultado: 'impresso',
+      resultado: { kind: 'printed', status: 'ready' },
     });
   });
 
@@ -93,9 +96,9 @@ describe('"Imprimir teste"', () => {
     const s = servicos();
     const fechada = await startTestPrinter();
     await fechada.close();
-    expect(await imprimirTeste(s, `127.0.0.1:${fechada.port}`)).toBe(
-      'inalcancavel',
-    );
+    expect(await imprimirTeste(s, `127.0.0.1:${fechada.port}`)).toEqual({
+      kind: 'notConnected',
+    });
     expect(printer.connections).toBe(0);
   });
 });
