@@ -12,6 +12,7 @@ import { EncodingError } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
 import { parsePrinterAddress } from './printerAddress';
 import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
+import { STATUS_BOUND_MS } from './status';
 
 /** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
 
@@ -179,7 +180,7 @@ class FakeSocket implements TcpSocket {
   on(event: string, listener: (...args: never[]) => void) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
-  emit(event: 'connect' | 'close' | 'error', ...args: unknown[]) {
+  emit(event: 'connect' | 'close' | 'error' | 'data', ...args: unknown[]) {
     this.listeners
       .get(event)
       ?.forEach(listener => (listener as (...a: unknown[]) => void)(...args));
@@ -255,5 +256,120 @@ describe('PrinterConnection timing', () => {
     printerConnection.close();
     await printerConnection.closed;
     expect(socket.written).toEqual([hex('1B 40'), LINE('a')]);
+  });
+});
+
+describe('PrinterConnection asking the printer its status', () => {
+  let socket: FakeSocket;
+  const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
+  const PRINTER = { host: 'printer.local', port: 9100 };
+  const ASKED = '10 04 02 10 04 04';
+  const state = (promise: Promise<unknown>) => {
+    const seen = { value: undefined as unknown };
+    promise.then(value => (seen.value = value ?? 'settled'));
+    return seen;
+  };
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve();
+    }
+  };
+  const answer = (...bytes: number[]) =>
+    socket.emit('data', Uint8Array.from(bytes));
+  async function opening() {
+    const connection = new PrinterConnection({ tcp, clock: systemClock });
+    const outcome = state(connection.open(PRINTER, { askStatus: true }));
+    socket.emit('connect');
+    await flush();
+    return { connection, outcome };
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, number[][], unknown, string[]]>([
+    ['both answers in one read', [[0x12, 0x12]], 'ready', ['1B 40']],
+    [
+      'an answer split across two reads',
+      [[0x12], [0x1e]],
+      'nearEnd',
+      ['1B 40'],
+    ],
+    [
+      'noise before and between the answers',
+      [[0x00, 0x14, 0xff], [0x16], [0x93, 0x12]],
+      'coverOpen',
+      [],
+    ],
+    ['paper end on the sensor', [[0x12, 0x7e]], 'paperOut', []],
+    ['paper-end stop', [[0x32, 0x12]], 'paperOut', []],
+    ['an error', [[0x52, 0x12]], 'error', []],
+  ])(
+    'reads %s before the first byte of the ticket',
+    async (_case, reads, status, after) => {
+      const { outcome } = await opening();
+      expect(socket.written).toEqual([hex(ASKED)]);
+      reads.forEach(bytes => answer(...bytes));
+      await flush();
+      const holds = after.length === 0;
+      expect(outcome.value).toEqual(
+        holds ? { kind: 'notReady', status } : { kind: 'success', status },
+      );
+      expect(socket.written).toEqual([hex(ASKED), ...after]);
+      // A printer that cannot print is left at once, politely.
+      expect(socket.ended).toBe(holds);
+    },
+  );
+
+  it('waits STATUS_BOUND_MS for an answer, then sends the ticket as to a printer without status', async () => {
+    const { connection, outcome } = await opening();
+    answer(0x14, 0x00); // bytes, but no answer
+    jest.advanceTimersByTime(STATUS_BOUND_MS - 1);
+    await flush();
+    expect(outcome.value).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'noAnswer' });
+    expect(socket.written).toEqual([hex(ASKED), hex('1B 40')]);
+    connection.close();
+  });
+
+  it('takes a late answer for the request it answers, not for the next one', async () => {
+    const { connection, outcome } = await opening();
+    answer(0x12); // DLE EOT 2 in time, DLE EOT 4 late
+    jest.advanceTimersByTime(STATUS_BOUND_MS);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.cut();
+    const after = state(connection.askPaper());
+    expect(socket.written.at(-1)).toBe(hex('10 04 04'));
+    answer(0x7e); // the late answer to the first DLE EOT 4: paper end then
+    await flush();
+    expect(after.value).toBeUndefined();
+    answer(0x12); // the answer to this one
+    await flush();
+    expect(after.value).toBe('ready');
+  });
+
+  it('takes a reset before the ticket for a refused connection, sending nothing of it', async () => {
+    const { connection, outcome } = await opening();
+    socket.emit('error', new Error('ECONNRESET'));
+    socket.emit('close');
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'timeout' });
+    expect(socket.written).toEqual([hex(ASKED)]);
+    expect(connection.interrupted).toBe(false);
+    await connection.closed;
+  });
+
+  it('takes a reset after the first byte of the ticket for an interrupted one', async () => {
+    const { connection, outcome } = await opening();
+    answer(0x12, 0x12);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.printLine('a');
+    socket.emit('error', new Error('ECONNRESET'));
+    socket.emit('close');
+    expect(await connection.askPaper()).toBe('noAnswer');
+    expect(connection.interrupted).toBe(true);
   });
 });
