@@ -110,6 +110,40 @@ describe('imprimirSenha', () => {
     },
   );
 
+  it.each<[string, Resources['printerProfiles'], string, string]>([
+    [
+      'asks the status before the ticket and the paper after it',
+      async () => ({ default: {} }),
+      '10 04 02 10 04 04',
+      '10 04 04',
+    ],
+    [
+      'asks nothing when the profile turns the status question off',
+      async () => ({ default: { statusQuery: false } }),
+      '',
+      '',
+    ],
+  ])(
+    '%s, the ticket byte for byte',
+    async (_name, printerProfiles, before, after) => {
+      await start();
+      await imprimirSenha({ resources: { printerProfiles } })(
+        'Vorel Data',
+        '1',
+        'A042',
+        'Guich\u00ea \u2013 Caixa 2',
+        '127.0.0.1',
+        ISSUED,
+        '1',
+      );
+      const whole = ticket({ prefix: '', kind: ' NORMAL', reversed: false });
+      expect(printer.received.map(dump)).toEqual([
+        stream(before, whole, after),
+      ]);
+      expect(printer.sessions.map(dump)).toEqual([whole]);
+    },
+  );
+
   it('puts each word of the company on its own line and evens out the sector spacing', async () => {
     await start();
     await imprimirSenha()(
@@ -299,6 +333,10 @@ describe('imprimirSenha', () => {
   it.each<[string, Resources['printerProfiles']]>([
     ['holds no "default" profile', async () => ({ other: {} })],
     ['holds a null "default"', async () => ({ default: null })],
+    [
+      'says "statusQuery" is no true or false',
+      async () => ({ default: { statusQuery: 'no' } }),
+    ],
     ['cannot be read', () => Promise.reject(new Error('asset missing'))],
   ])(
     'makes no connection when the profile resource %s, and logs why',

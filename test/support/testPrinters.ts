@@ -38,6 +38,8 @@ export interface TestPrinterOptions {
   paper?: PaperState;
   /** Answers a status request this long after it came (0). */
   answerAfterMs?: number;
+  /** Told of each status request (its n, and how many came before) before it is answered. */
+  onRequest?: (n: number, before: number) => void;
 }
 
 export interface TestPrinter {
@@ -137,6 +139,7 @@ export async function startTestPrinter(
         last = Date.now();
       }
       for (const n of asked) {
+        options.onRequest?.(n, requests.length);
         requests.push(n);
         if (options.answerAfterMs) {
           later(() => answer(n), options.answerAfterMs);

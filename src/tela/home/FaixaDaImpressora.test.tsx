@@ -17,15 +17,13 @@ import { createManualClock } from '../../../test/support/manualClock';
 import { startTestPrinter } from '../../../test/support/testPrinters';
 import type { TestPrinter } from '../../../test/support/testPrinters';
 import { watchedTcp } from '../../../test/support/watchedTcp';
-import { situacaoDaFaixa, TEXTO_DA_FAIXA } from './FaixaDaImpressora';
-import type { VistaDaImpressao } from './FaixaDaImpressora';
+import { situacaoDaFaixa, TEXTO_DA_FAIXA } from './situacaoDaFaixa';
+import type { VistaDaImpressao } from './situacaoDaFaixa';
 
 describe('situacaoDaFaixa', () => {
   const trabalho = (kind: 'printed' | 'notConnected', em: number) => ({
     resultado:
-      kind === 'printed'
-        ? { kind, status: null }
-        : ({ kind } as const),
+      kind === 'printed' ? { kind, status: null } : ({ kind } as const),
     numero: 'A1',
     impressora: 'p',
     em,
