@@ -263,7 +263,6 @@ describe('PrinterConnection asking the printer its status', () => {
   let socket: FakeSocket;
   const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
   const PRINTER = { host: 'printer.local', port: 9100 };
-  const ASKED = '10 04 02 10 04 04';
   const state = (promise: Promise<unknown>) => {
     const seen = { value: undefined as unknown };
     promise.then(value => (seen.value = value ?? 'settled'));
@@ -286,39 +285,60 @@ describe('PrinterConnection asking the printer its status', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each<[string, number[][], unknown, string[]]>([
-    ['both answers in one read', [[0x12, 0x12]], 'ready', ['1B 40']],
+  it.each<[string, number[][], number[][], unknown, boolean]>([
+    ['ready', [[0x12]], [[0x12]], 'ready', false],
+    ['near end', [[0x12]], [[0x1e]], 'nearEnd', false],
     [
-      'an answer split across two reads',
-      [[0x12], [0x1e]],
-      'nearEnd',
-      ['1B 40'],
-    ],
-    [
-      'noise before and between the answers',
-      [[0x00, 0x14, 0xff], [0x16], [0x93, 0x12]],
+      'noise before and around the answers',
+      [[0x00, 0x14, 0xff], [0x16]],
+      [[0x93, 0x12]],
       'coverOpen',
-      [],
+      true,
     ],
-    ['paper end on the sensor', [[0x12, 0x7e]], 'paperOut', []],
-    ['paper-end stop', [[0x32, 0x12]], 'paperOut', []],
-    ['an error', [[0x52, 0x12]], 'error', []],
+    ['paper end on the sensor', [[0x12]], [[0x7e]], 'paperOut', true],
+    ['paper-end stop', [[0x32]], [[0x12]], 'paperOut', true],
+    ['an error', [[0x52]], [[0x12]], 'error', true],
   ])(
-    'reads %s before the first byte of the ticket',
-    async (_case, reads, status, after) => {
-      const { outcome } = await opening();
-      expect(socket.written).toEqual([hex(ASKED)]);
-      reads.forEach(bytes => answer(...bytes));
+    'asks one request at a time and reads %s before the first byte of the ticket',
+    async (_case, offline, paper, status, holds) => {
+      const { connection, outcome } = await opening();
+      expect(socket.written).toEqual([hex('10 04 02')]);
+      offline.forEach(bytes => answer(...bytes));
       await flush();
-      const holds = after.length === 0;
+      expect(socket.written).toEqual([hex('10 04 02'), hex('10 04 04')]);
+      paper.forEach(bytes => answer(...bytes));
+      await flush();
       expect(outcome.value).toEqual(
         holds ? { kind: 'notReady', status } : { kind: 'success', status },
       );
-      expect(socket.written).toEqual([hex(ASKED), ...after]);
       // A printer that cannot print is left at once, politely.
       expect(socket.ended).toBe(holds);
+      if (!holds) {
+        // The ticket goes in one write, ESC @ first.
+        connection.printLine('a');
+        connection.cut();
+        connection.close();
+        expect(socket.written.slice(2)).toEqual([
+          stream('1B 40', LINE('a'), '0A 0A 0A 0A 0A 1D 56 30'),
+        ]);
+      }
+      expect(socket.written.slice(0, 2)).toEqual([
+        hex('10 04 02'),
+        hex('10 04 04'),
+      ]);
     },
   );
+
+  it('bounds both answers together: a slow second one leaves the paper unread', async () => {
+    const { connection, outcome } = await opening();
+    jest.advanceTimersByTime(300);
+    answer(0x12);
+    await flush();
+    jest.advanceTimersByTime(STATUS_BOUND_MS - 300);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.close();
+  });
 
   it('waits STATUS_BOUND_MS for an answer, then sends the ticket as to a printer without status', async () => {
     const { connection, outcome } = await opening();
@@ -329,19 +349,24 @@ describe('PrinterConnection asking the printer its status', () => {
     jest.advanceTimersByTime(1);
     await flush();
     expect(outcome.value).toEqual({ kind: 'success', status: 'noAnswer' });
-    expect(socket.written).toEqual([hex(ASKED), hex('1B 40')]);
     connection.close();
+    // The paper is not asked of a printer that did not answer the first.
+    expect(socket.written).toEqual([hex('10 04 02'), hex('1B 40')]);
   });
 
   it('takes a late answer for the request it answers, not for the next one', async () => {
     const { connection, outcome } = await opening();
     answer(0x12); // DLE EOT 2 in time, DLE EOT 4 late
+    await flush();
     jest.advanceTimersByTime(STATUS_BOUND_MS);
     await flush();
     expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
     connection.cut();
     const after = state(connection.askPaper());
-    expect(socket.written.at(-1)).toBe(hex('10 04 04'));
+    // The question goes in the ticket's one write, after its last byte.
+    expect(socket.written.at(-1)).toBe(
+      hex('1B 40 0A 0A 0A 0A 0A 1D 56 30 10 04 04'),
+    );
     answer(0x7e); // the late answer to the first DLE EOT 4: paper end then
     await flush();
     expect(after.value).toBeUndefined();
@@ -356,14 +381,16 @@ describe('PrinterConnection asking the printer its status', () => {
     socket.emit('close');
     await flush();
     expect(outcome.value).toEqual({ kind: 'timeout' });
-    expect(socket.written).toEqual([hex(ASKED)]);
+    expect(socket.written).toEqual([hex('10 04 02')]);
     expect(connection.interrupted).toBe(false);
     await connection.closed;
   });
 
   it('takes a reset after the first byte of the ticket for an interrupted one', async () => {
     const { connection, outcome } = await opening();
-    answer(0x12, 0x12);
+    answer(0x12);
+    await flush();
+    answer(0x12);
     await flush();
     expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
     connection.printLine('a');

@@ -20,7 +20,7 @@ import {
   isStatusByte,
   readStatus,
 } from './status';
-import type { PrinterStatus } from './status';
+import type { PrinterStatus, StatusAnswers } from './status';
 
 /** The connection is open and ESC @ has gone out. */
 export interface ConnectSuccess {
@@ -65,7 +65,7 @@ export interface PrinterConnectionDeps {
 }
 
 export interface OpenOptions {
-  /** Ask DLE EOT 2 and DLE EOT 4 before ESC @, and send nothing more when the printer cannot print. */
+  /** Ask DLE EOT 2 and DLE EOT 4 before ESC @, and send nothing of the ticket when the printer cannot print. */
   askStatus?: boolean;
 }
 
@@ -94,6 +94,12 @@ export class PrinterConnection {
   /** Requests not answered yet, oldest first; a late answer still takes its own place. */
   private readonly asked: Asked[] = [];
   private readonly onGone = new Set<() => void>();
+  /**
+   * After a status exchange the ticket goes out in one write, with the
+   * question that follows it: sent in pieces, all but the first would wait
+   * for the printer's delayed acknowledgement (some 40 ms) under Nagle.
+   */
+  private held: Uint8Array[] | null = null;
 
   constructor(private readonly deps: PrinterConnectionDeps) {
     this.closed = new Promise(resolve => (this.settleClosed = resolve));
@@ -143,9 +149,8 @@ export class PrinterConnection {
           resolve(this.begin(null));
         } else {
           this.socket = socket;
-          this.ask([ASK_OFFLINE_CAUSE, ASK_PAPER]).then(
-            ([offlineCause, paper]) =>
-              resolve(this.afterStatus(readStatus({ offlineCause, paper }))),
+          this.askBoth().then(answers =>
+            resolve(this.afterStatus(readStatus(answers))),
           );
         }
       };
@@ -165,6 +170,23 @@ export class PrinterConnection {
     });
   }
 
+  /**
+   * DLE EOT 2, then DLE EOT 4 once the first is answered, within one
+   * STATUS_BOUND_MS. One at a time: printers hold back a second small answer
+   * until the first is acknowledged (Nagle), and the kiosk's side delays
+   * that acknowledgement by up to 40 ms.
+   */
+  private async askBoth(): Promise<StatusAnswers> {
+    const { clock } = this.deps;
+    const until = clock.now() + STATUS_BOUND_MS;
+    const offlineCause = await this.ask(ASK_OFFLINE_CAUSE, STATUS_BOUND_MS);
+    if (offlineCause === undefined || this.gone) {
+      return {};
+    }
+    const paper = await this.ask(ASK_PAPER, until - clock.now());
+    return { offlineCause, paper };
+  }
+
   private afterStatus(status: PrinterStatus): ConnectResult {
     // A reset before any byte of the ticket is a refusal: a busy printer
     // that takes a second connection and drops it at once.
@@ -177,6 +199,7 @@ export class PrinterConnection {
       this.close();
       return { kind: 'notReady', status };
     }
+    this.held = [];
     return this.begin(status);
   }
 
@@ -184,7 +207,7 @@ export class PrinterConnection {
   private begin(status: PrinterStatus | null): ConnectSuccess {
     this.state = 'open';
     this.ticketStarted = true;
-    this.socket!.write(this.encoder.initialize());
+    this.out(this.encoder.initialize());
     return { kind: 'success', status };
   }
 
@@ -223,7 +246,7 @@ export class PrinterConnection {
     if (this.state !== 'open' || this.gone) {
       return 'noAnswer';
     }
-    const [paper] = await this.ask([ASK_PAPER]);
+    const paper = await this.ask(ASK_PAPER, STATUS_BOUND_MS);
     return readStatus({ paper });
   }
 
@@ -247,6 +270,7 @@ export class PrinterConnection {
     if (previous !== 'open' || !socket) {
       return;
     }
+    this.flush();
     if (this.gone) {
       socket.destroy();
       this.settleClosed();
@@ -260,41 +284,56 @@ export class PrinterConnection {
     }, CLOSE_BOUND_MS);
   }
 
-  /** Sends `requests` in one write and waits for their answers, up to STATUS_BOUND_MS. */
+  /** Sends `request` and waits up to `boundMs` for its answer. */
   private ask(
-    requests: readonly Uint8Array[],
-  ): Promise<Array<number | undefined>> {
+    request: Uint8Array,
+    boundMs: number,
+  ): Promise<number | undefined> {
     const { clock } = this.deps;
-    const answers: Array<number | undefined> = requests.map(() => undefined);
     return new Promise(resolve => {
-      let left = requests.length;
-      const entries: Asked[] = requests.map((_, i) => ({
-        answer: byte => {
-          answers[i] = byte;
-          if (--left === 0) {
-            done();
-          }
-        },
-      }));
-      const done = () => {
-        clock.clearTimeout(timer);
-        this.onGone.delete(done);
-        // Answers that come later still take their requests' places.
-        entries.forEach(entry => (entry.answer = undefined));
-        resolve(answers);
+      const entry: Asked = {
+        answer: byte => done(byte),
       };
-      const timer = clock.setTimeout(done, STATUS_BOUND_MS);
-      this.onGone.add(done);
-      this.asked.push(...entries);
-      const bytes = new Uint8Array(
-        requests.reduce((sum, request) => sum + request.length, 0),
-      );
-      requests.reduce((at, request) => {
-        bytes.set(request, at);
-        return at + request.length;
-      }, 0);
-      this.socket!.write(bytes);
+      const done = (byte?: number) => {
+        clock.clearTimeout(timer);
+        this.onGone.delete(gone);
+        // An answer that comes later still takes its request's place.
+        entry.answer = undefined;
+        resolve(byte);
+      };
+      const gone = () => done();
+      const timer = clock.setTimeout(gone, Math.max(0, boundMs));
+      this.onGone.add(gone);
+      this.asked.push(entry);
+      this.out(request);
+      this.flush();
     });
+  }
+
+  /** Writes now, or keeps for the one write of the ticket. */
+  private out(bytes: Uint8Array): void {
+    if (this.held) {
+      this.held.push(bytes);
+    } else {
+      this.socket!.write(bytes);
+    }
+  }
+
+  /** Hands what was kept to the socket in one write; later bytes go at once. */
+  private flush(): void {
+    const held = this.held;
+    this.held = null;
+    if (!held || held.length === 0 || this.gone) {
+      return;
+    }
+    const bytes = new Uint8Array(
+      held.reduce((sum, piece) => sum + piece.length, 0),
+    );
+    held.reduce((at, piece) => {
+      bytes.set(piece, at);
+      return at + piece.length;
+    }, 0);
+    this.socket!.write(bytes);
   }
 
   /** Bytes from the printer: each valid status byte answers the oldest request. */
@@ -319,7 +358,7 @@ export class PrinterConnection {
       throw new Error(`The printer connection is ${this.state}, not open`);
     }
     if (!this.gone) {
-      this.socket!.write(bytes);
+      this.out(bytes);
     }
   }
 

@@ -217,7 +217,7 @@ describe('test printers', () => {
   it('asks a printer without status once, logs it once, and makes later tickets wait for nothing', async () => {
     const mudo = await printer({ paper: 'noStatus' });
     emitir('A1', mudo.port);
-    await ate(() => mudo.requests.length === 2);
+    await ate(() => mudo.requests.length === 1);
     // Nothing of the ticket before the bound…
     expect(mudo.sessions).toHaveLength(0);
     clock.advance(500);
@@ -228,7 +228,7 @@ describe('test printers', () => {
     emitir('A3', mudo.port);
     await net.quiet();
     expect(numeros(mudo)).toEqual(['A1', 'A2', 'A3']);
-    expect(mudo.requests).toEqual([2, 4]);
+    expect(mudo.requests).toEqual([2]);
     expect(linhas(infos)).toEqual([
       `Printer "127.0.0.1:${mudo.port}" does not answer status requests; its tickets print without asking`,
     ]);
