@@ -1,3 +1,4 @@
+/* eslint-disable no-bitwise -- status bytes are bit fields */
 /**
  * The printer's real-time status: `DLE EOT n` is answered at once with one
  * byte, even while the printer holds data it has not printed yet. Epson,
@@ -53,7 +54,10 @@ export interface StatusAnswers {
  * sensor read "end" as well, so an open cover is named first: closing it is
  * what staff must do first.
  */
-export function readStatus({ offlineCause, paper }: StatusAnswers): PrinterStatus {
+export function readStatus({
+  offlineCause,
+  paper,
+}: StatusAnswers): PrinterStatus {
   if (offlineCause === undefined && paper === undefined) {
     return 'noAnswer';
   }

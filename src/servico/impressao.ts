@@ -132,7 +132,6 @@ export function layoutDaSenha(
   ];
 }
 
-
 /** One queue per printer address, however the host was written. */
 function chaveDaImpressora(
   endereco: PrinterAddress | undefined,
@@ -155,8 +154,7 @@ const ESTADOS: Record<EstadoDaImpressora, string> = {
   paperOut: 'is out of paper; its tickets wait',
   coverOpen: 'has its cover open; its tickets wait',
   error: 'reports an error; its tickets wait',
-  noAnswer:
-    'does not answer status requests; its tickets print without asking',
+  noAnswer: 'does not answer status requests; its tickets print without asking',
   unreachable: 'took no connection; its tickets wait',
 };
 
@@ -239,9 +237,9 @@ export interface Impressao {
 
 export function criarImpressao(deps: ImpressaoDeps): Impressao {
   // The order of the tickets per printer, and one connection at a time per
-  // printer (a test ticket goes ahead in the first, never in the second).
+  // printer: a test ticket goes ahead in the first, never in the second.
   const fila = criarFilaPorChave();
-  const linha = criarFilaPorChave();
+  const umaConexao = criarFilaPorChave();
   const plano = deps.reenvio ?? UMA_TENTATIVA;
   const { clock, registro } = deps;
   const conexao = { tcp: deps.tcp, clock };
@@ -278,7 +276,10 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
     if (resultado.kind === 'printed' || resultado.kind === 'notReady') {
       lido = resultado.status;
       estado = lido ?? (impressora.semStatus ? 'noAnswer' : 'ready');
-    } else if (resultado.kind === 'interrupted' && resultado.cause === 'paper') {
+    } else if (
+      resultado.kind === 'interrupted' &&
+      resultado.cause === 'paper'
+    ) {
       lido = estado = 'paperOut';
     } else if (resultado.kind === 'notConnected') {
       estado = 'unreachable';
@@ -330,7 +331,7 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
     const chave = chaveDaImpressora(endereco, senha.impressora);
     const impressora = impressoraDe(chave);
     const tentar = () =>
-      linha(chave, async () => {
+      umaConexao(chave, async () => {
         const askStatus = perfil.statusQuery && !impressora.semStatus;
         const resultado = await runPrintJob(conexao, endereco, operacoes, {
           askStatus,

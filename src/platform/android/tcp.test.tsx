@@ -172,9 +172,10 @@ describe('Android TCP connector over the socket library', () => {
       tcp: androidTcp,
       clock: systemClock,
     });
-    expect(
-      await connection.open({ host: '192.0.2.10', port: 9100 }),
-    ).toEqual({ kind: 'success', status: null });
+    expect(await connection.open({ host: '192.0.2.10', port: 9100 })).toEqual({
+      kind: 'success',
+      status: null,
+    });
     ['SENHA N042', 'x'.repeat(48), 'Tel: 0000-0000'].forEach(line =>
       connection.printLine(line),
     );

@@ -125,7 +125,6 @@ export interface Painel {
   retidas: number;
 }
 
-
 export function usePainel() {
   const { database, estadoImpressao } = useServicos();
   const [painel, setPainel] = useState<Painel | null>(null);
@@ -139,12 +138,18 @@ export function usePainel() {
         ultimaSenha,
         impressora: impressora ?? null,
         ultimoTrabalho:
-          impressora === undefined ? null : estadoImpressao.ultimoDe(impressora),
+          impressora === undefined
+            ? null
+            : estadoImpressao.ultimoDe(impressora),
         leitura:
-          impressora === undefined ? null : estadoImpressao.leituraDe(impressora),
+          impressora === undefined
+            ? null
+            : estadoImpressao.leituraDe(impressora),
         aguardando: estadoImpressao.aguardando(),
         retidas:
-          impressora === undefined ? 0 : estadoImpressao.aguardandoDe(impressora),
+          impressora === undefined
+            ? 0
+            : estadoImpressao.aguardandoDe(impressora),
       });
     } catch (error) {
       console.error('Staff screen: the settings could not be read', error);

@@ -4,7 +4,7 @@
  * switched off and on, the clock moved by hand.
  */
 import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createWebView } from '../../platform/android/webview';
 import { resources } from '../../platform/resources';
 import { ServicosProvider } from '../../contexto';
