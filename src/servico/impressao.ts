@@ -176,6 +176,8 @@ interface Impressora {
   semStatus: boolean;
   /** How its last attempt was refused, if it was: the window of the tickets behind. */
   recusa: Recusa | undefined;
+  /** Its last answer that it cannot print, and when: tickets that waited through one keep the longer window. */
+  retencao: { recusa: Recusa; em: number } | undefined;
   /** Its state as last logged. */
   estado: EstadoDaImpressora | undefined;
   /** The wake-ups of its held tickets. */
@@ -251,6 +253,7 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
         respondeu: false,
         semStatus: false,
         recusa: undefined,
+        retencao: undefined,
         estado: undefined,
         despertadores: new Set(),
       };
@@ -300,6 +303,9 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
       );
     }
     impressora.recusa = foiRecusa(resultado) ? resultado : undefined;
+    if (resultado.kind === 'notReady') {
+      impressora.retencao = { recusa: resultado, em: clock.now() };
+    }
     if (estado === undefined || estado === impressora.estado) {
       return;
     }
@@ -349,7 +355,10 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
       ...(teste
         ? {}
         : {
-            recusaAnterior: impressora.recusa,
+            recusaAnterior:
+              impressora.retencao && impressora.retencao.em >= entregueEm
+                ? impressora.retencao.recusa
+                : impressora.recusa,
             despertadores: impressora.despertadores,
           }),
     });

@@ -305,6 +305,18 @@ describe('test printers', () => {
     expect(registro.ultimaSenha()?.numero).toBe('A2');
   });
 
+  it('keeps the tickets behind a held one past the 2 minutes a printer away gets', async () => {
+    const semPapel = await printer({ paper: 'paperOut' });
+    emitir('A1', semPapel.port);
+    await net.advance(clock, 1000);
+    emitir('A2', semPapel.port);
+    await net.advance(clock, 179_000, 1000);
+    semPapel.setPaper('ready');
+    await net.advance(clock, 20_000, 1000);
+    expect(numeros(semPapel)).toEqual(['A1', 'A2']);
+    expect(registro.ultimaDesistencia()).toBeNull();
+  });
+
   it('gives a held ticket up 10 minutes after it was issued, and keeps naming the cause', async () => {
     const semPapel = await printer({ paper: 'coverOpen' });
     emitir('A1', semPapel.port);
