@@ -276,6 +276,7 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
   ) => {
     let lido: PrinterStatus | null = null;
     let estado: EstadoDaImpressora | undefined;
+    let descobertaSemStatus = false;
     if (resultado.kind === 'printed' || resultado.kind === 'notReady') {
       lido = resultado.status;
       estado = lido ?? (impressora.semStatus ? 'noAnswer' : 'ready');
@@ -294,6 +295,7 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
         // One missed answer from a printer that answers is no change of state.
         estado = undefined;
       } else {
+        descobertaSemStatus = !impressora.semStatus;
         impressora.semStatus = true;
       }
       registro?.registrarLeitura(
@@ -315,7 +317,7 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
       return;
     }
     const texto =
-      estado === 'noAnswer' && antes !== undefined
+      estado === 'noAnswer' && !descobertaSemStatus
         ? 'takes tickets again'
         : ESTADOS[estado];
     const linhaDoLog = `Printer "${trechoParaLog(nome)}" ${texto}`;
