@@ -75,11 +75,15 @@ describe('imprimirSenha', () => {
       },
       ...overrides,
     });
+  let warnings: jest.SpyInstance;
   beforeEach(() => {
     errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // Printers that take no connection, and tickets cut short, are told in warnings.
+    warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(async () => {
     errors.mockRestore();
+    warnings.mockRestore();
     await printer.close();
   });
 

@@ -344,7 +344,10 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
         const resultado = await runPrintJob(conexao, endereco, operacoes, {
           askStatus,
         });
-        observar(senha.impressora, impressora, resultado, teste);
+        // A request that names no printer has no printer to tell about.
+        if (endereco) {
+          observar(senha.impressora, impressora, resultado, teste);
+        }
         return resultado;
       });
     // A request that names no printer does not get one by waiting, and a

@@ -97,12 +97,15 @@ describe('a printer that is away for a while', () => {
       .map(call => String(call[0]))
       .filter(line => line.includes('given up'));
 
+  let infos: jest.SpyInstance;
   beforeEach(() => {
     avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    infos = jest.spyOn(console, 'info').mockImplementation(() => {});
     montar();
   });
   afterEach(async () => {
     avisos.mockRestore();
+    infos.mockRestore();
     await Promise.all(printers.map(p => p.close()));
     printers = [];
   });
@@ -152,6 +155,13 @@ describe('a printer that is away for a while', () => {
       },
     });
     expect(desistencias()).toEqual([]);
+    // One line when it went, one when it came back: not one per ticket.
+    expect(avisos.mock.calls.map(call => String(call[0]))).toEqual([
+      `Printer "127.0.0.1:${ausente.port}" took no connection; its tickets wait`,
+    ]);
+    expect(infos.mock.calls.map(call => String(call[0]))).toEqual([
+      `Printer "127.0.0.1:${ausente.port}" is ready`,
+    ]);
   });
 
   it('while it waits, tells how many tickets wait and since when', async () => {

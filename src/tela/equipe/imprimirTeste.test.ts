@@ -93,6 +93,7 @@ describe('"Imprimir teste"', () => {
   });
 
   it('says so when the printer cannot be reached', async () => {
+    const avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const s = servicos();
     const fechada = await startTestPrinter();
     await fechada.close();
@@ -100,5 +101,10 @@ describe('"Imprimir teste"', () => {
       kind: 'notConnected',
     });
     expect(printer.connections).toBe(0);
+    expect(avisos.mock.calls.map(call => String(call[0]))).toEqual([
+      `Printer "127.0.0.1:${fechada.port}" took no connection; its tickets wait`,
+      `Ticket TESTE given up: printer "127.0.0.1:${fechada.port}" took no connection (1 attempt)`,
+    ]);
+    avisos.mockRestore();
   });
 });
