@@ -9,18 +9,11 @@ export {
   PrinterConnection,
 } from './printerConnection';
 export type {
-  ConnectNotReady,
   ConnectResult,
   ConnectSuccess,
   ConnectTimeout,
   PrinterConnectionDeps,
 } from './printerConnection';
 export { runPrintJob } from './printJob';
-export type {
-  PrinterOperation,
-  PrintJobKind,
-  PrintJobOptions,
-  PrintJobResult,
-} from './printJob';
-export { STATUS_BOUND_MS, holdsTickets, readStatus } from './status';
+export type { PrinterOperation, PrintJobResult } from './printJob';
 export type { PrinterStatus } from './status';

@@ -42,8 +42,6 @@ export type PrintJobResult =
   /** The job stopped before connecting, on an error of its own (no printer profile). */
   | { readonly kind: 'failed' };
 
-export type PrintJobKind = PrintJobResult['kind'];
-
 const NOT_CONNECTED: PrintJobResult = Object.freeze({ kind: 'notConnected' });
 
 /** One step of a print job, in the order the printer takes them. */
@@ -53,7 +51,7 @@ export type PrinterOperation =
   | { readonly kind: 'feed'; readonly lines: number }
   | { readonly kind: 'cut' };
 
-export interface PrintJobOptions {
+interface PrintJobOptions {
   /**
    * Ask the printer's status before the ticket (nothing of it is sent when
    * it cannot print) and its paper after the last byte.

@@ -64,7 +64,7 @@ export interface PrinterConnectionDeps {
   clock: Clock;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Ask DLE EOT 2 and DLE EOT 4 before ESC @, and send nothing of the ticket when the printer cannot print. */
   askStatus?: boolean;
 }

@@ -40,7 +40,7 @@ export type Recusa = Extract<
   { kind: 'notConnected' } | { kind: 'notReady' }
 >;
 
-export const NAO_CONECTOU: Recusa = Object.freeze({ kind: 'notConnected' });
+const NAO_CONECTOU: Recusa = Object.freeze({ kind: 'notConnected' });
 
 export function foiRecusa(resultado: PrintJobResult): resultado is Recusa {
   return resultado.kind === 'notConnected' || resultado.kind === 'notReady';

@@ -7,7 +7,7 @@ import { emitKeypressEvents } from 'node:readline';
 import type { PaperState } from './status';
 
 /** Each key and the state it sets. */
-export const PAPER_KEYS: ReadonlyArray<[string, PaperState, string]> = [
+const PAPER_KEYS: ReadonlyArray<[string, PaperState, string]> = [
   ['r', 'ready', 'ready'],
   ['n', 'nearEnd', 'paper near end'],
   ['p', 'paperOut', 'out of paper'],

@@ -14,14 +14,6 @@ export type PaperState =
   | 'coverOpen'
   | 'noStatus';
 
-export const PAPER_STATES: readonly PaperState[] = [
-  'ready',
-  'nearEnd',
-  'paperOut',
-  'coverOpen',
-  'noStatus',
-];
-
 /** Bits 1 and 4 are always on in an answer. */
 const FIXED = 0x12;
 const OFFLINE = 0x08; // n = 1, bit 3

@@ -16,7 +16,7 @@ import type { Impressao } from '../../servico/impressao';
 export const EMPRESA_DO_TESTE = 'VorelData';
 export const SETOR_DE_TESTE = 'Teste de impressão';
 /** The number the test ticket prints; the print service knows it as a test by the job, not by this. */
-export const NUMERO_DO_TESTE = 'TESTE';
+const NUMERO_DO_TESTE = 'TESTE';
 
 export interface TesteDeps {
   imprimirTeste: Impressao['imprimirTeste'];

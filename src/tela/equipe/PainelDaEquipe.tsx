@@ -17,7 +17,7 @@ import { useTeclado } from '../comum/useTeclado';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
 
 /** A printer's status answer, as staff read it. */
-export const ESTADOS_DA_IMPRESSORA: Record<PrinterStatus, string> = {
+const ESTADOS_DA_IMPRESSORA: Record<PrinterStatus, string> = {
   ready: 'pronta',
   nearEnd: 'papel acabando',
   paperOut: 'sem papel',
