@@ -45,7 +45,11 @@ export interface EstadoImpressao {
   aguardandoDe(impressora: string): number;
   /** When the oldest of those was handed over (ms since 1970); null when none waits. */
   esperaDesde(): number | null;
-  /** The last queue ticket given up (it ended refused); null before any. */
+  /**
+   * The last queue ticket given up (it ended refused) or cut short by a
+   * broken connection or the paper (it may be printed in part); null before
+   * any. The strip counts both alike.
+   */
   ultimaDesistencia(): Trabalho | null;
   /** The printer's last status answer, from a queue or a test ticket; null before any. */
   leituraDe(impressora: string): Leitura | null;
@@ -83,8 +87,12 @@ export function criarRegistroDeImpressao(): RegistroDeImpressao {
       porImpressora.set(trabalho.impressora, trabalho);
       if (!teste) {
         ultimaSenha = trabalho;
-        const { kind } = trabalho.resultado;
-        if (kind === 'notConnected' || kind === 'notReady') {
+        const { resultado } = trabalho;
+        if (
+          resultado.kind === 'notConnected' ||
+          resultado.kind === 'notReady' ||
+          (resultado.kind === 'interrupted' && resultado.cause !== 'line')
+        ) {
           ultimaDesistencia = trabalho;
         }
       }

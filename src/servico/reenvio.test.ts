@@ -275,9 +275,13 @@ describe('a printer that is away for a while', () => {
     expect(linhas).toEqual([
       expect.stringMatching(/^Ticket A1 may be printed in part: /),
     ]);
+    // Counted as a give-up is, until the next ticket printed.
     expect(estado()).toMatchObject({
       aguardando: 0,
-      ultimaDesistencia: null,
+      ultimaDesistencia: {
+        resultado: { kind: 'interrupted', cause: 'connection' },
+        numero: 'A1',
+      },
       ultimaSenha: { resultado: { kind: 'printed' }, numero: 'A2' },
     });
     expect(trabalhos.mock.calls.map(([t]) => [t.numero, t.resultado])).toEqual([

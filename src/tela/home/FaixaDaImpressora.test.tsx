@@ -31,9 +31,13 @@ import {
 import type { VistaDaImpressao } from './situacaoDaFaixa';
 
 describe('situacaoDaFaixa', () => {
-  const trabalho = (kind: 'printed' | 'notConnected', em: number) => ({
-    resultado:
-      kind === 'printed' ? { kind, status: null } : ({ kind } as const),
+  const RESULTADOS = {
+    printed: { kind: 'printed', status: null },
+    notConnected: { kind: 'notConnected' },
+    interrupted: { kind: 'interrupted', cause: 'connection' },
+  } as const;
+  const trabalho = (kind: keyof typeof RESULTADOS, em: number) => ({
+    resultado: RESULTADOS[kind],
     numero: 'A1',
     impressora: 'p',
     em,
@@ -70,6 +74,14 @@ describe('situacaoDaFaixa', () => {
         esperaDesde: 8000,
         ultimaDesistencia: trabalho('notConnected', 5),
         ultimaSenha: trabalho('printed', 6),
+      }),
+    ],
+    [
+      'a ticket cut short by a broken connection, the queue empty',
+      true,
+      estado({
+        ultimaDesistencia: trabalho('interrupted', 5),
+        ultimaSenha: trabalho('interrupted', 5),
       }),
     ],
     [
