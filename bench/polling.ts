@@ -6,6 +6,9 @@
  *   written at moments spread evenly over the polling period. In one run:
  *   with the capture of the page's writes, a burst of ten tickets in one
  *   second, and with the one-second tick alone (the page's messages lost);
+ *   with capture both to a printer that answers the status question asked
+ *   before each ticket and to one without status (after its first ticket,
+ *   which waits out the question's bound);
  * - a long idle run: a million ticks on a fake clock, reading the same
  *   request again and again from a view that answers at once; heap growth
  *   and loads of the persisted settings;
@@ -79,6 +82,7 @@ async function pageToPaper(): Promise<boolean> {
   const page = await startCustomerPage();
   const browser = openNodeBrowser();
   const printer = await startTestPrinter();
+  const mute = await startTestPrinter({ paper: 'noStatus' });
   const relogio = relogioQueConta();
   const errors = console.error;
   const info = console.info;
@@ -106,18 +110,19 @@ async function pageToPaper(): Promise<boolean> {
     };
     await ready();
     console.error = errors;
-    const host = `127.0.0.1:${printer.port}`;
-    const write = async (numero: string) =>
+    const write = async (numero: string, to = printer) =>
       Number(
         await view.runScript(
-          `emitirSenha(${JSON.stringify(request(host, numero))})`,
+          `emitirSenha(${JSON.stringify(
+            request(`127.0.0.1:${to.port}`, numero),
+          )})`,
         ),
       );
-    const printed = async (count: number, ms: number) => {
-      for (let i = 0; i < ms / 5 && printer.lastByteAt.length < count; i++) {
+    const printed = async (count: number, ms: number, to = printer) => {
+      for (let i = 0; i < ms / 5 && to.lastByteAt.length < count; i++) {
         await sleep(5);
       }
-      return printer.lastByteAt.length >= count;
+      return to.lastByteAt.length >= count;
     };
 
     /**
@@ -125,7 +130,7 @@ async function pageToPaper(): Promise<boolean> {
      * order, the first one's phase included: customers touch the page at any
      * moment of the timer's period.
      */
-    const series = async (prefix: string): Promise<number[]> => {
+    const series = async (prefix: string, to = printer): Promise<number[]> => {
       const latencies: number[] = [];
       for (let n = 1; n <= TICKETS; n++) {
         const phase =
@@ -136,14 +141,14 @@ async function pageToPaper(): Promise<boolean> {
           writeAt += PERIODO_DA_LISTAGEM_MS;
         }
         await sleep(writeAt - Date.now());
-        const before = printer.lastByteAt.length;
-        const written = await write(`${prefix}${n}`);
-        if (!(await printed(before + 1, 1500))) {
+        const before = to.lastByteAt.length;
+        const written = await write(`${prefix}${n}`, to);
+        if (!(await printed(before + 1, 1500, to))) {
           throw new Error(
             `ticket ${prefix}${n} did not reach the printer within 1.5 s`,
           );
         }
-        latencies.push(printer.lastByteAt[before]! - written);
+        latencies.push(to.lastByteAt[before]! - written);
       }
       return latencies.sort((a, b) => a - b);
     };
@@ -155,13 +160,34 @@ async function pageToPaper(): Promise<boolean> {
     );
     const captured = await series('C');
     let ok = goal(
-      'with capture',
+      'with capture, a printer that answers status',
       percentile(captured, 50) <= 20 && percentile(captured, 95) <= 60,
       `${ms(captured, 50)} (goal ≤ 20), ${ms(
         captured,
         95,
       )} (goal ≤ 60), max ${captured.at(-1)} ms`,
     );
+    // Its first ticket waits out the status question; the rest go unasked.
+    const first = mute.lastByteAt.length;
+    await write('M0', mute);
+    await printed(first + 1, 1500, mute);
+    const unasked = await series('M', mute);
+    ok =
+      goal(
+        'with capture, a printer without status, after its first ticket',
+        percentile(unasked, 50) <= 20 && percentile(unasked, 95) <= 60,
+        `${ms(unasked, 50)} (goal ≤ 20), ${ms(
+          unasked,
+          95,
+        )} (goal ≤ 60), max ${unasked.at(-1)} ms`,
+      ) && ok;
+    const cost = percentile(captured, 50) - percentile(unasked, 50);
+    ok =
+      goal(
+        'the status question, p50 with less p50 without',
+        cost <= 5,
+        `${cost} ms (goal ≤ 5)`,
+      ) && ok;
 
     const before = printer.sessions.length;
     for (let n = 1; n <= BURST; n++) {
@@ -204,6 +230,7 @@ async function pageToPaper(): Promise<boolean> {
     await browser.close();
     await page.close();
     await printer.close();
+    await mute.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

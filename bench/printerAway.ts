@@ -40,7 +40,7 @@ async function scenario(
   registro.subscribe(() => {
     const fim = registro.ultimaSenha();
     if (
-      fim?.resultado === 'impresso' &&
+      fim?.resultado.kind === 'printed' &&
       printed.at(-1)?.numero !== fim.numero
     ) {
       printed.push({
@@ -49,8 +49,10 @@ async function scenario(
       });
     }
   });
-  const warn = console.warn;
+  const { warn, info } = console;
+  // The retries' and the printer's state lines.
   console.warn = () => undefined;
+  console.info = () => undefined;
   try {
     if (away === 'refusing') {
       await printer.refuse();
@@ -79,6 +81,7 @@ async function scenario(
     await net.advance(clock, 180_000, 1000);
   } finally {
     console.warn = warn;
+    console.info = info;
     await printer.close();
   }
   const issued = issuedAt.size;

@@ -10,7 +10,7 @@ import type { Platform } from './platform/types';
 import type { Ajustes } from './servico/ajustes';
 import type { Database } from './servico/database';
 import type { EstadoImpressao } from './servico/estadoImpressao';
-import type { ImprimirSenha } from './servico/impressao';
+import type { Impressao, ImprimirSenha } from './servico/impressao';
 import type { Turnos } from './servico/turnoDeDecisao';
 
 /** What every screen reaches: the platform and the process-wide services. */
@@ -22,6 +22,8 @@ export interface Servicos {
   ajustes: Ajustes;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  /** The staff screen's test ticket. */
+  imprimirTeste: Impressao['imprimirTeste'];
   /** How the ticket printer's jobs ended and what waits, for the staff screen and the printer strip. */
   estadoImpressao: EstadoImpressao;
   /** The order of the customer screens' polling decisions. */

@@ -19,6 +19,7 @@ import type { KioskOptions } from './kiosk/options';
 import { startKioskServer } from './kiosk/server';
 import { readSettings } from './kiosk/settings';
 import { watchManaged } from './kiosk/managed';
+import { listenForPaperKeys, paperKeysLine } from './printer/keys';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
 import { echoedRow } from './printer/text';
@@ -186,6 +187,15 @@ Printer:          ${
       : ''
   }
 `);
+
+  if (printer) {
+    const virtual = printer;
+    const stopKeys = listenForPaperKeys(state => virtual.setPaper(state), log);
+    if (stopKeys) {
+      run.onStop(stopKeys);
+      log(paperKeysLine());
+    }
+  }
 
   if (!chromium) {
     log(

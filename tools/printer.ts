@@ -4,13 +4,20 @@
  * every ticket in the output folder as <time>-<n>.png, .txt and .bin.
  *
  *   npm run printer -- [--host 127.0.0.1] [--port 9100] [--out ./tickets]
+ *                      [--paper near-end|out] [--cover open] [--no-status]
  *
  * The same settings can come from VIRTUAL_PRINTER_HOST, VIRTUAL_PRINTER_PORT
  * and VIRTUAL_PRINTER_OUT; flags win.
  */
 import { resolve } from 'node:path';
-import { portFlag, readFlags, runCommand, takenPort } from './cli';
+import { UsageError, portFlag, readFlags, runCommand, takenPort } from './cli';
+import {
+  describePaper,
+  listenForPaperKeys,
+  paperKeysLine,
+} from './printer/keys';
 import { startVirtualPrinter } from './printer/server';
+import type { PaperState } from './printer/status';
 import { echoedRow, ticketHeadline } from './printer/text';
 
 const USAGE = `usage: npm run printer -- [options]
@@ -18,7 +25,12 @@ const USAGE = `usage: npm run printer -- [options]
   --host ADDRESS  address to listen on (VIRTUAL_PRINTER_HOST; 127.0.0.1)
   --port PORT     port to listen on (VIRTUAL_PRINTER_PORT; 9100, 0 picks a free one)
   --out DIR       where tickets are filed (VIRTUAL_PRINTER_OUT; ./tickets)
-  --help          this text`;
+  --paper STATE   start with the paper near its end (near-end) or out (out)
+  --cover open    start with the cover open
+  --no-status     answer no status requests, as a model without them
+  --help          this text
+
+While it runs, keys switch its state (listed at start).`;
 
 const two = (value: number) => String(value).padStart(2, '0');
 const clock = (date: Date) =>
@@ -30,6 +42,9 @@ async function main() {
       host: { type: 'string' },
       port: { type: 'string' },
       out: { type: 'string' },
+      paper: { type: 'string' },
+      cover: { type: 'string' },
+      'no-status': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     process.argv.slice(2),
@@ -55,10 +70,13 @@ async function main() {
     (values.out as string | undefined) ?? env.VIRTUAL_PRINTER_OUT ?? 'tickets',
   );
 
+  const paper = startingState(values);
+
   const printer = await startVirtualPrinter({
     host,
     port,
     outDir,
+    paper,
     onTicket: ({ n, peer, receivedAt, ticket, files }) => {
       const cut = ticket.cut ? '' : ' (no cut)';
       console.log(
@@ -76,13 +94,48 @@ async function main() {
     },
   }).catch(error => takenPort(error, `Port ${host}:${port}`, '--port'));
   console.log(
-    `virtual printer on ${host}:${printer.port}, tickets in ${outDir}`,
+    `virtual printer on ${host}:${
+      printer.port
+    }, tickets in ${outDir}; ${describePaper(paper)}`,
   );
+  const stopKeys = listenForPaperKeys(
+    state => printer.setPaper(state),
+    line => console.log(line),
+  );
+  if (stopKeys) {
+    console.log(paperKeysLine());
+  }
   const stop = () => {
+    stopKeys?.();
     printer.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** The state the flags ask for, one at most. */
+function startingState(values: {
+  paper?: string | boolean;
+  cover?: string | boolean;
+  'no-status'?: string | boolean;
+}): PaperState {
+  const paper = values.paper as string | undefined;
+  const cover = values.cover as string | undefined;
+  if (paper !== undefined && paper !== 'near-end' && paper !== 'out') {
+    throw new UsageError(`--paper takes near-end or out, not "${paper}"`);
+  }
+  if (cover !== undefined && cover !== 'open') {
+    throw new UsageError(`--cover takes open, not "${cover}"`);
+  }
+  const chosen = [
+    values['no-status'] ? 'noStatus' : null,
+    cover ? 'coverOpen' : null,
+    paper === 'out' ? 'paperOut' : paper === 'near-end' ? 'nearEnd' : null,
+  ].filter((state): state is PaperState => state !== null);
+  if (chosen.length > 1) {
+    throw new UsageError('--paper, --cover and --no-status go one at a time');
+  }
+  return chosen[0] ?? 'ready';
 }
 
 runCommand('printer', main);

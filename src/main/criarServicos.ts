@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import { criarDatabase } from '../servico/database';
-import { criarImprimirSenha } from '../servico/impressao';
+import { criarImpressao } from '../servico/impressao';
 import type { ImpressaoDeps } from '../servico/impressao';
 import { criarRegistroDeImpressao } from '../servico/estadoImpressao';
 import { PLANO_DE_REENVIO } from '../servico/reenvio';
@@ -24,19 +24,21 @@ export function criarServicosBase(
   config: ImpressaoDeps['config'],
 ): Omit<Servicos, 'platform' | 'config' | 'ajustes'> {
   const registro = criarRegistroDeImpressao();
+  const { imprimirSenha, imprimirTeste } = criarImpressao({
+    tcp: platform.tcp,
+    resources: platform.resources,
+    clock: platform.clock,
+    config,
+    registro,
+    reenvio: PLANO_DE_REENVIO,
+  });
   return {
     database: criarDatabase({
       preferences: platform.preferences,
       secrets: platform.secrets,
     }),
-    imprimirSenha: criarImprimirSenha({
-      tcp: platform.tcp,
-      resources: platform.resources,
-      clock: platform.clock,
-      config,
-      registro,
-      reenvio: PLANO_DE_REENVIO,
-    }),
+    imprimirSenha,
+    imprimirTeste,
     estadoImpressao: registro,
     turnos: criarTurnos(),
   };

@@ -16,3 +16,4 @@ export type {
 } from './printerConnection';
 export { runPrintJob } from './printJob';
 export type { PrinterOperation, PrintJobResult } from './printJob';
+export type { PrinterStatus } from './status';

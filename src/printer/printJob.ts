@@ -7,24 +7,41 @@ import type { LineStyle } from './lineStyle';
 import { PrinterConnection } from './printerConnection';
 import type { PrinterConnectionDeps } from './printerConnection';
 import type { PrinterAddress } from './printerAddress';
+import type { PrinterStatus } from './status';
 
-/** How a print job ended. */
+/**
+ * How a ticket's printing ended: what one job gives, what the retry plan
+ * gives after its last attempt, and what the printer's record keeps.
+ */
 export type PrintJobResult =
-  /** Every operation went out and the connection closed without an error. */
-  | { readonly kind: 'printed' }
   /**
-   * The connection could not be opened (the connect result `timeout`):
-   * nothing was sent, so trying again cannot print anything twice.
+   * Every operation went out and the connection closed without an error.
+   * `status` is the printer's last answer (null when it was not asked).
+   */
+  | { readonly kind: 'printed'; readonly status: PrinterStatus | null }
+  /**
+   * No connection, or one that broke before the ticket's first byte:
+   * nothing was sent, so trying again cannot print anything twice. After
+   * the retry plan: the ticket was given up.
    */
   | { readonly kind: 'notConnected' }
   /**
-   * Bytes went out but the ticket did not: the connection broke after it
-   * opened, or a line could not be encoded and the ticket ended there. The
-   * printer may hold part of it.
+   * The printer answered that it cannot print (out of paper, cover open,
+   * an error): nothing was sent. After the retry plan: given up.
    */
-  | { readonly kind: 'interrupted'; readonly cause: 'connection' | 'line' };
+  | { readonly kind: 'notReady'; readonly status: PrinterStatus }
+  /**
+   * Bytes went out but the ticket may not have: the connection broke after
+   * its first byte, a line could not be encoded and the ticket ended there,
+   * or the paper ran out under it. Never sent again.
+   */
+  | {
+      readonly kind: 'interrupted';
+      readonly cause: 'connection' | 'line' | 'paper';
+    }
+  /** The job stopped before connecting, on an error of its own (no printer profile). */
+  | { readonly kind: 'failed' };
 
-const PRINTED: PrintJobResult = Object.freeze({ kind: 'printed' });
 const NOT_CONNECTED: PrintJobResult = Object.freeze({ kind: 'notConnected' });
 
 /** One step of a print job, in the order the printer takes them. */
@@ -33,6 +50,14 @@ export type PrinterOperation =
   | { readonly kind: 'line'; readonly text: string; readonly style?: LineStyle }
   | { readonly kind: 'feed'; readonly lines: number }
   | { readonly kind: 'cut' };
+
+interface PrintJobOptions {
+  /**
+   * Ask the printer's status before the ticket (nothing of it is sent when
+   * it cannot print) and its paper after the last byte.
+   */
+  askStatus?: boolean;
+}
 
 function run(connection: PrinterConnection, operation: PrinterOperation) {
   switch (operation.kind) {
@@ -58,24 +83,40 @@ export async function runPrintJob(
   deps: PrinterConnectionDeps,
   address: PrinterAddress | undefined,
   operations: readonly PrinterOperation[],
+  { askStatus = false }: PrintJobOptions = {},
 ): Promise<PrintJobResult> {
   const connection = new PrinterConnection(deps);
-  const result = await connection.open(address);
-  if (result.kind !== 'success') {
+  const opened = await connection.open(address, { askStatus });
+  if (opened.kind === 'timeout') {
     return NOT_CONNECTED;
   }
+  if (opened.kind === 'notReady') {
+    await connection.closed;
+    return { kind: 'notReady', status: opened.status };
+  }
   let cutShort = false;
+  let status = opened.status;
   try {
     operations.forEach(operation => run(connection, operation));
   } catch (error) {
     cutShort = true;
     console.error(error);
-  } finally {
-    connection.close();
   }
+  // A printer that did not answer before the ticket is not kept waiting after it.
+  if (status !== null && status !== 'noAnswer') {
+    const after = await connection.askPaper();
+    status = after === 'noAnswer' ? status : after;
+  }
+  connection.close();
   await connection.closed;
   if (connection.interrupted) {
     return { kind: 'interrupted', cause: 'connection' };
   }
-  return cutShort ? { kind: 'interrupted', cause: 'line' } : PRINTED;
+  if (cutShort) {
+    return { kind: 'interrupted', cause: 'line' };
+  }
+  if (status === 'paperOut') {
+    return { kind: 'interrupted', cause: 'paper' };
+  }
+  return { kind: 'printed', status };
 }

@@ -10,7 +10,9 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TcpConnector, TcpSocket } from '../platform/types';
 import { EncodingError } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
+import { parsePrinterAddress } from './printerAddress';
 import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
+import { STATUS_BOUND_MS } from './status';
 
 /** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
 
@@ -26,15 +28,17 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   let printer: TestPrinter;
   const start = async (options?: TestPrinterOptions) =>
     (printer = await startTestPrinter(options));
-  const connection = (clock: Clock = systemClock, defaultPort = printer.port) =>
-    new PrinterConnection({ tcp: nodeTcp, clock, defaultPort });
+  const connection = (clock: Clock = systemClock) =>
+    new PrinterConnection({ tcp: nodeTcp, clock });
+  const here = () => ({ host: '127.0.0.1', port: printer.port });
   afterEach(() => printer.close());
 
   it('sends the abc example byte for byte and closes cleanly', async () => {
     await start();
     const printerConnection = connection();
-    expect(await printerConnection.open('127.0.0.1')).toEqual({
+    expect(await printerConnection.open(here())).toEqual({
       kind: 'success',
+      status: null,
     });
     printerConnection.printLine('abc');
     printerConnection.printLine('abc', {
@@ -58,11 +62,12 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     ]);
   });
 
-  it('connects to the port named in the host', async () => {
+  it("connects to the address's port", async () => {
     await start();
-    const printerConnection = connection(systemClock, await freePort());
-    expect(await printerConnection.open(`127.0.0.1:${printer.port}`)).toEqual({
+    const printerConnection = connection(systemClock);
+    expect(await printerConnection.open(here())).toEqual({
       kind: 'success',
+      status: null,
     });
     printerConnection.close();
     await printerConnection.closed;
@@ -72,7 +77,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   it('refuses a line it cannot encode before any of its bytes, and goes on', async () => {
     await start();
     const printerConnection = connection();
-    await printerConnection.open('127.0.0.1');
+    await printerConnection.open(here());
     printerConnection.printLine('a');
     expect(() =>
       printerConnection.printLine('5\u20ac', {
@@ -99,7 +104,8 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
   ])('gives timeout for %s, sending nothing', async (_name, host) => {
     await start();
     const printerConnection = connection();
-    expect(await printerConnection.open(await host())).toEqual({
+    const address = parsePrinterAddress(await host(), 9100);
+    expect(await printerConnection.open(address)).toEqual({
       kind: 'timeout',
     });
     await printerConnection.closed;
@@ -144,7 +150,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     async (_name, options, lines) => {
       await start(options);
       const printerConnection = connection(createManualClock());
-      await printerConnection.open('127.0.0.1');
+      await printerConnection.open(here());
       ticket(lines)(printerConnection);
       printerConnection.close();
       await printerConnection.closed;
@@ -174,7 +180,7 @@ class FakeSocket implements TcpSocket {
   on(event: string, listener: (...args: never[]) => void) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
   }
-  emit(event: 'connect' | 'close' | 'error', ...args: unknown[]) {
+  emit(event: 'connect' | 'close' | 'error' | 'data', ...args: unknown[]) {
     this.listeners
       .get(event)
       ?.forEach(listener => (listener as (...a: unknown[]) => void)(...args));
@@ -184,8 +190,8 @@ class FakeSocket implements TcpSocket {
 describe('PrinterConnection timing', () => {
   let socket: FakeSocket;
   const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
-  const connection = () =>
-    new PrinterConnection({ tcp, clock: systemClock, defaultPort: 9100 });
+  const connection = () => new PrinterConnection({ tcp, clock: systemClock });
+  const PRINTER = { host: 'printer.local', port: 9100 };
   const state = (promise: Promise<unknown>) => {
     const seen = { value: undefined as unknown };
     promise.then(value => (seen.value = value ?? 'settled'));
@@ -196,7 +202,7 @@ describe('PrinterConnection timing', () => {
   afterEach(() => jest.useRealTimers());
 
   it('gives timeout after 5 s of a connect that never completes', async () => {
-    const outcome = state(connection().open('printer.local'));
+    const outcome = state(connection().open(PRINTER));
     // The 5 s bound is the printers' contract, written out rather than read from the code.
     jest.advanceTimersByTime(4_999);
     await flush();
@@ -212,7 +218,7 @@ describe('PrinterConnection timing', () => {
 
   it('half-closes, lets the printer close its side, and destroys only at the bound', async () => {
     const patient = connection();
-    const opening = patient.open('printer.local');
+    const opening = patient.open(PRINTER);
     socket.emit('connect');
     await opening;
     patient.cut();
@@ -227,7 +233,7 @@ describe('PrinterConnection timing', () => {
     expect([socket.destroyed, closed.value]).toEqual([true, 'settled']);
 
     const answered = connection();
-    const again = answered.open('printer.local');
+    const again = answered.open(PRINTER);
     socket.emit('connect');
     await again;
     answered.close();
@@ -239,7 +245,7 @@ describe('PrinterConnection timing', () => {
 
   it('goes on quietly when the printer drops the connection mid-ticket', async () => {
     const printerConnection = connection();
-    const opening = printerConnection.open('printer.local');
+    const opening = printerConnection.open(PRINTER);
     socket.emit('connect');
     await opening;
     printerConnection.printLine('a');
@@ -250,5 +256,147 @@ describe('PrinterConnection timing', () => {
     printerConnection.close();
     await printerConnection.closed;
     expect(socket.written).toEqual([hex('1B 40'), LINE('a')]);
+  });
+});
+
+describe('PrinterConnection asking the printer its status', () => {
+  let socket: FakeSocket;
+  const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
+  const PRINTER = { host: 'printer.local', port: 9100 };
+  const state = (promise: Promise<unknown>) => {
+    const seen = { value: undefined as unknown };
+    promise.then(value => (seen.value = value ?? 'settled'));
+    return seen;
+  };
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve();
+    }
+  };
+  const answer = (...bytes: number[]) =>
+    socket.emit('data', Uint8Array.from(bytes));
+  async function opening() {
+    const connection = new PrinterConnection({ tcp, clock: systemClock });
+    const outcome = state(connection.open(PRINTER, { askStatus: true }));
+    socket.emit('connect');
+    await flush();
+    return { connection, outcome };
+  }
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, number[][], number[][], unknown, boolean]>([
+    ['ready', [[0x12]], [[0x12]], 'ready', false],
+    ['near end', [[0x12]], [[0x1e]], 'nearEnd', false],
+    [
+      'noise before and around the answers',
+      [[0x00, 0x14, 0xff], [0x16]],
+      [[0x93, 0x12]],
+      'coverOpen',
+      true,
+    ],
+    ['paper end on the sensor', [[0x12]], [[0x7e]], 'paperOut', true],
+    ['paper-end stop', [[0x32]], [[0x12]], 'paperOut', true],
+    ['an error', [[0x52]], [[0x12]], 'error', true],
+  ])(
+    'asks one request at a time and reads %s before the first byte of the ticket',
+    async (_case, offline, paper, status, holds) => {
+      const { connection, outcome } = await opening();
+      expect(socket.written).toEqual([hex('10 04 02')]);
+      offline.forEach(bytes => answer(...bytes));
+      await flush();
+      expect(socket.written).toEqual([hex('10 04 02'), hex('10 04 04')]);
+      paper.forEach(bytes => answer(...bytes));
+      await flush();
+      expect(outcome.value).toEqual(
+        holds ? { kind: 'notReady', status } : { kind: 'success', status },
+      );
+      // A printer that cannot print is left at once, politely.
+      expect(socket.ended).toBe(holds);
+      if (!holds) {
+        // The ticket goes in one write, ESC @ first.
+        connection.printLine('a');
+        connection.cut();
+        connection.close();
+        expect(socket.written.slice(2)).toEqual([
+          stream('1B 40', LINE('a'), '0A 0A 0A 0A 0A 1D 56 30'),
+        ]);
+      }
+      expect(socket.written.slice(0, 2)).toEqual([
+        hex('10 04 02'),
+        hex('10 04 04'),
+      ]);
+    },
+  );
+
+  it('bounds both answers together: a slow second one leaves the paper unread', async () => {
+    const { connection, outcome } = await opening();
+    jest.advanceTimersByTime(300);
+    answer(0x12);
+    await flush();
+    jest.advanceTimersByTime(STATUS_BOUND_MS - 300);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.close();
+  });
+
+  it('waits STATUS_BOUND_MS for an answer, then sends the ticket as to a printer without status', async () => {
+    const { connection, outcome } = await opening();
+    answer(0x14, 0x00); // bytes, but no answer
+    jest.advanceTimersByTime(STATUS_BOUND_MS - 1);
+    await flush();
+    expect(outcome.value).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'noAnswer' });
+    connection.close();
+    // The paper is not asked of a printer that did not answer the first.
+    expect(socket.written).toEqual([hex('10 04 02'), hex('1B 40')]);
+  });
+
+  it('takes a late answer for the request it answers, not for the next one', async () => {
+    const { connection, outcome } = await opening();
+    answer(0x12); // DLE EOT 2 in time, DLE EOT 4 late
+    await flush();
+    jest.advanceTimersByTime(STATUS_BOUND_MS);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.cut();
+    const after = state(connection.askPaper());
+    // The question goes in the ticket's one write, after its last byte.
+    expect(socket.written.at(-1)).toBe(
+      hex('1B 40 0A 0A 0A 0A 0A 1D 56 30 10 04 04'),
+    );
+    answer(0x7e); // the late answer to the first DLE EOT 4: paper end then
+    await flush();
+    expect(after.value).toBeUndefined();
+    answer(0x12); // the answer to this one
+    await flush();
+    expect(after.value).toBe('ready');
+  });
+
+  it('takes a reset before the ticket for a refused connection, sending nothing of it', async () => {
+    const { connection, outcome } = await opening();
+    socket.emit('error', new Error('ECONNRESET'));
+    socket.emit('close');
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'timeout' });
+    expect(socket.written).toEqual([hex('10 04 02')]);
+    expect(connection.interrupted).toBe(false);
+    await connection.closed;
+  });
+
+  it('takes a reset after the first byte of the ticket for an interrupted one', async () => {
+    const { connection, outcome } = await opening();
+    answer(0x12);
+    await flush();
+    answer(0x12);
+    await flush();
+    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.printLine('a');
+    socket.emit('error', new Error('ECONNRESET'));
+    socket.emit('close');
+    expect(await connection.askPaper()).toBe('noAnswer');
+    expect(connection.interrupted).toBe(true);
   });
 });

@@ -1,40 +1,34 @@
 /**
  * What the ticket printer has been doing, for the staff screen and the web
  * page screen's printer strip: the outcome of each printer's last job, the
- * last queue ticket's job, the queue tickets still waiting for a printer and
- * the last one given up. The print service feeds it; screens only read it,
- * and may subscribe to its changes. Kept in memory for the run.
+ * last queue ticket's job, the queue tickets still waiting for a printer,
+ * the last one given up, and each printer's last status answer. The print
+ * service feeds it; screens only read it, and may subscribe to its changes.
+ * Kept in memory for the run.
  */
-
-/** The number a test ticket carries; no queue ticket has it. */
-export const NUMERO_DE_TESTE = 'TESTE';
-
-/** How one print job ended. */
-export type ResultadoDoTrabalho =
-  /**
-   * The printer took the connection, the ticket was sent and the connection
-   * closed. (A line the printer cannot take ends the ticket early; that goes
-   * to the error log.)
-   */
-  | 'impresso'
-  /**
-   * The printer did not answer, refused, or its name did not resolve:
-   * nothing was sent. A queue ticket ends so once its retry window is over
-   * (it was given up).
-   */
-  | 'inalcancavel'
-  /** The connection broke after part of the ticket went out; it is not sent again. */
-  | 'interrompido'
-  /** The job stopped before connecting, on an error of its own (no printer profile). */
-  | 'falhou';
+import type { PrinterStatus, PrintJobResult } from '../printer';
 
 export interface Trabalho {
   /** The printer as the request named it. */
   impressora: string;
   numero: string;
-  resultado: ResultadoDoTrabalho;
+  resultado: PrintJobResult;
   /** When the job ended, in ms since 1970. */
   em: number;
+}
+
+/** A printer's last status answer. */
+export interface Leitura {
+  status: PrinterStatus;
+  /** When it was read, in ms since 1970. */
+  em: number;
+}
+
+/** A queue ticket handed to the print service and not ended yet. */
+export interface Espera {
+  impressora: string;
+  /** When it was handed over, in ms since 1970. */
+  desde: number;
 }
 
 /** The screens' view. */
@@ -43,52 +37,95 @@ export interface EstadoImpressao {
   ultimoDe(impressora: string): Trabalho | null;
   /** The last queue ticket's job (test tickets left out), null before the first. */
   ultimaSenha(): Trabalho | null;
+  /** The printer of the last queue ticket handed over, waiting or ended; null before the first. */
+  impressoraDaUltimaSenha(): string | null;
   /** Queue tickets handed to the printer and not ended yet (the one printing included). */
   aguardando(): number;
+  /** The same, for one printer. */
+  aguardandoDe(impressora: string): number;
   /** When the oldest of those was handed over (ms since 1970); null when none waits. */
   esperaDesde(): number | null;
-  /** The last queue ticket given up (ended `inalcancavel`); null before any. */
+  /**
+   * The last queue ticket given up (it ended refused) or cut short by a
+   * broken connection or the paper (it may be printed in part); null before
+   * any. The strip counts both alike.
+   */
   ultimaDesistencia(): Trabalho | null;
+  /** The printer's last status answer, from a queue or a test ticket; null before any. */
+  leituraDe(impressora: string): Leitura | null;
+  /** The last status answer of every printer that queue tickets went to. */
+  leiturasDasSenhas(): PrinterStatus[];
   /** Calls `listener` after every change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
 
+/** How a job is told to the record. */
+export interface Origem {
+  /** A test ticket: it is no queue ticket, and its printer's answers do not show on the strip. */
+  teste?: boolean;
+}
+
 /** The print service's side. */
 export interface RegistroDeImpressao extends EstadoImpressao {
-  registrar(trabalho: Trabalho): void;
-  /** The print queue reports the queue tickets waiting, and since when the oldest waits. */
-  registrarAguardando(quantas: number, desde?: number | null): void;
+  registrar(trabalho: Trabalho, origem?: Origem): void;
+  /** The print queue reports the queue tickets waiting. */
+  registrarAguardando(esperas: readonly Espera[]): void;
+  registrarLeitura(impressora: string, leitura: Leitura, origem?: Origem): void;
 }
 
 export function criarRegistroDeImpressao(): RegistroDeImpressao {
   const porImpressora = new Map<string, Trabalho>();
+  const leituras = new Map<string, Leitura>();
+  const dasSenhas = new Set<string>();
   let ultimaSenha: Trabalho | null = null;
   let ultimaDesistencia: Trabalho | null = null;
-  let aguardando = 0;
-  let esperaDesde: number | null = null;
+  let esperas: readonly Espera[] = [];
   const ouvintes = new Set<() => void>();
   const mudou = () => ouvintes.forEach(ouvinte => ouvinte());
   return {
-    registrar(trabalho) {
+    registrar(trabalho, { teste = false } = {}) {
       porImpressora.set(trabalho.impressora, trabalho);
-      if (trabalho.numero !== NUMERO_DE_TESTE) {
+      if (!teste) {
         ultimaSenha = trabalho;
-        if (trabalho.resultado === 'inalcancavel') {
+        const { resultado } = trabalho;
+        if (
+          resultado.kind === 'notConnected' ||
+          resultado.kind === 'notReady' ||
+          (resultado.kind === 'interrupted' && resultado.cause !== 'line')
+        ) {
           ultimaDesistencia = trabalho;
         }
       }
       mudou();
     },
-    registrarAguardando(quantas, desde = null) {
-      aguardando = quantas;
-      esperaDesde = quantas > 0 ? desde : null;
+    registrarAguardando(atuais) {
+      esperas = [...atuais];
+      mudou();
+    },
+    registrarLeitura(impressora, leitura, { teste = false } = {}) {
+      leituras.set(impressora, leitura);
+      if (!teste) {
+        dasSenhas.add(impressora);
+      }
       mudou();
     },
     ultimoDe: impressora => porImpressora.get(impressora) ?? null,
     ultimaSenha: () => ultimaSenha,
-    aguardando: () => aguardando,
-    esperaDesde: () => esperaDesde,
+    impressoraDaUltimaSenha: () =>
+      esperas.at(-1)?.impressora ?? ultimaSenha?.impressora ?? null,
+    aguardando: () => esperas.length,
+    aguardandoDe: impressora =>
+      esperas.filter(espera => espera.impressora === impressora).length,
+    esperaDesde: () =>
+      esperas.reduce<number | null>(
+        (desde, espera) =>
+          desde === null ? espera.desde : Math.min(desde, espera.desde),
+        null,
+      ),
     ultimaDesistencia: () => ultimaDesistencia,
+    leituraDe: impressora => leituras.get(impressora) ?? null,
+    leiturasDasSenhas: () =>
+      [...dasSenhas].map(impressora => leituras.get(impressora)!.status),
     subscribe(listener) {
       ouvintes.add(listener);
       return () => {

@@ -9,9 +9,14 @@ import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';
 import type { Resources } from '../platform/types';
 import { EncodingError } from '../printer';
-import type { PrinterOperation } from '../printer';
+import type { PrinterOperation, PrintJobResult } from '../printer';
 import { criarRegistroDeImpressao } from './estadoImpressao';
-import { CAMPO_MAXIMO, criarImprimirSenha, layoutDaSenha } from './impressao';
+import {
+  CAMPO_MAXIMO,
+  criarImpressao,
+  criarImprimirSenha,
+  layoutDaSenha,
+} from './impressao';
 import type { ImpressaoDeps } from './impressao';
 
 const SEPARATOR = '='.repeat(43);
@@ -79,6 +84,7 @@ describe('imprimirSenha', () => {
     });
   beforeEach(() => {
     errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // Printers that take no connection, and tickets cut short, are told in warnings.
     warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(async () => {
@@ -111,6 +117,40 @@ describe('imprimirSenha', () => {
         ticket({ prefix, kind, reversed }),
       ]);
       expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, Resources['printerProfiles'], string, string]>([
+    [
+      'asks the status before the ticket and the paper after it',
+      async () => ({ default: {} }),
+      '10 04 02 10 04 04',
+      '10 04 04',
+    ],
+    [
+      'asks nothing when the profile turns the status question off',
+      async () => ({ default: { statusQuery: false } }),
+      '',
+      '',
+    ],
+  ])(
+    '%s, the ticket byte for byte',
+    async (_name, printerProfiles, before, after) => {
+      await start();
+      await imprimirSenha({ resources: { printerProfiles } })(
+        'Vorel Data',
+        '1',
+        'A042',
+        'Guich\u00ea \u2013 Caixa 2',
+        '127.0.0.1',
+        ISSUED,
+        '1',
+      );
+      const whole = ticket({ prefix: '', kind: ' NORMAL', reversed: false });
+      expect(printer.received.map(dump)).toEqual([
+        stream(before, whole, after),
+      ]);
+      expect(printer.sessions.map(dump)).toEqual([whole]);
     },
   );
 
@@ -348,11 +388,14 @@ describe('imprimirSenha', () => {
     await held;
   });
 
+  // A printer that takes no connection is told once as a printer, then the ticket.
+  const semConexao = /^Printer ".*" took no connection; its tickets wait$/;
   it.each([
-    ['an empty host', async () => '', 'is no printer address'],
+    ['an empty host', async () => '', [], 'is no printer address'],
     [
       'a host that does not resolve',
       async () => 'nonexistent.invalid',
+      [semConexao],
       'took no connection',
     ],
     [
@@ -361,9 +404,10 @@ describe('imprimirSenha', () => {
         `127.0.0.1:${
           (await startTestPrinter().then(p => p.close().then(() => p))).port
         }`,
+      [semConexao],
       'took no connection',
     ],
-  ])('gives up quietly on %s', async (_name, host, why) => {
+  ])('gives up quietly on %s', async (_name, host, antes, why) => {
     await start();
     await expect(
       imprimirSenha()(
@@ -379,6 +423,7 @@ describe('imprimirSenha', () => {
     expect(printer.connections).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     expect(warnings.mock.calls).toEqual([
+      ...antes.map(linha => [expect.stringMatching(linha)]),
       [expect.stringMatching(`^Ticket "A042" given up: printer ".*" ${why}`)],
     ]);
   });
@@ -386,6 +431,10 @@ describe('imprimirSenha', () => {
   it.each<[string, Resources['printerProfiles']]>([
     ['holds no "default" profile', async () => ({ other: {} })],
     ['holds a null "default"', async () => ({ default: null })],
+    [
+      'says "statusQuery" is no true or false',
+      async () => ({ default: { statusQuery: 'no' } }),
+    ],
     ['cannot be read', () => Promise.reject(new Error('asset missing'))],
   ])(
     'makes no connection when the profile resource %s, and logs why',
@@ -411,22 +460,34 @@ describe('imprimirSenha', () => {
     const clock = { ...systemClock, now: () => ENDED_AT };
 
     it.each<
-      [string, () => Promise<string>, Partial<ImpressaoDeps>, string, string]
+      [
+        string,
+        () => Promise<string>,
+        Partial<ImpressaoDeps>,
+        string,
+        PrintJobResult,
+      ]
     >([
-      ['printed', async () => '127.0.0.1', {}, 'Caixa', 'impresso'],
+      [
+        'printed',
+        async () => '127.0.0.1',
+        {},
+        'Caixa',
+        { kind: 'printed', status: 'ready' },
+      ],
       [
         'unreachable',
         async () => 'nonexistent.invalid',
         {},
         'Caixa',
-        'inalcancavel',
+        { kind: 'notConnected' },
       ],
       [
         'no printer profile',
         async () => '127.0.0.1',
         { resources: { printerProfiles: async () => ({}) } },
         'Caixa',
-        'falhou',
+        { kind: 'failed' },
       ],
     ])('%s', async (_name, host, overrides, setor, resultado) => {
       await start();
@@ -445,35 +506,57 @@ describe('imprimirSenha', () => {
       expect(registro.ultimoDe(impressora)).toEqual(trabalho);
       expect(registro.ultimaSenha()).toEqual(trabalho);
       expect(warnings).toHaveBeenCalledTimes(
-        resultado === 'inalcancavel' ? 1 : 0,
+        resultado.kind === 'notConnected' ? 2 : 0,
       );
     });
 
-    it('keeps a test ticket apart from the last queue ticket', async () => {
+    it('keeps a test ticket apart from the queue tickets, and takes a queue ticket numbered TESTE as one', async () => {
       await start();
       const registro = criarRegistroDeImpressao();
-      const print = imprimirSenha({ registro, clock });
+      const { imprimirSenha: print, imprimirTeste } = criarImpressao({
+        tcp: nodeTcp,
+        resources,
+        clock,
+        config: {
+          footerAddress: 'www.example.com.br',
+          phone: '(11) 4000-0000',
+          printerPort: printer.port,
+        },
+        registro,
+      });
       await print('Vorel Data', '1', 'A042', 'Caixa', '127.0.0.1', ISSUED, '1');
-      await print(
-        'Vorel Data',
-        '1',
-        'TESTE',
-        'Teste',
-        'nonexistent.invalid',
-        ISSUED,
-        '1',
-      );
+      expect(
+        await imprimirTeste({
+          empresa: 'Vorel Data',
+          tipo: '1',
+          numero: 'TESTE',
+          setor: 'Teste',
+          impressora: 'nonexistent.invalid',
+          hora: ISSUED,
+          tipoImpressao: '1',
+        }),
+      ).toEqual({ kind: 'notConnected' });
       expect(registro.ultimaSenha()).toMatchObject({
         impressora: '127.0.0.1',
         numero: 'A042',
       });
+      expect(registro.ultimaDesistencia()).toBeNull();
       expect(registro.ultimoDe('nonexistent.invalid')).toMatchObject({
         numero: 'TESTE',
-        resultado: 'inalcancavel',
+        resultado: { kind: 'notConnected' },
       });
-      expect(warnings.mock.calls).toEqual([
-        [expect.stringMatching(/^Ticket "TESTE" given up: /)],
-      ]);
+      // The number is the page's business: a customer ticket may carry it.
+      await print(
+        'Vorel Data',
+        '1',
+        'TESTE',
+        'Caixa',
+        'nonexistent.invalid',
+        ISSUED,
+        '1',
+      );
+      expect(registro.ultimaSenha()).toMatchObject({ numero: 'TESTE' });
+      expect(registro.ultimaDesistencia()).toMatchObject({ numero: 'TESTE' });
     });
   });
 });

@@ -15,8 +15,8 @@ import type { WatchedTcp } from '../../test/support/watchedTcp';
 import { resources } from '../platform/resources';
 import { criarRegistroDeImpressao } from './estadoImpressao';
 import type { RegistroDeImpressao } from './estadoImpressao';
-import { criarImprimirSenha } from './impressao';
-import type { ImprimirSenha } from './impressao';
+import { criarImpressao } from './impressao';
+import type { Impressao, ImprimirSenha } from './impressao';
 import { PLANO_DE_REENVIO, UMA_TENTATIVA, esperaDoReenvio } from './reenvio';
 
 const ISSUED = new Date(2024, 2, 5, 9, 7, 3);
@@ -43,6 +43,7 @@ describe('a printer that is away for a while', () => {
   let clock: ManualClock;
   let net: WatchedTcp;
   let imprimirSenha: ImprimirSenha;
+  let imprimirTeste: Impressao['imprimirTeste'];
   let registro: RegistroDeImpressao;
   let avisos: jest.SpyInstance;
 
@@ -57,7 +58,7 @@ describe('a printer that is away for a while', () => {
     clock = createManualClock(0);
     net = watchedTcp(clock);
     registro = criarRegistroDeImpressao();
-    imprimirSenha = criarImprimirSenha({
+    ({ imprimirSenha, imprimirTeste } = criarImpressao({
       tcp: net.tcp,
       resources,
       clock,
@@ -68,7 +69,7 @@ describe('a printer that is away for a while', () => {
       },
       reenvio: PLANO_DE_REENVIO,
       registro,
-    });
+    }));
   }
 
   /** What the staff screen and the strip read. */
@@ -96,12 +97,15 @@ describe('a printer that is away for a while', () => {
       .map(call => String(call[0]))
       .filter(line => line.includes('given up'));
 
+  let infos: jest.SpyInstance;
   beforeEach(() => {
     avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    infos = jest.spyOn(console, 'info').mockImplementation(() => {});
     montar();
   });
   afterEach(async () => {
     avisos.mockRestore();
+    infos.mockRestore();
     await Promise.all(printers.map(p => p.close()));
     printers = [];
   });
@@ -144,13 +148,20 @@ describe('a printer that is away for a while', () => {
       esperaDesde: null,
       ultimaDesistencia: null,
       ultimaSenha: {
-        resultado: 'impresso',
+        resultado: { kind: 'printed', status: 'ready' },
         numero: 'A8',
         impressora: `127.0.0.1:${ausente.port}`,
         em: 14_000,
       },
     });
     expect(desistencias()).toEqual([]);
+    // One line when it went, one when it came back: not one per ticket.
+    expect(avisos.mock.calls.map(call => String(call[0]))).toEqual([
+      `Printer "127.0.0.1:${ausente.port}" took no connection; its tickets wait`,
+    ]);
+    expect(infos.mock.calls.map(call => String(call[0]))).toEqual([
+      `Printer "127.0.0.1:${ausente.port}" is ready`,
+    ]);
   });
 
   it('while it waits, tells how many tickets wait and since when', async () => {
@@ -193,7 +204,7 @@ describe('a printer that is away for a while', () => {
     expect(estado()).toMatchObject({
       aguardando: 0,
       ultimaDesistencia: {
-        resultado: 'inalcancavel',
+        resultado: { kind: 'notConnected' },
         numero: 'A3',
         em: 121_000,
       },
@@ -221,22 +232,22 @@ describe('a printer that is away for a while', () => {
   it('tries a test ticket once, and counts it neither as waiting nor as given up', async () => {
     const ausente = await printer();
     await ausente.refuse();
-    const feito = imprimirSenha(
-      'VorelData',
-      '1',
-      'TESTE',
-      'Teste de impressão',
-      `127.0.0.1:${ausente.port}`,
-      ISSUED,
-      '1',
-    );
+    const feito = imprimirTeste({
+      empresa: 'VorelData',
+      tipo: '1',
+      numero: 'TESTE',
+      setor: 'Teste de impressão',
+      impressora: `127.0.0.1:${ausente.port}`,
+      hora: ISSUED,
+      tipoImpressao: '1',
+    });
     expect(registro.aguardando()).toBe(0);
     await net.advance(clock, 60_000, 1000);
     await feito;
     expect(net.attempts.get(`127.0.0.1:${ausente.port}`)).toEqual([0]);
     expect(registro.ultimoDe(`127.0.0.1:${ausente.port}`)).toMatchObject({
       numero: 'TESTE',
-      resultado: 'inalcancavel',
+      resultado: { kind: 'notConnected' },
     });
     expect(estado()).toEqual({
       aguardando: 0,
@@ -264,14 +275,18 @@ describe('a printer that is away for a while', () => {
     expect(linhas).toEqual([
       expect.stringMatching(/^Ticket "A1" may be printed in part: /),
     ]);
+    // Counted as a give-up is, until the next ticket printed.
     expect(estado()).toMatchObject({
       aguardando: 0,
-      ultimaDesistencia: null,
-      ultimaSenha: { resultado: 'impresso', numero: 'A2' },
+      ultimaDesistencia: {
+        resultado: { kind: 'interrupted', cause: 'connection' },
+        numero: 'A1',
+      },
+      ultimaSenha: { resultado: { kind: 'printed' }, numero: 'A2' },
     });
     expect(trabalhos.mock.calls.map(([t]) => [t.numero, t.resultado])).toEqual([
-      ['A1', 'interrompido'],
-      ['A2', 'impresso'],
+      ['A1', { kind: 'interrupted', cause: 'connection' }],
+      ['A2', { kind: 'printed', status: 'ready' }],
     ]);
   });
 });

@@ -1,47 +1,68 @@
 /**
- * A ticket whose printer did not take the connection is tried again, for a
- * while: printers on Wi-Fi drop off for seconds at a time (a power save, a
- * paper change, a router restart). Only a job that sent nothing is tried
- * again: a second copy of a partly printed ticket is worse than none.
+ * A ticket whose printer did not take it is tried again, for a while:
+ * printers on Wi-Fi drop off for seconds at a time (a power save, a router
+ * restart), and a roll change or a cover left open takes minutes. Only a job
+ * that sent nothing is tried again: a second copy of a partly printed ticket
+ * is worse than none.
  */
 import type { Clock } from '../platform/types';
 import type { PrintJobResult } from '../printer';
 
 export interface PlanoDeReenvio {
-  /** The wait after the first, second… failed connection; the last one repeats. Empty: never again. */
+  /** The wait after the first, second… failed attempt; the last one repeats. Empty: never again. */
   readonly esperasMs: readonly number[];
-  /** How long after it was handed over a ticket may still be tried. */
+  /** How long after it was handed over a ticket may still be tried while its printer takes no connection. */
   readonly janelaMs: number;
+  /** The same while its printer answers that it cannot print (paper, cover, error). */
+  readonly janelaRetidaMs: number;
 }
 
-/** The kiosk's plan: again after 2, 4, 8 and 15 s, then every 15 s, for up to 2 minutes. */
+/**
+ * The kiosk's plan: again after 2, 4, 8 and 15 s, then every 15 s, for up to
+ * 2 minutes, or 10 while the printer says it is out of paper or open.
+ */
 export const PLANO_DE_REENVIO: PlanoDeReenvio = Object.freeze({
   esperasMs: Object.freeze([2000, 4000, 8000, 15_000]),
   janelaMs: 120_000,
+  janelaRetidaMs: 600_000,
 });
 
 /** One attempt per ticket, however long it waited for its turn. */
 export const UMA_TENTATIVA: PlanoDeReenvio = Object.freeze({
   esperasMs: Object.freeze([]),
   janelaMs: Number.POSITIVE_INFINITY,
+  janelaRetidaMs: Number.POSITIVE_INFINITY,
 });
 
-/** How a ticket's attempts ended. */
-export type FimDasTentativas =
-  | Exclude<PrintJobResult, { kind: 'notConnected' }>
-  /** No attempt connected within the window (or the window had passed before the first). */
-  | { readonly kind: 'givenUp' };
+/** An attempt that sent nothing and may be tried again. */
+export type Recusa = Extract<
+  PrintJobResult,
+  { kind: 'notConnected' } | { kind: 'notReady' }
+>;
+
+const NAO_CONECTOU: Recusa = Object.freeze({ kind: 'notConnected' });
+
+export function foiRecusa(resultado: PrintJobResult): resultado is Recusa {
+  return resultado.kind === 'notConnected' || resultado.kind === 'notReady';
+}
 
 export interface TentativasDeps {
-  clock: Pick<Clock, 'now' | 'setTimeout'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   plano: PlanoDeReenvio;
   /** Clock time the ticket was handed over: the window counts from here. */
   entregueEm: number;
-  /** Called after a failed connection that will be tried again, with the wait. */
-  aoEsperar?: (falhas: number, esperaMs: number) => void;
+  /**
+   * How the printer's last attempt (another ticket's) was refused, if it
+   * was: the window of a ticket that has not been tried yet.
+   */
+  recusaAnterior?: Recusa;
+  /** Called after a refused attempt that will be tried again, with the wait. */
+  aoEsperar?: (falhas: number, esperaMs: number, recusa: Recusa) => void;
+  /** While it waits, the ticket's wake-up is in here: calling it tries again at once. */
+  despertadores?: Set<() => void>;
 }
 
-/** The wait after the `falhas`-th failed connection, or null when the plan has none. */
+/** The wait after the `falhas`-th refused attempt, or null when the plan has none. */
 export function esperaDoReenvio(
   plano: PlanoDeReenvio,
   falhas: number,
@@ -54,30 +75,50 @@ export function esperaDoReenvio(
 }
 
 /**
- * Runs `tentar` until it connects or the window is over. The caller runs
- * this inside the printer's queue, so the tickets behind it wait (the order
- * per printer stays) and other printers' tickets do not. A ticket whose
- * window ran out while it waited for its turn is not tried at all: it would
- * print minutes late. Resolves with the outcome and the number of attempts.
+ * Runs `tentar` until the printer takes the ticket or the window is over,
+ * and resolves with the last outcome (a refusal when the ticket was given
+ * up) and the number of attempts. The caller runs this inside the printer's
+ * queue, so the tickets behind it wait (the order per printer stays) and
+ * other printers' tickets do not. A ticket whose window ran out while it
+ * waited for its turn is not tried at all: it would print minutes late.
  */
 export async function tentarComReenvio(
   tentar: () => Promise<PrintJobResult>,
-  { clock, plano, entregueEm, aoEsperar }: TentativasDeps,
-): Promise<{ fim: FimDasTentativas; tentativas: number }> {
-  const limite = entregueEm + plano.janelaMs;
+  {
+    clock,
+    plano,
+    entregueEm,
+    recusaAnterior,
+    aoEsperar,
+    despertadores,
+  }: TentativasDeps,
+): Promise<{ fim: PrintJobResult; tentativas: number }> {
+  const limite = (recusa: Recusa | undefined) =>
+    entregueEm +
+    (recusa?.kind === 'notReady' ? plano.janelaRetidaMs : plano.janelaMs);
+  let ultima = recusaAnterior;
   let falhas = 0;
-  while (clock.now() <= limite) {
+  while (clock.now() <= limite(ultima)) {
     const resultado = await tentar();
-    if (resultado.kind !== 'notConnected') {
+    if (!foiRecusa(resultado)) {
       return { fim: resultado, tentativas: falhas + 1 };
     }
+    ultima = resultado;
     falhas++;
     const espera = esperaDoReenvio(plano, falhas);
-    if (espera === null || clock.now() + espera > limite) {
+    if (espera === null || clock.now() + espera > limite(resultado)) {
       break;
     }
-    aoEsperar?.(falhas, espera);
-    await new Promise<void>(resolve => clock.setTimeout(resolve, espera));
+    aoEsperar?.(falhas, espera, resultado);
+    await new Promise<void>(resolve => {
+      const acordar = () => {
+        clock.clearTimeout(timer);
+        despertadores?.delete(acordar);
+        resolve();
+      };
+      despertadores?.add(acordar);
+      const timer = clock.setTimeout(acordar, espera);
+    });
   }
-  return { fim: { kind: 'givenUp' }, tentativas: falhas };
+  return { fim: ultima ?? NAO_CONECTOU, tentativas: falhas };
 }

@@ -115,6 +115,7 @@ export function servicosDeTeste(
     ajustes,
     database,
     imprimirSenha: async () => {},
+    imprimirTeste: async () => ({ kind: 'failed' }),
     estadoImpressao: criarRegistroDeImpressao(),
     turnos: criarTurnos(),
   };

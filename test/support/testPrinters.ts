@@ -1,11 +1,17 @@
 /**
  * Receipt printers for tests: TCP servers on 127.0.0.1 that keep the bytes
  * of every session and behave like printers met in the field (chatty, slow,
- * one session at a time).
+ * one session at a time, out of paper, without status). Like a real one,
+ * each answers real-time status requests (DLE EOT n) from its paper state
+ * and keeps them out of what it prints.
  */
 import { createServer } from 'node:net';
 import type { AddressInfo, Server, Socket } from 'node:net';
+import { RealTimeFilter, statusAnswer } from '../../tools/printer/status';
+import type { PaperState } from '../../tools/printer/status';
 import { bindOutsideEphemeralRange } from './ports';
+
+export type { PaperState };
 
 export interface TestPrinterOptions {
   /** Sent as soon as a connection opens, the way printers report status. */
@@ -28,14 +34,29 @@ export interface TestPrinterOptions {
    * `refuse`). Any printer that is switched off and on needs it.
    */
   switchable?: boolean;
+  /** What it answers to status requests at the start ('ready'); `setPaper` changes it. */
+  paper?: PaperState;
+  /** Answers a status request this long after it came (0). */
+  answerAfterMs?: number;
+  /** Told of each status request (its n, and how many came before) before it is answered. */
+  onRequest?: (n: number, before: number) => void;
 }
 
 export interface TestPrinter {
   port: number;
-  /** Bytes of each session the app ended cleanly, in the order they ended. */
+  /**
+   * Bytes of each session the app ended cleanly, in the order they ended,
+   * without the status requests: what a printer prints.
+   */
   readonly sessions: Buffer[];
-  /** When the last byte of each of those sessions arrived (Date.now()). */
+  /** The same sessions as they came, status requests included. */
+  readonly received: Buffer[];
+  /** When the last printable byte of each of those sessions arrived (Date.now()). */
   readonly lastByteAt: number[];
+  /** The status requests of every connection (n of each DLE EOT n), as they came. */
+  readonly requests: number[];
+  /** Switches the paper state it answers from, for the next requests. */
+  setPaper(state: PaperState): void;
   /** Connections accepted, reset ones included. */
   readonly connections: number;
   /** Connections the printer reset: another session was open, or mid-ticket. */
@@ -56,7 +77,10 @@ export async function startTestPrinter(
   options: TestPrinterOptions = {},
 ): Promise<TestPrinter> {
   const sessions: Buffer[] = [];
+  const received: Buffer[] = [];
   const lastByteAt: number[] = [];
+  const requests: number[] = [];
+  let paper: PaperState = options.paper ?? 'ready';
   const sockets = new Set<Socket>();
   const waiters: Array<() => void> = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -87,22 +111,46 @@ export async function startTestPrinter(
       socket.on('close', () => (busy = false));
     }
     const chunks: Buffer[] = [];
+    const printable: Uint8Array[] = [];
+    const filter = new RealTimeFilter();
     let last = 0;
     const cut = options.resetMidTicket;
     let reset = cut !== undefined && cutShort++ < cut.sessions;
-    let received = 0;
+    let bytesIn = 0;
+    const answer = (n: number) => {
+      const byte = statusAnswer(paper, n);
+      if (byte !== null && !socket.destroyed) {
+        socket.write(Uint8Array.of(byte));
+      }
+    };
     socket.on('data', chunk => {
       chunks.push(chunk);
-      last = Date.now();
-      received += chunk.length;
-      if (reset && received >= cut!.afterBytes) {
+      bytesIn += chunk.length;
+      if (reset && bytesIn >= cut!.afterBytes) {
+        // Dropped there: what else the piece held is neither printed nor answered.
         reset = false;
         resets++;
         socket.resetAndDestroy();
+        return;
+      }
+      const { data, requests: asked } = filter.push(chunk);
+      if (data.length > 0) {
+        printable.push(data);
+        last = Date.now();
+      }
+      for (const n of asked) {
+        options.onRequest?.(n, requests.length);
+        requests.push(n);
+        if (options.answerAfterMs) {
+          later(() => answer(n), options.answerAfterMs);
+        } else {
+          answer(n);
+        }
       }
     });
     socket.on('end', () => {
-      sessions.push(Buffer.concat(chunks));
+      sessions.push(Buffer.concat([...printable, filter.end()]));
+      received.push(Buffer.concat(chunks));
       lastByteAt.push(last);
       waiters.splice(0).forEach(wake => wake());
       later(() => {
@@ -136,7 +184,12 @@ export async function startTestPrinter(
   return {
     port,
     sessions,
+    received,
     lastByteAt,
+    requests,
+    setPaper(state) {
+      paper = state;
+    },
     get connections() {
       return connections;
     },

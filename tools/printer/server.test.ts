@@ -284,3 +284,63 @@ describe('virtual printer bounds', () => {
     expect(await ticketsPrinted(6)).toHaveLength(6);
   });
 });
+
+describe('virtual printer status', () => {
+  /** Sends the pieces, then half-closes; gives every byte the printer sent back. */
+  function exchange(pieces: Buffer[]) {
+    return new Promise<string>(resolve => {
+      const back: Buffer[] = [];
+      const socket = connect(printer.port, '127.0.0.1', async () => {
+        for (const piece of pieces) {
+          await new Promise(written => socket.write(piece, written));
+          await new Promise(later => setTimeout(later, 5));
+        }
+        socket.end();
+      });
+      socket.on('data', data => back.push(data));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(dump(Buffer.concat(back))));
+    });
+  }
+  const A = '1B 40 61 0A 1D 56 30';
+
+  it.each([
+    ['ready', '12 12 12 12', true],
+    ['nearEnd', '12 12 12 1E', true],
+    ['paperOut', '1A 32 12 7E', false],
+    ['coverOpen', '1A 16 12 12', false],
+    ['noStatus', '', true],
+  ] as const)(
+    'answers DLE EOT 1…4 %s, a request split across writes, and keeps them off the paper',
+    async (state, answers, prints) => {
+      printer.setPaper(state);
+      const back = await exchange([
+        bytes('10 04 01 10 04 02 10'),
+        bytes('04 03 10'),
+        bytes(`04 04 ${A}`),
+      ]);
+      expect(back).toBe(answers);
+      if (prints) {
+        const [ticket] = await ticketsPrinted(1);
+        expect(dump(ticket!.ticket.bytes)).toBe(A);
+        expect(ticket!.text).toBe('L 1x1     | a\n~ cut\n');
+      } else {
+        // It takes the bytes and prints nothing, and says so in the ticket's file.
+        const [ticket] = await ticketsRefused(1);
+        expect(printed).toEqual([]);
+        expect(dump(await readFile(ticket!.files.bin))).toBe(A);
+        expect(await readFile(ticket!.files.txt, 'utf8')).toMatch(
+          /^~ refused: not printed: the printer (is out of paper|cover is open)\n$/,
+        );
+      }
+    },
+  );
+
+  it('asked after the cut, files no second ticket', async () => {
+    await exchange([bytes(`10 04 02 10 04 04 ${A} 10 04 04`)]);
+    await ticketsPrinted(1);
+    await new Promise(later => setTimeout(later, 50));
+    expect(printed).toHaveLength(1);
+    expect(refused).toEqual([]);
+  });
+});

@@ -6,10 +6,13 @@
  * Each connection is decoded as its bytes arrive and each ticket is filed at
  * its cut, drawn on a thread of its own, so that neither a long ticket nor a
  * slow sender holds up the other connections. Connections are served side by
- * side and never reset by a well-behaved sender: the printer only ever reads,
- * and answers the client's FIN with its own. What a sender can make it hold is
- * bounded: bytes per ticket, tickets per connection, connections at once, the
- * paper's length, and the time a connection may stay silent.
+ * side and never reset by a well-behaved sender: the printer reads, answers
+ * real-time status requests (DLE EOT n) from its paper state, and answers
+ * the client's FIN with its own. Out of paper or with its cover open it takes
+ * a ticket's bytes and prints nothing, as a real one does: the ticket is
+ * filed as a `.bin` with a `.txt` note saying why. What a sender can make it
+ * hold is bounded: bytes per ticket, tickets per connection, connections at
+ * once, the paper's length, and the time a connection may stay silent.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -18,6 +21,8 @@ import { join } from 'node:path';
 import { TicketStream } from './decoder';
 import type { Ticket } from './decoder';
 import { TicketRenderer } from './renderer';
+import { RealTimeFilter, prints, statusAnswer } from './status';
+import type { PaperState } from './status';
 
 export interface PrintedTicket {
   /** Counts the tickets of this printer from 1, refused ones included. */
@@ -71,10 +76,21 @@ export interface VirtualPrinterOptions {
   /** Called once a refused ticket's bytes and note are written. */
   onRefused?: (refused: RefusedTicket) => void;
   limits?: Partial<PrinterLimits>;
+  /** The state it starts in ('ready'). */
+  paper?: PaperState;
 }
+
+/** Why a printer in that state printed nothing. */
+const NOT_PRINTED: Partial<Record<PaperState, string>> = {
+  paperOut: 'not printed: the printer is out of paper',
+  coverOpen: 'not printed: the printer cover is open',
+};
 
 export interface VirtualPrinter {
   port: number;
+  /** The state it answers status requests from, and prints or not by. */
+  readonly paper: PaperState;
+  setPaper(state: PaperState): void;
   /** Stops listening, lets open connections finish (cut short after a grace period), awaits the files. */
   close(): Promise<void>;
 }
@@ -105,6 +121,7 @@ export async function startVirtualPrinter(
     onRefused,
   } = options;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  let paper: PaperState = options.paper ?? 'ready';
   await mkdir(outDir, { recursive: true });
   let count = 0;
   const sockets = new Set<Socket>();
@@ -218,13 +235,21 @@ export async function startVirtualPrinter(
     sockets.add(socket);
     const peer = `${socket.remoteAddress}:${socket.remotePort}`;
     const reader = new TicketStream();
+    const realTime = new RealTimeFilter();
     let tickets = 0;
     let done = false;
 
     /** Files what the connection sent; false once it may send no more. */
     const take = (completed: Ticket[]): boolean => {
       const room = limits.ticketsPerConnection - tickets;
-      completed.slice(0, room).forEach(ticket => print(ticket, peer));
+      completed.slice(0, room).forEach(ticket => {
+        const reason = prints(paper) ? undefined : NOT_PRINTED[paper];
+        if (reason) {
+          refuse(ticket.bytes, reason, peer);
+        } else {
+          print(ticket, peer);
+        }
+      });
       tickets += Math.min(room, completed.length);
       if (completed.length > room) {
         const rest = Buffer.concat([
@@ -250,6 +275,7 @@ export async function startVirtualPrinter(
     const finish = () => {
       if (!done) {
         done = true;
+        reader.push(realTime.end());
         take(reader.end());
       }
     };
@@ -263,7 +289,14 @@ export async function startVirtualPrinter(
       if (done) {
         return;
       }
-      if (!take(reader.push(chunk))) {
+      const { data, requests } = realTime.push(chunk);
+      for (const n of requests) {
+        const answer = statusAnswer(paper, n);
+        if (answer !== null) {
+          socket.write(Uint8Array.of(answer));
+        }
+      }
+      if (!take(reader.push(data))) {
         // what may follow is not read: the connection is over
         done = true;
         socket.destroy();
@@ -299,6 +332,12 @@ export async function startVirtualPrinter(
 
   return {
     port: boundPort,
+    get paper() {
+      return paper;
+    },
+    setPaper(state) {
+      paper = state;
+    },
     async close() {
       const closed = new Promise<void>(resolve =>
         server.close(() => resolve()),

@@ -171,9 +171,11 @@ describe('Android TCP connector over the socket library', () => {
     const connection = new PrinterConnection({
       tcp: androidTcp,
       clock: systemClock,
-      defaultPort: 9100,
     });
-    expect(await connection.open('192.0.2.10')).toEqual({ kind: 'success' });
+    expect(await connection.open({ host: '192.0.2.10', port: 9100 })).toEqual({
+      kind: 'success',
+      status: null,
+    });
     ['SENHA N042', 'x'.repeat(48), 'Tel: 0000-0000'].forEach(line =>
       connection.printLine(line),
     );

@@ -9,46 +9,40 @@ import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { criarPortaDaEquipe } from '../../servico/equipe';
 import type { Porta, PortaDaEquipe } from '../../servico/equipe';
-import { NUMERO_DE_TESTE } from '../../servico/estadoImpressao';
-import type {
-  EstadoImpressao,
-  ResultadoDoTrabalho,
-  Trabalho,
-} from '../../servico/estadoImpressao';
-import type { ImprimirSenha } from '../../servico/impressao';
+import type { PrintJobResult } from '../../printer';
+import type { Leitura, Trabalho } from '../../servico/estadoImpressao';
+import type { Impressao } from '../../servico/impressao';
 
 /** The test ticket's company line: the app's name. */
 export const EMPRESA_DO_TESTE = 'VorelData';
 export const SETOR_DE_TESTE = 'Teste de impressão';
+/** The number the test ticket prints; the print service knows it as a test by the job, not by this. */
+const NUMERO_DO_TESTE = 'TESTE';
 
 export interface TesteDeps {
-  imprimirSenha: ImprimirSenha;
-  estadoImpressao: Pick<EstadoImpressao, 'ultimoDe'>;
+  imprimirTeste: Impressao['imprimirTeste'];
   clock: Pick<Clock, 'now'>;
 }
 
 /**
  * "Imprimir teste": a normal ticket numbered "TESTE" through the queue
- * tickets' own printer, so it goes the way they go (printer profile, the
- * printer's queue, the same connection). The new-ticket decision and its
+ * tickets' own print service (printer profile, status question, the same
+ * connection), tried at once and once. The new-ticket decision and its
  * "ultimoNumero" are not involved.
  */
-export async function imprimirTeste(
-  { imprimirSenha, estadoImpressao, clock }: TesteDeps,
+export function imprimirTeste(
+  { imprimirTeste: imprimir, clock }: TesteDeps,
   impressora: string,
-): Promise<ResultadoDoTrabalho> {
-  await imprimirSenha(
-    EMPRESA_DO_TESTE,
-    '1',
-    NUMERO_DE_TESTE,
-    SETOR_DE_TESTE,
+): Promise<PrintJobResult> {
+  return imprimir({
+    empresa: EMPRESA_DO_TESTE,
+    tipo: '1',
+    numero: NUMERO_DO_TESTE,
+    setor: SETOR_DE_TESTE,
     impressora,
-    new Date(clock.now()),
-    '1',
-  );
-  // The printer's jobs run one after another: none of its later ones can
-  // have ended before this one was recorded.
-  return estadoImpressao.ultimoDe(impressora)?.resultado ?? 'falhou';
+    hora: new Date(clock.now()),
+    tipoImpressao: '1',
+  });
 }
 
 export interface TrocaDeps {
@@ -130,9 +124,15 @@ export function usePorta() {
 export interface Painel {
   modo: string;
   ultimaSenha: Trabalho | null;
-  /** The last job of the last ticket's printer (possibly a later test ticket). */
+  /** The printer of the last queue ticket, waiting or ended. */
+  impressora: string | null;
+  /** The last job of that printer (possibly a later test ticket). */
   ultimoTrabalho: Trabalho | null;
+  /** That printer's last status answer. */
+  leitura: Leitura | null;
   aguardando: number;
+  /** Queue tickets waiting for that printer. */
+  retidas: number;
 }
 
 export function usePainel() {
@@ -142,13 +142,24 @@ export function usePainel() {
     try {
       const modo = await database.listar('menu');
       const ultimaSenha = estadoImpressao.ultimaSenha();
+      const impressora = estadoImpressao.impressoraDaUltimaSenha() ?? undefined;
       setPainel({
         modo,
         ultimaSenha,
-        ultimoTrabalho: ultimaSenha
-          ? estadoImpressao.ultimoDe(ultimaSenha.impressora)
-          : null,
+        impressora: impressora ?? null,
+        ultimoTrabalho:
+          impressora === undefined
+            ? null
+            : estadoImpressao.ultimoDe(impressora),
+        leitura:
+          impressora === undefined
+            ? null
+            : estadoImpressao.leituraDe(impressora),
         aguardando: estadoImpressao.aguardando(),
+        retidas:
+          impressora === undefined
+            ? 0
+            : estadoImpressao.aguardandoDe(impressora),
       });
     } catch (error) {
       console.error('Staff screen: the settings could not be read', error);

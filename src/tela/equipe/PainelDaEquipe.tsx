@@ -7,11 +7,9 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BUILD, VERSAO } from '../../config/versao';
 import { useRecomecar, useServicos } from '../../contexto';
+import type { PrinterStatus, PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
-import type {
-  ResultadoDoTrabalho,
-  Trabalho,
-} from '../../servico/estadoImpressao';
+import type { Leitura, Trabalho } from '../../servico/estadoImpressao';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
@@ -21,11 +19,14 @@ import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
 
-const RESULTADOS: Record<ResultadoDoTrabalho, string> = {
-  impresso: 'impresso',
-  inalcancavel: 'impressora não alcançada',
-  interrompido: 'interrompido no meio, não reenviado',
-  falhou: 'falhou',
+/** A printer's status answer, as staff read it. */
+const ESTADOS_DA_IMPRESSORA: Record<PrinterStatus, string> = {
+  ready: 'pronta',
+  nearEnd: 'papel acabando',
+  paperOut: 'sem papel',
+  coverOpen: 'tampa aberta',
+  error: 'com erro',
+  noAnswer: 'não responde ao pedido de estado',
 };
 
 const ORIGENS: Record<Origem, string> = {
@@ -38,11 +39,40 @@ const ORIGENS: Record<Origem, string> = {
 export const MODO_DA_GESTAO =
   'O modo deste aparelho é definido pela gestão do dispositivo: "Trocar modo" não o muda.';
 
+function textoDoResultado(resultado: PrintJobResult): string {
+  switch (resultado.kind) {
+    case 'printed':
+      return 'impresso';
+    case 'notConnected':
+      return 'impressora não alcançada';
+    case 'notReady':
+      return `não impresso: impressora ${
+        ESTADOS_DA_IMPRESSORA[resultado.status]
+      }`;
+    case 'interrupted':
+      return {
+        connection: 'interrompido no meio, não reenviado',
+        line: 'impresso até uma linha que a impressora não aceita',
+        paper: 'pode ter saído em parte: o papel acabou',
+      }[resultado.cause];
+    case 'failed':
+      return 'falhou';
+  }
+}
+
 function textoDoTrabalho(trabalho: Trabalho | null): string {
   return trabalho
-    ? `${RESULTADOS[trabalho.resultado]} (senha ${
+    ? `${textoDoResultado(trabalho.resultado)} (senha ${
         trabalho.numero
       }, ${formatarDataHora(new Date(trabalho.em))})`
+    : '—';
+}
+
+function textoDaLeitura(leitura: Leitura | null): string {
+  return leitura
+    ? `${ESTADOS_DA_IMPRESSORA[leitura.status]} (lido ${formatarDataHora(
+        new Date(leitura.em),
+      )})`
     : '—';
 }
 
@@ -83,7 +113,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
     trocarModo({ database, recomecar });
   };
 
-  const padrao = painel?.ultimaSenha?.impressora ?? '';
+  const padrao = painel?.impressora ?? '';
   const imprimir = async () => {
     const destino = impressora.trim() || padrao;
     if (destino === '') {
@@ -95,7 +125,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
       { ...servicos, clock: platform.clock },
       destino,
     );
-    setTeste(`${destino}: ${RESULTADOS[resultado]}`);
+    setTeste(`${destino}: ${textoDoResultado(resultado)}`);
     ler();
   };
 
@@ -125,6 +155,16 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         rotulo="Último trabalho dessa impressora"
         valor={textoDoTrabalho(painel?.ultimoTrabalho ?? null)}
         testID="equipe-trabalho"
+      />
+      <Linha
+        rotulo="Estado dessa impressora"
+        valor={textoDaLeitura(painel?.leitura ?? null)}
+        testID="equipe-estado"
+      />
+      <Linha
+        rotulo="Senhas retidas nessa impressora"
+        valor={String(painel?.retidas ?? 0)}
+        testID="equipe-retidas"
       />
       <Linha
         rotulo="Senhas aguardando impressora"

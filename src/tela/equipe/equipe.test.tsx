@@ -18,7 +18,8 @@ import { ServicosProvider } from '../../contexto';
 import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { BLOQUEIO_MS } from '../../servico/equipe';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
-import type { ImprimirSenha } from '../../servico/impressao';
+import type { PrintJobResult } from '../../printer';
+import type { Impressao, Senha } from '../../servico/impressao';
 import { createManualClock } from '../../../test/support/manualClock';
 import type { ManualClock } from '../../../test/support/manualClock';
 import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
@@ -430,30 +431,46 @@ describe('the staff panel', () => {
 
   it("prints a test ticket on the last ticket's printer or the one typed, and shows how it went", async () => {
     const registro = criarRegistroDeImpressao();
-    const pedidos: unknown[][] = [];
-    const imprimirSenha: ImprimirSenha = async (...args) => {
-      pedidos.push(args);
-      const impressora = args[4];
-      registro.registrar({
-        impressora,
-        numero: args[2],
-        resultado: impressora === '10.0.0.9' ? 'inalcancavel' : 'impresso',
-        em: INICIO + 60_000,
-      });
+    const pedidos: Senha[] = [];
+    const imprimirTeste: Impressao['imprimirTeste'] = async senha => {
+      pedidos.push(senha);
+      const resultado: PrintJobResult =
+        senha.impressora === '10.0.0.9'
+          ? { kind: 'notConnected' }
+          : senha.impressora === '10.0.0.7'
+          ? { kind: 'notReady', status: 'paperOut' }
+          : { kind: 'printed', status: 'ready' };
+      registro.registrar(
+        {
+          impressora: senha.impressora,
+          numero: senha.numero,
+          resultado,
+          em: INICIO + 60_000,
+        },
+        { teste: true },
+      );
+      return resultado;
     };
     registro.registrar({
       impressora: '192.168.0.50',
       numero: 'A042',
-      resultado: 'inalcancavel',
+      resultado: { kind: 'notConnected' },
       em: INICIO - 60_000,
     });
-    registro.registrarAguardando(2);
+    registro.registrarLeitura('192.168.0.50', {
+      status: 'coverOpen',
+      em: INICIO - 30_000,
+    });
+    registro.registrarAguardando([
+      { impressora: '10.0.0.9', desde: INICIO - 20_000 },
+      { impressora: '192.168.0.50', desde: INICIO - 10_000 },
+    ]);
     const erros = jest.spyOn(console, 'error').mockImplementation(() => {});
 
     const app = await abrir({
       salvos: { menu: 'CLIENTE', ultimoNumero: 'A042' },
       trocar: servicos => {
-        servicos.imprimirSenha = imprimirSenha;
+        servicos.imprimirTeste = imprimirTeste;
         servicos.estadoImpressao = registro;
       },
     });
@@ -463,6 +480,10 @@ describe('the staff panel', () => {
     expect(valor('equipe-trabalho')).toBe(
       'impressora não alcançada (senha A042, 05-03-2024 09:06:03)',
     );
+    expect(valor('equipe-estado')).toBe(
+      'tampa aberta (lido 05-03-2024 09:06:33)',
+    );
+    expect(valor('equipe-retidas')).toBe('1');
     expect(valor('equipe-aguardando')).toBe('2');
 
     await pressionar('equipe-imprimir');
@@ -481,19 +502,28 @@ describe('the staff panel', () => {
     expect(valor('equipe-teste-resultado')).toBe(
       '10.0.0.9: impressora não alcançada',
     );
-    const teste = [
-      'VorelData',
-      '1',
-      'TESTE',
-      'Teste de impressão',
-      '192.168.0.50',
+    await fireEvent.changeText(
+      screen.getByTestId('equipe-teste-impressora'),
+      '10.0.0.7',
+    );
+    await pressionar('equipe-imprimir');
+    expect(valor('equipe-teste-resultado')).toBe(
+      '10.0.0.7: não impresso: impressora sem papel',
+    );
+    const teste: Senha = {
+      empresa: 'VorelData',
+      tipo: '1',
+      numero: 'TESTE',
+      setor: 'Teste de impressão',
+      impressora: '192.168.0.50',
       // When it was asked for: the door was held for 5 s.
-      new Date(INICIO + 5000),
-      '1',
-    ];
+      hora: new Date(INICIO + 5000),
+      tipoImpressao: '1',
+    };
     expect(pedidos).toEqual([
       teste,
-      [...teste.slice(0, 4), '10.0.0.9', ...teste.slice(5)],
+      { ...teste, impressora: '10.0.0.9' },
+      { ...teste, impressora: '10.0.0.7' },
     ]);
     expect(app.persistido.ultimoNumero).toBe('A042');
     expect(app.gravados.filter(g => g.startsWith('ultimoNumero'))).toEqual([]);

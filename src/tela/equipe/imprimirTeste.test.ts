@@ -74,7 +74,10 @@ describe('"Imprimir teste"', () => {
 
   it('sends the normal layout numbered TESTE, through the ticket printer, leaving "ultimoNumero" alone', async () => {
     const s = servicos();
-    expect(await imprimirTeste(s, '127.0.0.1')).toBe('impresso');
+    expect(await imprimirTeste(s, '127.0.0.1')).toEqual({
+      kind: 'printed',
+      status: 'ready',
+    });
     expect(printer.sessions.map(dump)).toEqual([TICKET]);
     expect(await s.database.listar('ultimoNumero')).toBe('A041');
     expect(s.stores.persisted.preferences).toEqual({
@@ -85,24 +88,23 @@ describe('"Imprimir teste"', () => {
     expect(s.estadoImpressao.ultimaSenha()).toBeNull();
     expect(s.estadoImpressao.ultimoDe('127.0.0.1')).toMatchObject({
       numero: 'TESTE',
-      resultado: 'impresso',
+      resultado: { kind: 'printed', status: 'ready' },
     });
   });
 
   it('says so when the printer cannot be reached', async () => {
-    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const s = servicos();
     const fechada = await startTestPrinter();
     await fechada.close();
-    expect(await imprimirTeste(s, `127.0.0.1:${fechada.port}`)).toBe(
-      'inalcancavel',
-    );
+    expect(await imprimirTeste(s, `127.0.0.1:${fechada.port}`)).toEqual({
+      kind: 'notConnected',
+    });
     expect(printer.connections).toBe(0);
-    expect(aviso.mock.calls).toEqual([
-      [
-        `Ticket "TESTE" given up: printer "127.0.0.1:${fechada.port}" took no connection (1 attempt)`,
-      ],
+    expect(avisos.mock.calls.map(call => String(call[0]))).toEqual([
+      `Printer "127.0.0.1:${fechada.port}" took no connection; its tickets wait`,
+      `Ticket "TESTE" given up: printer "127.0.0.1:${fechada.port}" took no connection (1 attempt)`,
     ]);
-    aviso.mockRestore();
+    avisos.mockRestore();
   });
 });

@@ -15,14 +15,29 @@ import { PLANO_DE_REENVIO } from '../../servico/reenvio';
 import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
 import { createManualClock } from '../../../test/support/manualClock';
 import { startTestPrinter } from '../../../test/support/testPrinters';
-import type { TestPrinter } from '../../../test/support/testPrinters';
+import type {
+  TestPrinter,
+  TestPrinterOptions,
+} from '../../../test/support/testPrinters';
 import { watchedTcp } from '../../../test/support/watchedTcp';
-import { situacaoDaFaixa, TEXTO_DA_FAIXA } from './FaixaDaImpressora';
-import type { VistaDaImpressao } from './FaixaDaImpressora';
+import {
+  situacaoDaFaixa,
+  TEXTO_COM_ERRO,
+  TEXTO_DA_FAIXA,
+  TEXTO_PAPEL_ACABANDO,
+  TEXTO_SEM_PAPEL,
+  TEXTO_TAMPA_ABERTA,
+} from './situacaoDaFaixa';
+import type { VistaDaImpressao } from './situacaoDaFaixa';
 
 describe('situacaoDaFaixa', () => {
-  const trabalho = (resultado: 'impresso' | 'inalcancavel', em: number) => ({
-    resultado,
+  const RESULTADOS = {
+    printed: { kind: 'printed', status: null },
+    notConnected: { kind: 'notConnected' },
+    interrupted: { kind: 'interrupted', cause: 'connection' },
+  } as const;
+  const trabalho = (kind: keyof typeof RESULTADOS, em: number) => ({
+    resultado: RESULTADOS[kind],
     numero: 'A1',
     impressora: 'p',
     em,
@@ -32,6 +47,7 @@ describe('situacaoDaFaixa', () => {
     esperaDesde: null,
     ultimaDesistencia: null,
     ultimaSenha: null,
+    leituras: [],
     ...e,
   });
   it.each<[string, boolean, VistaDaImpressao]>([
@@ -46,8 +62,8 @@ describe('situacaoDaFaixa', () => {
       'a give-up, the queue empty',
       true,
       estado({
-        ultimaDesistencia: trabalho('inalcancavel', 5),
-        ultimaSenha: trabalho('inalcancavel', 5),
+        ultimaDesistencia: trabalho('notConnected', 5),
+        ultimaSenha: trabalho('notConnected', 5),
       }),
     ],
     [
@@ -56,20 +72,79 @@ describe('situacaoDaFaixa', () => {
       estado({
         aguardando: 1,
         esperaDesde: 8000,
-        ultimaDesistencia: trabalho('inalcancavel', 5),
-        ultimaSenha: trabalho('impresso', 6),
+        ultimaDesistencia: trabalho('notConnected', 5),
+        ultimaSenha: trabalho('printed', 6),
+      }),
+    ],
+    [
+      'a ticket cut short by a broken connection, the queue empty',
+      true,
+      estado({
+        ultimaDesistencia: trabalho('interrupted', 5),
+        ultimaSenha: trabalho('interrupted', 5),
       }),
     ],
     [
       'a give-up, then the queue drained and the last ticket printed',
       false,
       estado({
-        ultimaDesistencia: trabalho('inalcancavel', 5),
-        ultimaSenha: trabalho('impresso', 6),
+        ultimaDesistencia: trabalho('notConnected', 5),
+        ultimaSenha: trabalho('printed', 6),
       }),
     ],
   ])('%s: shown %p', (_caso, visivel, e) => {
     expect(situacaoDaFaixa(e, 10_000).visivel).toBe(visivel);
+  });
+
+  it.each<[string, VistaDaImpressao, string | null, boolean]>([
+    [
+      'out of paper, a ticket held a moment',
+      estado({ aguardando: 1, esperaDesde: 9000, leituras: ['paperOut'] }),
+      TEXTO_SEM_PAPEL,
+      false,
+    ],
+    [
+      'cover open, nothing waiting',
+      estado({ leituras: ['coverOpen'] }),
+      TEXTO_TAMPA_ABERTA,
+      false,
+    ],
+    [
+      'one printer in error, another out of paper',
+      estado({ leituras: ['error', 'paperOut'] }),
+      TEXTO_SEM_PAPEL,
+      false,
+    ],
+    ['an error', estado({ leituras: ['error'] }), TEXTO_COM_ERRO, false],
+    [
+      'near end, nothing waiting',
+      estado({ leituras: ['ready', 'nearEnd'] }),
+      TEXTO_PAPEL_ACABANDO,
+      true,
+    ],
+    [
+      'near end while a ticket is printing',
+      estado({ aguardando: 1, esperaDesde: 9999, leituras: ['nearEnd'] }),
+      null,
+      false,
+    ],
+    [
+      'near end, and a ticket waiting long for no connection',
+      estado({ aguardando: 1, esperaDesde: -1, leituras: ['nearEnd'] }),
+      TEXTO_DA_FAIXA,
+      false,
+    ],
+    [
+      'a printer without status, printing',
+      estado({ leituras: ['noAnswer'] }),
+      null,
+      false,
+    ],
+  ])('%s: names %p', (_caso, e, texto, leve) => {
+    const situacao = situacaoDaFaixa(e, 10_000);
+    expect(situacao.visivel ? [situacao.texto, situacao.leve] : null).toEqual(
+      texto === null ? null : [texto, leve],
+    );
   });
 });
 
@@ -80,13 +155,13 @@ describe('the printer strip on the web page screen', () => {
     jest.restoreAllMocks();
   });
 
-  it('shows while a ticket waits over 10 s or after a give-up, over the page, never in the way', async () => {
+  /** The customer screen over the app's print service and one test printer. */
+  async function abrirTela(options: TestPrinterOptions) {
     jest.spyOn(console, 'info').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     // The polling's evaluations go unanswered by the stand-in web view.
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    printer = await startTestPrinter({ switchable: true });
-    await printer.refuse();
+    printer = await startTestPrinter({ switchable: true, ...options });
     const clock = createManualClock(0);
     const net = watchedTcp(clock);
     const registro = criarRegistroDeImpressao();
@@ -130,7 +205,12 @@ describe('the printer strip on the web page screen', () => {
     const faixa = () =>
       screen.queryByTestId('faixa-impressora', { includeHiddenElements: true });
     const home = () => screen.getByTestId('home');
+    return { registro, emitir, passar, faixa, home };
+  }
 
+  it('shows while a ticket waits over 10 s or after a give-up, over the page, never in the way', async () => {
+    const { registro, emitir, passar, faixa, home } = await abrirTela({});
+    await act(() => printer.refuse());
     await emitir('A1');
     await passar(10_000);
     expect(faixa()).toBeNull();
@@ -178,6 +258,23 @@ describe('the printer strip on the web page screen', () => {
     await act(() => printer.accept());
     await emitir('A4');
     expect(printer.sessions).toHaveLength(3);
+    expect(faixa()).toBeNull();
+  });
+
+  it('names the paper at once while it is out, and warns lighter while it is near its end', async () => {
+    const { emitir, passar, faixa } = await abrirTela({ paper: 'paperOut' });
+    // The menu reopens the stored mode: the customer page, with its strip.
+    await passar(1000);
+    await emitir('A1');
+    expect(faixa()).toHaveTextContent(`${TEXTO_SEM_PAPEL}1 senha aguardando`);
+    await emitir('A2');
+    expect(faixa()).toHaveTextContent(`${TEXTO_SEM_PAPEL}2 senhas aguardando`);
+    printer.setPaper('nearEnd');
+    await passar(3000);
+    expect(printer.sessions.filter(s => s.length > 0)).toHaveLength(2);
+    expect(faixa()).toHaveTextContent(TEXTO_PAPEL_ACABANDO, { exact: true });
+    printer.setPaper('ready');
+    await emitir('A3');
     expect(faixa()).toBeNull();
   });
 });

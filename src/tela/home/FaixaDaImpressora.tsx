@@ -7,49 +7,9 @@ import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useMetricas } from '../../contexto';
 import type { Clock } from '../../platform/types';
-import type { EstadoImpressao, Trabalho } from '../../servico/estadoImpressao';
-
-/** A ticket waiting this long for its printer shows the strip. */
-export const ESPERA_PARA_AVISO_MS = 10_000;
-
-export const TEXTO_DA_FAIXA = 'Impressora sem resposta';
-
-/** What the strip looks at in the printer's state. */
-export interface VistaDaImpressao {
-  aguardando: number;
-  esperaDesde: number | null;
-  ultimaDesistencia: Trabalho | null;
-  ultimaSenha: Trabalho | null;
-}
-
-export interface SituacaoDaFaixa {
-  visivel: boolean;
-  /** When the strip must be looked at again with no change of state (a wait passing the mark). */
-  revisarEm: number | null;
-}
-
-/**
- * Shown while a ticket has waited longer than ESPERA_PARA_AVISO_MS, and
- * after a ticket was given up until the queue has drained and the last
- * ticket printed.
- */
-export function situacaoDaFaixa(
-  estado: VistaDaImpressao,
-  agora: number,
-): SituacaoDaFaixa {
-  const marca =
-    estado.esperaDesde === null
-      ? null
-      : estado.esperaDesde + ESPERA_PARA_AVISO_MS;
-  const esperaLonga = marca !== null && agora > marca;
-  const recuperada =
-    estado.aguardando === 0 && estado.ultimaSenha?.resultado === 'impresso';
-  const desistencia = estado.ultimaDesistencia !== null && !recuperada;
-  return {
-    visivel: esperaLonga || desistencia,
-    revisarEm: marca !== null && !esperaLonga ? marca + 1 : null,
-  };
-}
+import type { EstadoImpressao } from '../../servico/estadoImpressao';
+import { situacaoDaFaixa } from './situacaoDaFaixa';
+import type { VistaDaImpressao } from './situacaoDaFaixa';
 
 const senhas = (n: number) =>
   `${n} ${n === 1 ? 'senha aguardando' : 'senhas aguardando'}`;
@@ -69,8 +29,12 @@ export function FaixaDaImpressora({
     esperaDesde: estado.esperaDesde(),
     ultimaDesistencia: estado.ultimaDesistencia(),
     ultimaSenha: estado.ultimaSenha(),
+    leituras: estado.leiturasDasSenhas(),
   };
-  const { visivel, revisarEm } = situacaoDaFaixa(atual, clock.now());
+  const { visivel, texto, leve, revisarEm } = situacaoDaFaixa(
+    atual,
+    clock.now(),
+  );
   useEffect(() => {
     if (revisarEm === null) {
       return;
@@ -90,12 +54,20 @@ export function FaixaDaImpressora({
       focusable={false}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
-      style={[styles.faixa, { paddingVertical: fontSize * 0.4 }]}
+      style={[
+        styles.faixa,
+        leve && styles.leve,
+        { paddingVertical: fontSize * (leve ? 0.2 : 0.4) },
+      ]}
     >
-      <Text style={[styles.titulo, { fontSize }]}>{TEXTO_DA_FAIXA}</Text>
-      <Text style={[styles.contagem, { fontSize }]}>
-        {senhas(atual.aguardando)}
+      <Text style={[styles.titulo, leve && styles.tituloLeve, { fontSize }]}>
+        {texto}
       </Text>
+      {leve ? null : (
+        <Text style={[styles.contagem, { fontSize }]}>
+          {senhas(atual.aguardando)}
+        </Text>
+      )}
     </View>
   );
 }
@@ -118,6 +90,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 4,
     borderTopColor: '#FFC400',
   },
+  // A warning, not trouble: light, and only as tall as its text.
+  leve: {
+    backgroundColor: 'rgba(255, 236, 179, 0.9)',
+    borderTopWidth: 2,
+    borderTopColor: '#FFB300',
+  },
   titulo: { color: '#FFFFFF', fontWeight: '700' },
+  tituloLeve: { color: '#3E2723', fontWeight: '500' },
   contagem: { color: '#FFE082' },
 });

@@ -41,6 +41,7 @@ async function abrir() {
         ajustes: criarAjustes(config()),
         database,
         imprimirSenha: async () => {},
+        imprimirTeste: async () => ({ kind: 'failed' }),
         estadoImpressao: criarRegistroDeImpressao(),
         turnos: criarTurnos(),
       }}
