@@ -73,10 +73,11 @@ else
 fi
 # The new-architecture module, as the library's build.gradle picks it with newArchEnabled.
 if compile "$library/android" newarch "$out/newarch"; then
+  echo "ok      the new-architecture module compiles against its codegen spec (every method implemented), with no blur view or biometric classes at hand"
   javac --release 17 -nowarn -cp "$out/newarch:$stdlib" -d "$out/newarch" "$here/EmmCheck.java"
   timeout 60 java -cp "$out/newarch:$stdlib" EmmCheck || status=1
 else
-  echo "FAILED  the new-architecture module compiles with no blur view or biometric classes at hand"
+  echo "FAILED  the new-architecture module compiles against its codegen spec (every method implemented), with no blur view or biometric classes at hand"
   status=1
 fi
 
