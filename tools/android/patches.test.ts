@@ -69,18 +69,27 @@ function undo(text: string, hunks: ReturnType<typeof parsePatch>[0]['hunks']) {
   );
 }
 
-const first = patched[0]!;
-const firstFile = first.files.find(f => !f.deleted && f.hunks.length > 0)!;
-/** An added line found once in the patched file, short enough to be quoted whole. */
-const firstAdded = firstFile.hunks
-  .flatMap(h => h.added)
-  .find(
-    line =>
-      line.trim().length > 10 &&
-      line.trim().length <= 80 &&
-      firstFile.hunks.flatMap(h => h.result).filter(l => l === line).length ===
-        1,
-  )!;
+/** An added line found once in its patched file, short enough to be quoted whole. */
+function quotable(file: (typeof patched)[number]['files'][number]) {
+  const results = file.hunks.flatMap(h => h.result);
+  return file.hunks
+    .flatMap(h => h.added)
+    .find(
+      line =>
+        line.trim().length > 10 &&
+        line.trim().length <= 80 &&
+        results.filter(l => l === line).length === 1,
+    );
+}
+/** The first patched file with such a line, and its package: a file may only remove lines. */
+const [first, firstFile] = patched
+  .flatMap(patch =>
+    patch.files
+      .filter(f => !f.deleted && f.hunks.length > 0)
+      .map(f => [patch, f] as const),
+  )
+  .find(([, f]) => quotable(f) !== undefined)!;
+const firstAdded = quotable(firstFile)!;
 let copies = 0;
 
 test('every patch holds in node_modules, and each patched package is pinned to its version', () => {

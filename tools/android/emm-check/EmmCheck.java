@@ -6,7 +6,9 @@ import android.content.Intent;
 import android.content.IntentFilter;
 import android.content.RestrictionsManager;
 import android.os.Bundle;
+import com.facebook.react.bridge.JavaOnlyMap;
 import com.facebook.react.bridge.LifecycleEventListener;
+import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.mattermost.emm.EmmModule;
 import java.util.ArrayList;
@@ -17,9 +19,10 @@ import java.util.Map;
  * @mattermost/react-native-emm's new-architecture module, compiled from its
  * sources as installed, driven as the app uses it: the managed configuration
  * read once, then followed through the restrictions-changed broadcast and the
- * app's comings and goings. The system's side (RestrictionsManager, the
- * activity's receivers) is the stubs'; every step prints one line, and a step
- * that does not hold fails the run.
+ * app's comings and goings; then what the kiosk's build, without the blur
+ * view and biometric libraries, answers for those features. The system's side
+ * (RestrictionsManager, the activity's receivers) is the stubs'; every step
+ * prints one line, and a step that does not hold fails the run.
  */
 public class EmmCheck {
     private static int failures = 0;
@@ -43,12 +46,26 @@ public class EmmCheck {
         return bundle;
     }
 
+    /** A promise that writes down how it was settled. */
+    private static Promise promise(List<String> answers) {
+        return new Promise() {
+            public void resolve(Object value) {
+                answers.add("resolve " + value);
+            }
+
+            public void reject(String code, String message) {
+                answers.add("reject " + code + " " + message);
+            }
+        };
+    }
+
     public static void main(String[] args) {
         RestrictionsManager restrictions = new RestrictionsManager();
         restrictions.setApplicationRestrictions(bundle("baseAddress", "https://filial.example.com", "printerPort", 9101));
         ReactApplicationContext context = new ReactApplicationContext();
         context.setSystemService(Context.RESTRICTIONS_SERVICE, restrictions);
-        context.setSystemService(Context.KEYGUARD_SERVICE, new KeyguardManager());
+        KeyguardManager keyguard = new KeyguardManager();
+        context.setSystemService(Context.KEYGUARD_SERVICE, keyguard);
         Activity activity = new Activity();
         context.currentActivity = activity;
 
@@ -95,6 +112,24 @@ public class EmmCheck {
         check(context.emitted.isEmpty(), "with no React instance running, nothing is emitted", context.emitted);
         check(module.getManagedConfig().toHashMap().toString().equals("{modo=fire}"),
             "getManagedConfig reads the system's bundle afresh", module.getManagedConfig());
+
+        // What the patched build answers for the features it is built without.
+        context.activeInstance = true;
+        context.emitted.clear();
+        keyguard.deviceSecure = true;
+        List<String> answers = new ArrayList<>();
+        module.authenticate(new JavaOnlyMap(), promise(answers));
+        module.deviceSecureWith(promise(answers));
+        int uiActions = activity.uiActions;
+        module.applyBlurEffect(8);
+        module.removeBlurEffect();
+        check(answers.equals(List.of(
+                "reject AuthenticationError Biometric authentication not available",
+                "resolve {passcode=true, face=false, fingerprint=false}")),
+            "authenticate is refused as not available, deviceSecureWith has the lock screen and no biometrics", answers);
+        check(activity.uiActions == uiActions && context.emitted.isEmpty(),
+            "applyBlurEffect and removeBlurEffect do nothing (no view put on the screen, no event)",
+            (activity.uiActions - uiActions) + " UI actions, " + context.emitted);
 
         if (failures > 0) {
             System.out.println("emm check: " + failures + " failed");

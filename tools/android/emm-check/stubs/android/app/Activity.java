@@ -4,7 +4,6 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
-import android.view.View;
 import android.view.Window;
 import java.util.LinkedHashMap;
 import java.util.Map;
@@ -27,16 +26,16 @@ public class Activity extends Context {
         }
     }
 
+    /** How many actions were posted to the UI thread. */
+    public int uiActions = 0;
+
     public void runOnUiThread(Runnable action) {
+        uiActions++;
         action.run();
     }
 
     public Window getWindow() {
         return new Window();
-    }
-
-    public <T extends View> T findViewById(int id) {
-        return null;
     }
 
     public void finish() {}

@@ -1,3 +1,0 @@
-package eightbitlab.com.blurview;
-
-public interface BlurAlgorithm {}

@@ -1,3 +1,0 @@
-package eightbitlab.com.blurview;
-
-public class RenderEffectBlur implements BlurAlgorithm {}
