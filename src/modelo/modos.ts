@@ -39,7 +39,7 @@ export const MODOS = [
   },
 ] as const;
 
-export interface DefinicaoDeModo {
+interface DefinicaoDeModo {
   /** The menu button's label. */
   rotulo: string;
   /** What "menu" holds once the mode is open. */
@@ -68,7 +68,7 @@ export function valorDoBotao(modo: DefinicaoDeModo): Modo {
 }
 
 /** What a value stored under "menu" means. */
-export type ModoSalvo =
+type ModoSalvo =
   | { tipo: 'aberto'; modo: DefinicaoDeModo }
   | { tipo: 'aguardandoSenhaTv' }
   /** A text no mode stores ("0" included): its page is the text in lower case, as ever. */

@@ -42,7 +42,7 @@ export interface ConnectTimeout {
  * The printer answered that it cannot print now (`holdsTickets`): nothing
  * of a ticket was sent and the connection is closing (`closed` tells when).
  */
-export interface ConnectNotReady {
+interface ConnectNotReady {
   readonly kind: 'notReady';
   readonly status: PrinterStatus;
 }
@@ -50,7 +50,7 @@ export interface ConnectNotReady {
 export type ConnectResult = ConnectSuccess | ConnectTimeout | ConnectNotReady;
 
 /** Bound on name look-up plus connection. */
-export const CONNECT_TIMEOUT_MS = 5000;
+const CONNECT_TIMEOUT_MS = 5000;
 
 /**
  * How long `close` lets the printer take in what is still queued and close

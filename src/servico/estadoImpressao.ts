@@ -60,7 +60,7 @@ export interface EstadoImpressao {
 }
 
 /** How a job is told to the record. */
-export interface Origem {
+interface Origem {
   /** A test ticket: it is no queue ticket, and its printer's answers do not show on the strip. */
   teste?: boolean;
 }

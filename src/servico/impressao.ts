@@ -108,7 +108,7 @@ export const CAMPO_MAXIMO = 200;
 const CONTROLES = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** Told of a field cut to CAMPO_MAXIMO characters; the app logs it. */
-export type AoCortarCampo = (
+type AoCortarCampo = (
   numero: string,
   campo: 'empresa' | 'numero' | 'setor',
   tamanho: number,

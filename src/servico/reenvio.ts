@@ -46,7 +46,7 @@ export function foiRecusa(resultado: PrintJobResult): resultado is Recusa {
   return resultado.kind === 'notConnected' || resultado.kind === 'notReady';
 }
 
-export interface TentativasDeps {
+interface TentativasDeps {
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   plano: PlanoDeReenvio;
   /** Clock time the ticket was handed over: the window counts from here. */

@@ -11,8 +11,6 @@ import { RealTimeFilter, statusAnswer } from '../../tools/printer/status';
 import type { PaperState } from '../../tools/printer/status';
 import { bindOutsideEphemeralRange } from './ports';
 
-export type { PaperState };
-
 export interface TestPrinterOptions {
   /** Sent as soon as a connection opens, the way printers report status. */
   status?: Uint8Array;

@@ -14,7 +14,7 @@
  */
 import { commandLength, neededLength } from './commandLength';
 
-export type Align = 'left' | 'center' | 'right';
+type Align = 'left' | 'center' | 'right';
 
 /** What applies per character: reverse printing and the size multipliers (1–8). */
 export interface CharStyle {
@@ -27,7 +27,7 @@ export interface PrintStyle extends CharStyle {
   align: Align;
 }
 
-export type Span =
+type Span =
   | { kind: 'text'; text: string; style: CharStyle }
   /**
    * Bytes the decoder does not act on, one command (or stray byte) per span:
@@ -48,7 +48,7 @@ export interface PrintedLine {
   terminated: boolean;
 }
 
-export interface Feed {
+interface Feed {
   kind: 'feed';
   lines: number;
 }
@@ -66,7 +66,7 @@ export interface Ticket {
   truncated: boolean;
 }
 
-export const DEFAULT_STYLE: PrintStyle = {
+const DEFAULT_STYLE: PrintStyle = {
   align: 'left',
   reverse: false,
   width: 1,
@@ -81,7 +81,7 @@ export const DEFAULT_STYLE: PrintStyle = {
  */
 export const MAX_TICKET_PARTS = 20000;
 /** Bytes of an unknown command that its span keeps (a raster image may have megabytes). */
-export const SHOWN_BYTES = 16;
+const SHOWN_BYTES = 16;
 
 const LF = 0x0a;
 const ESC = 0x1b;

@@ -9,10 +9,10 @@ import { spanText } from './decoder';
 import type { CharStyle, Ticket } from './decoder';
 
 export const PAPER_WIDTH = 576;
-export const CELL_WIDTH = 12;
+const CELL_WIDTH = 12;
 export const CELL_HEIGHT = 24;
 /** Added under every row: 24-dot characters on the printers' default 30-dot line spacing. */
-export const LINE_GAP = 6;
+const LINE_GAP = 6;
 /** Advance of one character of an unknown-bytes marker, drawn at one pixel per dot. */
 export const MARKER_ADVANCE = 6;
 /** Two metres of paper at 8 dots a millimetre: no kiosk ticket comes near it. */
@@ -30,7 +30,7 @@ export type Cell =
   /** Bytes the printer does not act on, labelled with their hex. */
   | { kind: 'marker'; label: string; x: number; width: number; height: number };
 
-export interface Row {
+interface Row {
   y: number;
   height: number;
   cells: Cell[];

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Ticket } from './decoder';
 
-export interface Drawn {
+interface Drawn {
   png: Uint8Array;
   text: string;
 }

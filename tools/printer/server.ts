@@ -66,7 +66,7 @@ export const DEFAULT_LIMITS: PrinterLimits = {
   drawingQueue: 8,
 };
 
-export interface VirtualPrinterOptions {
+interface VirtualPrinterOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;

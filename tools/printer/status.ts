@@ -76,27 +76,13 @@ export class RealTimeFilter {
     const data: number[] = [];
     const requests: number[] = [];
     for (const byte of chunk) {
-      if (this.held.length === 0) {
-        if (byte === DLE) {
-          this.held.push(byte);
-        } else {
-          data.push(byte);
-        }
-      } else if (this.held.length === 1) {
-        if (byte === EOT) {
-          this.held.push(byte);
-        } else {
-          data.push(...this.held.splice(0));
-          if (byte === DLE) {
-            this.held.push(byte);
-          } else {
-            data.push(byte);
-          }
-        }
-      } else if (byte >= 1 && byte <= 4) {
+      if (this.held.length === 1 && byte === EOT) {
+        this.held.push(byte);
+      } else if (this.held.length === 2 && byte >= 1 && byte <= 4) {
         this.held = [];
         requests.push(byte);
       } else {
+        // not (or no longer) a request: what was held is data
         data.push(...this.held.splice(0));
         if (byte === DLE) {
           this.held.push(byte);

@@ -66,7 +66,7 @@ export function renderTicketText(
 }
 
 /** Widest row a terminal is shown of a ticket, in characters; the rest is in its files. */
-export const ECHOED_WIDTH = 120;
+const ECHOED_WIDTH = 120;
 
 /** `row` as a terminal shows it: cut at ECHOED_WIDTH, marked " …" where it was. */
 export function echoedRow(row: string): string {

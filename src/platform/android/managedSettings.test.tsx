@@ -3,18 +3,10 @@ import path from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
 import { createAndroidManagedSettings } from './managedSettings';
 
-// The library's native module has no runtime under Jest: its TurboModule
-// stands in; the library's own JavaScript (its event emitter and event name)
-// runs as it is.
+// The library's native module has no runtime under Jest: the app's Jest
+// set-up puts a stand-in for its TurboModule; the library's own JavaScript
+// (its event emitter and event name) runs as it is.
 const NATIVE = '@mattermost/react-native-emm/lib/commonjs/NativeEmm';
-jest.mock('@mattermost/react-native-emm/lib/commonjs/NativeEmm', () => ({
-  __esModule: true,
-  default: {
-    getManagedConfig: jest.fn(() => ({})),
-    addListener: () => {},
-    removeListeners: () => {},
-  },
-}));
 const mockNativeBundle: jest.Mock =
   jest.requireMock(NATIVE).default.getManagedConfig;
 

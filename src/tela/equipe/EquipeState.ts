@@ -14,12 +14,12 @@ import type { Leitura, Trabalho } from '../../servico/estadoImpressao';
 import type { Impressao } from '../../servico/impressao';
 
 /** The test ticket's company line: the app's name. */
-export const EMPRESA_DO_TESTE = 'VorelData';
-export const SETOR_DE_TESTE = 'Teste de impressão';
+const EMPRESA_DO_TESTE = 'VorelData';
+const SETOR_DE_TESTE = 'Teste de impressão';
 /** The number the test ticket prints; the print service knows it as a test by the job, not by this. */
 const NUMERO_DO_TESTE = 'TESTE';
 
-export interface TesteDeps {
+interface TesteDeps {
   imprimirTeste: Impressao['imprimirTeste'];
   clock: Pick<Clock, 'now'>;
 }
@@ -45,7 +45,7 @@ export function imprimirTeste(
   });
 }
 
-export interface TrocaDeps {
+interface TrocaDeps {
   database: Pick<Database, 'salvar' | 'apagar'>;
   /** Discards the frame and starts it over on the mode menu. */
   recomecar(): void;
@@ -121,7 +121,7 @@ export function usePorta() {
 }
 
 /** What the panel shows, read when it opens and again after each test ticket. */
-export interface Painel {
+interface Painel {
   modo: string;
   ultimaSenha: Trabalho | null;
   /** The printer of the last queue ticket, waiting or ended. */

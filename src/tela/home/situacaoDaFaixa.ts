@@ -7,7 +7,7 @@ import type { PrinterStatus, PrintJobResult } from '../../printer';
 import type { Trabalho } from '../../servico/estadoImpressao';
 
 /** A ticket waiting this long for a printer that takes no connection shows the strip. */
-export const ESPERA_PARA_AVISO_MS = 10_000;
+const ESPERA_PARA_AVISO_MS = 10_000;
 
 export const TEXTO_DA_FAIXA = 'Impressora sem resposta';
 export const TEXTO_SEM_PAPEL = 'Impressora sem papel';
@@ -25,7 +25,7 @@ export interface VistaDaImpressao {
   leituras: readonly PrinterStatus[];
 }
 
-export interface SituacaoDaFaixa {
+interface SituacaoDaFaixa {
   visivel: boolean;
   texto: string;
   /** The lighter strip: a warning, nothing held. */
