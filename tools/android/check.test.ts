@@ -313,4 +313,19 @@ ${methods}
       'impressora: NativeImpressoraSpec lacks estado',
     );
   });
+
+  test('a method of the same name in another class of the library does not count', () => {
+    const { lib, specs } = library(
+      moduleSource(
+        '  override fun imprimir(dados: String, promise: Promise) {}',
+      ),
+    );
+    writeFileSync(
+      path.join(lib.androidDir, 'src/main/java/ImpressoraImpl.kt'),
+      'class ImpressoraImpl {\n  fun estado(promise: Promise) {}\n}\n',
+    );
+    expect(() => checkSpecsImplemented(lib, specs)).toThrow(
+      'impressora: NativeImpressoraSpec lacks estado',
+    );
+  });
 });

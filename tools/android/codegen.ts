@@ -153,15 +153,16 @@ export function checkSpecsImplemented(
   specs: GeneratedSpec[],
 ): CodegenReport {
   const generated = new Set(specs.map(spec => spec.className));
-  const sources = javaFiles(library.androidDir, /\.(java|kt)$/)
+  const files = javaFiles(library.androidDir, /\.(java|kt)$/)
     .filter(
       file => !generated.has(path.basename(file).replace(/\.(java|kt)$/, '')),
     )
-    .map(file => readFileSync(file, 'utf8'))
-    .join('\n');
+    .map(file => readFileSync(file, 'utf8'));
+  const sources = files.join('\n');
   const notOnAndroid: string[] = [];
   const problems: string[] = [];
   for (const spec of specs) {
+    let declaring = sources;
     if (spec.kind === 'component') {
       const component = spec.className.replace(/ManagerInterface$/, '');
       if (
@@ -171,11 +172,20 @@ export function checkSpecsImplemented(
         notOnAndroid.push(component);
         continue;
       }
-    } else if (!new RegExp(`\\b${spec.className}\\b`).test(sources)) {
-      problems.push(`no class extends ${spec.className}`);
-      continue;
+    } else {
+      // A module's methods count only in the classes that extend its spec
+      // (Java `extends`, Kotlin `: Spec(`): a helper class with a method of
+      // the same name implements nothing the spec asks for.
+      const extending = new RegExp(
+        `(?:\\bextends\\s+|:\\s*)${spec.className}\\b`,
+      );
+      declaring = files.filter(text => extending.test(text)).join('\n');
+      if (declaring === '') {
+        problems.push(`no class extends ${spec.className}`);
+        continue;
+      }
     }
-    const missing = spec.methods.filter(method => !declares(sources, method));
+    const missing = spec.methods.filter(method => !declares(declaring, method));
     if (missing.length) {
       problems.push(`${spec.className} lacks ${missing.join(', ')}`);
     }
