@@ -173,9 +173,9 @@ export function checkSpecsImplemented(
         continue;
       }
     } else {
-      // A module's methods count only in the classes that extend its spec
-      // (Java `extends`, Kotlin `: Spec(`): a helper class with a method of
-      // the same name implements nothing the spec asks for.
+      // A module's methods count only in the classes that extend its
+      // generated class (Java `extends`, Kotlin `: NativeXSpec(`): a helper
+      // class with a method of the same name implements none of them.
       const extending = new RegExp(
         `(?:\\bextends\\s+|:\\s*)${spec.className}\\b`,
       );
