@@ -26,7 +26,7 @@ async function scenario(
   const printer = await startTestPrinter({ switchable: true });
   const clock = createManualClock(0);
   const net = watchedTcp(clock);
-  const registro = criarRegistroDeImpressao();
+  const registro = criarRegistroDeImpressao({ clock });
   const imprimirSenha = criarImprimirSenha({
     tcp: net.tcp,
     resources,

@@ -24,6 +24,11 @@ export interface Servicos {
   imprimirSenha: ImprimirSenha;
   /** The staff screen's test ticket. */
   imprimirTeste: Impressao['imprimirTeste'];
+  /**
+   * Starts looking at the printers of the last day's tickets between
+   * tickets (the customer mode does, while it runs); returns the stop.
+   */
+  vigiarImpressoras(): () => void;
   /** How the ticket printer's jobs ended and what waits, for the staff screen and the printer strip. */
   estadoImpressao: EstadoImpressao;
   /** The order of the customer screens' polling decisions. */

@@ -30,6 +30,11 @@ export interface Config {
   /** TCP port of the receipt printers when the host names none. */
   printerPort: number;
   /**
+   * How often, in seconds, each printer of the last day's tickets is looked
+   * at while nothing prints (60 when left out); 0 turns the watch off.
+   */
+  printerCheckSeconds?: number;
+  /**
    * The staff door's PIN: 4 to 12 digits. A secret: never logged, never
    * shown. Left out, the door stays shut until the management gives one.
    */
@@ -156,6 +161,23 @@ function checkPort(value: unknown): number {
   return value as number;
 }
 
+/** The watch between tickets: off, or a period a printer's idle time-out does not mind. */
+export const PRINTER_CHECK_SECONDS = { min: 10, max: 3600 } as const;
+
+function checkPrinterCheck(value: unknown): number {
+  const { min, max } = PRINTER_CHECK_SECONDS;
+  if (
+    !Number.isInteger(value) ||
+    ((value as number) !== 0 &&
+      ((value as number) < min || (value as number) > max))
+  ) {
+    throw new Problem(
+      `must be 0 (no watch) or a whole number of seconds from ${min} to ${max}`,
+    );
+  }
+  return value as number;
+}
+
 function checkModo(value: unknown): string {
   const pages = MODOS.map(m => m.pagina);
   if (typeof value !== 'string' || !pages.includes(value as never)) {
@@ -266,6 +288,17 @@ export const SETTINGS = [
     description:
       'Porta TCP das impressoras de senhas quando o endereço da impressora não traz uma (normalmente 9100).',
     check: checkPort,
+  }),
+  setting({
+    name: 'printerCheckSeconds',
+    inFile: true,
+    optional: true,
+    secret: false,
+    managedType: 'integer',
+    title: 'Verificação das impressoras',
+    description:
+      'De quantos em quantos segundos cada impressora das senhas do último dia é consultada enquanto nada imprime (60 se vazio; de 10 a 3600), para que papel no fim, tampa aberta ou impressora desligada apareçam antes do próximo cliente. 0 desliga.',
+    check: checkPrinterCheck,
   }),
   setting({
     name: 'staffPin',

@@ -48,6 +48,8 @@ export interface TcpSocket {
 export interface TcpConnector {
   /**
    * Starts connecting (name look-up included) and returns at once; the
+   * connection sends small writes at once (Nagle's algorithm off: a status
+   * question must not wait for the acknowledgement of the one before). The
    * outcome arrives as a 'connect' or 'error' event. `timeoutMs` is handed
    * to the native connect where the platform has one, so that it does not
    * hang on; enforcing the bound (by `destroy`) is still the caller's job.

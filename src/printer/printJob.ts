@@ -5,7 +5,10 @@
  */
 import type { LineStyle } from './lineStyle';
 import { PrinterConnection } from './printerConnection';
-import type { PrinterConnectionDeps } from './printerConnection';
+import type {
+  OpenOptions,
+  PrinterConnectionDeps,
+} from './printerConnection';
 import type { PrinterAddress } from './printerAddress';
 import type { PrinterStatus } from './status';
 
@@ -51,12 +54,13 @@ export type PrinterOperation =
   | { readonly kind: 'feed'; readonly lines: number }
   | { readonly kind: 'cut' };
 
-interface PrintJobOptions {
+export interface PrintJobOptions extends OpenOptions {
   /**
-   * Ask the printer's status before the ticket (nothing of it is sent when
-   * it cannot print) and its paper after the last byte.
+   * Called once the connection stands and before the ticket's first byte:
+   * the caller records that the ticket may from now on be on paper. A
+   * failure is logged and the ticket still goes.
    */
-  askStatus?: boolean;
+  beforeFirstByte?: () => Promise<void>;
 }
 
 function run(connection: PrinterConnection, operation: PrinterOperation) {
@@ -75,24 +79,33 @@ function run(connection: PrinterConnection, operation: PrinterOperation) {
 /**
  * Opens a connection to `address`, sends `operations` and closes it. A line
  * the printer cannot take (an EncodingError) ends the ticket there: it is
- * logged and the connection still closes. Resolves once no socket remains,
- * so the next job for the same printer never overlaps this one; never
- * rejects.
+ * logged and the connection still closes. A printer asked its status is
+ * asked its paper again after the last byte. Resolves once no socket
+ * remains, so the next job for the same printer never overlaps this one;
+ * never rejects.
  */
 export async function runPrintJob(
   deps: PrinterConnectionDeps,
   address: PrinterAddress | undefined,
   operations: readonly PrinterOperation[],
-  { askStatus = false }: PrintJobOptions = {},
+  { beforeFirstByte, ...open }: PrintJobOptions = {},
 ): Promise<PrintJobResult> {
   const connection = new PrinterConnection(deps);
-  const opened = await connection.open(address, { askStatus });
+  const opened = await connection.open(address, open);
   if (opened.kind === 'timeout') {
     return NOT_CONNECTED;
   }
   if (opened.kind === 'notReady') {
     await connection.closed;
     return { kind: 'notReady', status: opened.status };
+  }
+  if (beforeFirstByte) {
+    await beforeFirstByte().catch(error => console.error(error));
+  }
+  if (!connection.begin()) {
+    connection.close();
+    await connection.closed;
+    return NOT_CONNECTED;
   }
   let cutShort = false;
   let status = opened.status;
@@ -119,4 +132,28 @@ export async function runPrintJob(
     return { kind: 'interrupted', cause: 'paper' };
   }
   return { kind: 'printed', status };
+}
+
+/** What a look at a printer between tickets found. */
+export type PrinterCheck =
+  | { readonly kind: 'notConnected' }
+  /** It took the connection; `status` as `ConnectSuccess` has it (null: not asked). */
+  | { readonly kind: 'connected'; readonly status: PrinterStatus | null };
+
+/**
+ * Connects, asks the status as `options` say (or only sees the connection
+ * stand) and closes, sending nothing a printer prints. Never rejects.
+ */
+export async function checkPrinter(
+  deps: PrinterConnectionDeps,
+  address: PrinterAddress,
+  options: OpenOptions,
+): Promise<PrinterCheck> {
+  const connection = new PrinterConnection(deps);
+  const opened = await connection.open(address, options);
+  connection.close();
+  await connection.closed;
+  return opened.kind === 'timeout'
+    ? { kind: 'notConnected' }
+    : { kind: 'connected', status: opened.status };
 }

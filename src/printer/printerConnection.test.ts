@@ -12,6 +12,7 @@ import { EncodingError } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
 import { parsePrinterAddress } from './printerAddress';
 import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
+import type { OpenOptions } from './printerConnection';
 import { STATUS_BOUND_MS } from './status';
 
 /** Timers that never fire: whatever ends is ended by the sockets, not by a bound. */
@@ -40,6 +41,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
       kind: 'success',
       status: null,
     });
+    expect(printerConnection.begin()).toBe(true);
     printerConnection.printLine('abc');
     printerConnection.printLine('abc', {
       align: 'center',
@@ -69,6 +71,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
       kind: 'success',
       status: null,
     });
+    printerConnection.begin();
     printerConnection.close();
     await printerConnection.closed;
     expect(printer.sessions.map(dump)).toEqual([hex('1B 40')]);
@@ -78,6 +81,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     await start();
     const printerConnection = connection();
     await printerConnection.open(here());
+    printerConnection.begin();
     printerConnection.printLine('a');
     expect(() =>
       printerConnection.printLine('5\u20ac', {
@@ -151,6 +155,7 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
       await start(options);
       const printerConnection = connection(createManualClock());
       await printerConnection.open(here());
+      printerConnection.begin();
       ticket(lines)(printerConnection);
       printerConnection.close();
       await printerConnection.closed;
@@ -197,7 +202,11 @@ describe('PrinterConnection timing', () => {
     promise.then(value => (seen.value = value ?? 'settled'));
     return seen;
   };
-  const flush = () => Promise.resolve().then(() => {});
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve();
+    }
+  };
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -221,6 +230,7 @@ describe('PrinterConnection timing', () => {
     const opening = patient.open(PRINTER);
     socket.emit('connect');
     await opening;
+    patient.begin();
     patient.cut();
     patient.close();
     const closed = state(patient.closed);
@@ -236,6 +246,7 @@ describe('PrinterConnection timing', () => {
     const again = answered.open(PRINTER);
     socket.emit('connect');
     await again;
+    answered.begin();
     answered.close();
     socket.emit('close');
     await answered.closed;
@@ -244,22 +255,43 @@ describe('PrinterConnection timing', () => {
   });
 
   it('goes on quietly when the printer drops the connection mid-ticket', async () => {
-    const printerConnection = connection();
-    const opening = printerConnection.open(PRINTER);
-    socket.emit('connect');
-    await opening;
-    printerConnection.printLine('a');
-    socket.emit('error', new Error('ECONNRESET'));
-    socket.emit('close');
-    printerConnection.printLine('b');
-    printerConnection.cut();
-    printerConnection.close();
-    await printerConnection.closed;
-    expect(socket.written).toEqual([hex('1B 40'), LINE('a')]);
+    const opened = async () => {
+      const printerConnection = connection();
+      const opening = printerConnection.open(PRINTER);
+      socket.emit('connect');
+      await opening;
+      printerConnection.begin();
+      return printerConnection;
+    };
+    const reset = () => {
+      socket.emit('error', new Error('ECONNRESET'));
+      socket.emit('close');
+    };
+    // Dropped once the ticket went out in its one write.
+    const late = await opened();
+    late.printLine('a');
+    late.cut();
+    late.close();
+    reset();
+    await late.closed;
+    expect(socket.written).toEqual([
+      stream('1B 40', LINE('a'), '0A 0A 0A 0A 0A 1D 56 30'),
+    ]);
+    expect(late.interrupted).toBe(true);
+    // Dropped while the ticket was being put together: nothing more goes.
+    const early = await opened();
+    early.printLine('a');
+    reset();
+    early.printLine('b');
+    early.cut();
+    early.close();
+    await early.closed;
+    expect(socket.written).toEqual([]);
+    expect(early.interrupted).toBe(true);
   });
 });
 
-describe('PrinterConnection asking the printer its status', () => {
+describe('PrinterConnection making sure the connection stands', () => {
   let socket: FakeSocket;
   const tcp: TcpConnector = { connect: () => (socket = new FakeSocket()) };
   const PRINTER = { host: 'printer.local', port: 9100 };
@@ -275,92 +307,166 @@ describe('PrinterConnection asking the printer its status', () => {
   };
   const answer = (...bytes: number[]) =>
     socket.emit('data', Uint8Array.from(bytes));
-  async function opening() {
+  const reset = () => {
+    socket.emit('error', new Error('ECONNRESET'));
+    socket.emit('close');
+  };
+  async function opening(options: OpenOptions) {
     const connection = new PrinterConnection({ tcp, clock: systemClock });
-    const outcome = state(connection.open(PRINTER, { askStatus: true }));
+    const outcome = state(connection.open(PRINTER, options));
     socket.emit('connect');
     await flush();
     return { connection, outcome };
   }
+  /** Advances the fake timers by `ms`, letting the promises behind them run. */
+  const wait = async (ms: number) => {
+    jest.advanceTimersByTime(ms);
+    await flush();
+  };
+  const BOTH = hex('10 04 02 10 04 04');
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each<[string, number[][], number[][], unknown, boolean]>([
-    ['ready', [[0x12]], [[0x12]], 'ready', false],
-    ['near end', [[0x12]], [[0x1e]], 'nearEnd', false],
-    [
-      'noise before and around the answers',
-      [[0x00, 0x14, 0xff], [0x16]],
-      [[0x93, 0x12]],
-      'coverOpen',
-      true,
-    ],
-    ['paper end on the sensor', [[0x12]], [[0x7e]], 'paperOut', true],
-    ['paper-end stop', [[0x32]], [[0x12]], 'paperOut', true],
-    ['an error', [[0x52]], [[0x12]], 'error', true],
-  ])(
-    'asks one request at a time and reads %s before the first byte of the ticket',
-    async (_case, offline, paper, status, holds) => {
-      const { connection, outcome } = await opening();
-      expect(socket.written).toEqual([hex('10 04 02')]);
-      offline.forEach(bytes => answer(...bytes));
-      await flush();
-      expect(socket.written).toEqual([hex('10 04 02'), hex('10 04 04')]);
-      paper.forEach(bytes => answer(...bytes));
-      await flush();
-      expect(outcome.value).toEqual(
-        holds ? { kind: 'notReady', status } : { kind: 'success', status },
-      );
-      // A printer that cannot print is left at once, politely.
-      expect(socket.ended).toBe(holds);
-      if (!holds) {
-        // The ticket goes in one write, ESC @ first.
+  describe('asking both questions in one write', () => {
+    it.each<[string, number[][], unknown]>([
+      ['ready', [[0x12, 0x12]], 'ready'],
+      ['near end, the answers in two pieces', [[0x12], [0x1e]], 'nearEnd'],
+      [
+        'noise around the answers',
+        [
+          [0x00, 0x12, 0xff],
+          [0x93, 0x12],
+        ],
+        'ready',
+      ],
+    ])(
+      'reads %s, then sends the ticket in one write with ESC @ first',
+      async (_case, pieces, status) => {
+        const { connection, outcome } = await opening({ status: 'together' });
+        expect(socket.written).toEqual([BOTH]);
+        pieces.forEach(bytes => answer(...bytes));
+        await flush();
+        expect(outcome.value).toEqual({ kind: 'success', status });
+        // Nothing of the ticket before `begin`.
+        expect(socket.written).toEqual([BOTH]);
+        expect(connection.begin()).toBe(true);
         connection.printLine('a');
         connection.cut();
         connection.close();
-        expect(socket.written.slice(2)).toEqual([
+        expect(socket.written).toEqual([
+          BOTH,
           stream('1B 40', LINE('a'), '0A 0A 0A 0A 0A 1D 56 30'),
         ]);
-      }
-      expect(socket.written.slice(0, 2)).toEqual([
-        hex('10 04 02'),
-        hex('10 04 04'),
-      ]);
-    },
-  );
+      },
+    );
 
-  it('bounds both answers together: a slow second one leaves the paper unread', async () => {
-    const { connection, outcome } = await opening();
-    jest.advanceTimersByTime(300);
-    answer(0x12);
-    await flush();
-    jest.advanceTimersByTime(STATUS_BOUND_MS - 300);
-    await flush();
-    expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
-    connection.close();
+    it.each<[string, number[], number[], unknown]>([
+      ['paper end on the sensor', [0x12, 0x7e], [0x12, 0x7e], 'paperOut'],
+      ['a paper-end stop', [0x32, 0x12], [0x32, 0x12], 'paperOut'],
+      ['the cover open', [0x16, 0x12], [0x16, 0x7e], 'coverOpen'],
+      ['an error', [0x52, 0x12], [0x52, 0x12], 'error'],
+    ])(
+      'holds the ticket only when %s is read twice, and leaves at once',
+      async (_case, first, second, status) => {
+        const { outcome } = await opening({ status: 'together' });
+        answer(...first);
+        await flush();
+        expect(outcome.value).toBeUndefined();
+        expect(socket.written).toEqual([BOTH, BOTH]);
+        answer(...second);
+        await flush();
+        expect(outcome.value).toEqual({ kind: 'notReady', status });
+        expect(socket.ended).toBe(true);
+      },
+    );
+
+    it.each<[string, number[] | null, unknown]>([
+      [
+        'a stray cover-open answer read as ready the second time',
+        [0x12, 0x12],
+        { kind: 'success', status: 'ready' },
+      ],
+      [
+        'a hold answered once and then not at all',
+        null,
+        { kind: 'notReady', status: 'coverOpen' },
+      ],
+    ])('takes %s', async (_case, second, expected) => {
+      const { outcome } = await opening({ status: 'together' });
+      answer(0x16, 0x12);
+      await flush();
+      if (second) {
+        answer(...second);
+      }
+      await wait(STATUS_BOUND_MS);
+      expect(outcome.value).toEqual(expected);
+    });
+
+    it('gives each answer the whole bound: a paper end answered late is still read', async () => {
+      const { outcome } = await opening({ status: 'together' });
+      await wait(STATUS_BOUND_MS - 20);
+      answer(0x12);
+      await wait(19);
+      answer(0x7e);
+      await flush();
+      // read twice before it holds
+      answer(0x12, 0x7e);
+      await flush();
+      expect(outcome.value).toEqual({ kind: 'notReady', status: 'paperOut' });
+    });
+
+    it('waits STATUS_BOUND_MS for answers that never come, then takes the connection as standing', async () => {
+      const { connection, outcome } = await opening({ status: 'together' });
+      answer(0x14, 0x00); // bytes, but no answer
+      await wait(STATUS_BOUND_MS - 1);
+      expect(outcome.value).toBeUndefined();
+      await wait(1);
+      expect(outcome.value).toEqual({ kind: 'success', status: 'noAnswer' });
+      connection.begin();
+      connection.close();
+      expect(socket.written).toEqual([BOTH, hex('1B 40')]);
+    });
   });
 
-  it('waits STATUS_BOUND_MS for an answer, then sends the ticket as to a printer without status', async () => {
-    const { connection, outcome } = await opening();
-    answer(0x14, 0x00); // bytes, but no answer
-    jest.advanceTimersByTime(STATUS_BOUND_MS - 1);
-    await flush();
-    expect(outcome.value).toBeUndefined();
-    jest.advanceTimersByTime(1);
-    await flush();
-    expect(outcome.value).toEqual({ kind: 'success', status: 'noAnswer' });
-    connection.close();
-    // The paper is not asked of a printer that did not answer the first.
-    expect(socket.written).toEqual([hex('10 04 02'), hex('1B 40')]);
+  describe('asking one question at a time', () => {
+    it('asks DLE EOT 4 only once DLE EOT 2 is answered, each within its own bound', async () => {
+      const { outcome } = await opening({ status: 'oneAtATime' });
+      expect(socket.written).toEqual([hex('10 04 02')]);
+      // A slow first answer leaves the second its whole bound.
+      await wait(STATUS_BOUND_MS - 50);
+      answer(0x12);
+      await flush();
+      expect(socket.written).toEqual([hex('10 04 02'), hex('10 04 04')]);
+      await wait(STATUS_BOUND_MS - 50);
+      answer(0x7e);
+      await flush();
+      expect(socket.written).toEqual([
+        hex('10 04 02'),
+        hex('10 04 04'),
+        hex('10 04 02'),
+      ]);
+      answer(0x12);
+      await flush();
+      answer(0x7e);
+      await flush();
+      expect(outcome.value).toEqual({ kind: 'notReady', status: 'paperOut' });
+    });
+
+    it('does not ask the paper of a printer that did not answer the first', async () => {
+      const { outcome } = await opening({ status: 'oneAtATime' });
+      await wait(STATUS_BOUND_MS);
+      expect(outcome.value).toEqual({ kind: 'success', status: 'noAnswer' });
+      expect(socket.written).toEqual([hex('10 04 02')]);
+    });
   });
 
   it('takes a late answer for the request it answers, not for the next one', async () => {
-    const { connection, outcome } = await opening();
+    const { connection, outcome } = await opening({ status: 'oneAtATime' });
     answer(0x12); // DLE EOT 2 in time, DLE EOT 4 late
     await flush();
-    jest.advanceTimersByTime(STATUS_BOUND_MS);
-    await flush();
+    await wait(STATUS_BOUND_MS);
     expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.begin();
     connection.cut();
     const after = state(connection.askPaper());
     // The question goes in the ticket's one write, after its last byte.
@@ -375,27 +481,63 @@ describe('PrinterConnection asking the printer its status', () => {
     expect(after.value).toBe('ready');
   });
 
-  it('takes a reset before the ticket for a refused connection, sending nothing of it', async () => {
-    const { connection, outcome } = await opening();
-    socket.emit('error', new Error('ECONNRESET'));
-    socket.emit('close');
-    await flush();
-    expect(outcome.value).toEqual({ kind: 'timeout' });
-    expect(socket.written).toEqual([hex('10 04 02')]);
-    expect(connection.interrupted).toBe(false);
-    await connection.closed;
+  describe('a reset before the first byte of the ticket is a refusal', () => {
+    it.each<[string, OpenOptions, () => void]>([
+      ['before the answers', { status: 'together' }, () => undefined],
+      [
+        'right after the answers',
+        { status: 'together' },
+        () => answer(0x12, 0x12),
+      ],
+      [
+        'within the settle time of a printer without status',
+        { settleMs: 50 },
+        () => undefined,
+      ],
+    ])('%s', async (_case, options, before) => {
+      const { connection, outcome } = await opening(options);
+      before();
+      reset();
+      await wait(49);
+      expect(outcome.value).toEqual({ kind: 'timeout' });
+      expect(socket.written.join(' ')).not.toContain('1B 40');
+      expect(connection.begin()).toBe(false);
+      expect(connection.interrupted).toBe(false);
+      await connection.closed;
+    });
+
+    it('and one between a successful open and `begin` too', async () => {
+      const { connection, outcome } = await opening({ status: 'together' });
+      answer(0x12, 0x12);
+      await flush();
+      expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+      reset();
+      expect(connection.begin()).toBe(false);
+      expect(connection.interrupted).toBe(false);
+    });
+  });
+
+  it('waits the settle time before a printer without status counts as taking the ticket', async () => {
+    const { connection, outcome } = await opening({ settleMs: 50 });
+    await wait(49);
+    expect(outcome.value).toBeUndefined();
+    await wait(1);
+    expect(outcome.value).toEqual({ kind: 'success', status: null });
+    expect(socket.written).toEqual([]);
+    connection.begin();
+    connection.printLine('a');
+    connection.close();
+    expect(socket.written).toEqual([stream('1B 40', LINE('a'))]);
   });
 
   it('takes a reset after the first byte of the ticket for an interrupted one', async () => {
-    const { connection, outcome } = await opening();
-    answer(0x12);
-    await flush();
-    answer(0x12);
+    const { connection, outcome } = await opening({ status: 'together' });
+    answer(0x12, 0x12);
     await flush();
     expect(outcome.value).toEqual({ kind: 'success', status: 'ready' });
+    connection.begin();
     connection.printLine('a');
-    socket.emit('error', new Error('ECONNRESET'));
-    socket.emit('close');
+    reset();
     expect(await connection.askPaper()).toBe('noAnswer');
     expect(connection.interrupted).toBe(true);
   });

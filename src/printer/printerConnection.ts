@@ -20,27 +20,28 @@ import {
   isStatusByte,
   readStatus,
 } from './status';
-import type { PrinterStatus, StatusAnswers } from './status';
+import type { PrinterStatus } from './status';
 
-/** The connection is open and ESC @ has gone out. */
+/** The connection stands: the printer answered, or it was not asked and held the connection for the settle time. */
 export interface ConnectSuccess {
   readonly kind: 'success';
-  /** What the printer answered before ESC @; null when it was not asked. */
+  /** What the printer answered; null when it was not asked, 'noAnswer' when it gave no valid answer. */
   readonly status: PrinterStatus | null;
 }
 
 /**
  * No connection, whatever the cause: no printer address, an unresolvable
  * host, a refusal, no answer within CONNECT_TIMEOUT_MS, or a connection that
- * broke before ESC @. Nothing of a ticket was sent.
+ * broke before the ticket's first byte. Nothing of a ticket was sent.
  */
 export interface ConnectTimeout {
   readonly kind: 'timeout';
 }
 
 /**
- * The printer answered that it cannot print now (`holdsTickets`): nothing
- * of a ticket was sent and the connection is closing (`closed` tells when).
+ * The printer answered twice that it cannot print now (`holdsTickets`):
+ * nothing of a ticket was sent and the connection is closing (`closed`
+ * tells when).
  */
 interface ConnectNotReady {
   readonly kind: 'notReady';
@@ -64,9 +65,23 @@ export interface PrinterConnectionDeps {
   clock: Clock;
 }
 
-interface OpenOptions {
-  /** Ask DLE EOT 2 and DLE EOT 4 before ESC @, and send nothing of the ticket when the printer cannot print. */
-  askStatus?: boolean;
+/**
+ * How the status is asked before a ticket: not at all; DLE EOT 2 and
+ * DLE EOT 4 in one write, their answers read as they come (one round trip);
+ * or the second only once the first is answered, for a printer that takes
+ * one request at a time.
+ */
+export type StatusQuestions = 'none' | 'together' | 'oneAtATime';
+
+export interface OpenOptions {
+  status?: StatusQuestions;
+  /**
+   * Not asking status: how long a new connection must stand before it
+   * counts as taken. A printer that takes one session at a time may accept
+   * a second connection and reset it moments later; within this wait that
+   * is a refusal, tried again, not a ticket cut short.
+   */
+  settleMs?: number;
 }
 
 type State = 'created' | 'opening' | 'open' | 'failed' | 'closed';
@@ -95,9 +110,9 @@ export class PrinterConnection {
   private readonly asked: Asked[] = [];
   private readonly onGone = new Set<() => void>();
   /**
-   * After a status exchange the ticket goes out in one write, with the
-   * question that follows it: sent in pieces, all but the first would wait
-   * for the printer's delayed acknowledgement (some 40 ms) under Nagle.
+   * The ticket goes out in one write, with the question that follows it:
+   * sent in pieces, all but the first would wait for the printer's delayed
+   * acknowledgement (some 40 ms) under Nagle.
    */
   private held: Uint8Array[] | null = null;
 
@@ -107,13 +122,15 @@ export class PrinterConnection {
 
   /**
    * Connects to `address` (undefined when the request named no printer) and
-   * sends ESC @, after the status answers when `askStatus`. Never rejects:
-   * every failure is a `timeout`, within CONNECT_TIMEOUT_MS (name look-up
-   * included) plus STATUS_BOUND_MS. A connection opens once.
+   * makes sure the connection stands before anything of a ticket goes: the
+   * status answers are the proof, or without status a wait of `settleMs`.
+   * Sends nothing of a ticket: `begin` does. Never rejects: every failure is
+   * a `timeout`, within CONNECT_TIMEOUT_MS (name look-up included) plus the
+   * status bounds. A connection opens once.
    */
   open(
     address: PrinterAddress | undefined,
-    { askStatus = false }: OpenOptions = {},
+    { status = 'none', settleMs = 0 }: OpenOptions = {},
   ): Promise<ConnectResult> {
     if (this.state !== 'created') {
       throw new Error('A PrinterConnection is opened once');
@@ -133,25 +150,13 @@ export class PrinterConnection {
       return Promise.resolve(this.fail());
     }
     const { clock } = this.deps;
-    return new Promise(resolve => {
+    return new Promise<boolean>(resolve => {
       let settled = false;
       const finish = (connected: boolean) => {
-        if (settled) {
-          return;
-        }
-        settled = true;
-        clock.clearTimeout(timer);
-        if (!connected || this.state !== 'opening') {
-          socket.destroy();
-          resolve(this.fail());
-        } else if (!askStatus) {
-          this.socket = socket;
-          resolve(this.begin(null));
-        } else {
-          this.socket = socket;
-          this.askBoth().then(answers =>
-            resolve(this.afterStatus(readStatus(answers))),
-          );
+        if (!settled) {
+          settled = true;
+          clock.clearTimeout(timer);
+          resolve(connected);
         }
       };
       const timer = clock.setTimeout(() => finish(false), CONNECT_TIMEOUT_MS);
@@ -167,48 +172,85 @@ export class PrinterConnection {
         this.socketClosed();
       });
       socket.on('data', data => this.read(data));
+    }).then(async connected => {
+      if (!connected || this.state !== 'opening') {
+        socket.destroy();
+        return this.fail();
+      }
+      this.socket = socket;
+      if (status === 'none') {
+        await this.standFor(settleMs);
+        return this.afterProof(null);
+      }
+      const first = await this.readStatus(status);
+      // One stray byte must not hold a queue for minutes: a refusal is read twice.
+      const reading =
+        holdsTickets(first) && !this.gone ? await this.readStatus(status) : first;
+      return this.afterProof(
+        holdsTickets(first) && reading === 'noAnswer' ? first : reading,
+      );
     });
   }
 
-  /**
-   * DLE EOT 2, then DLE EOT 4 once the first is answered, within one
-   * STATUS_BOUND_MS. One at a time: printers hold back a second small answer
-   * until the first is acknowledged (Nagle), and the kiosk's side delays
-   * that acknowledgement by up to 40 ms.
-   */
-  private async askBoth(): Promise<StatusAnswers> {
-    const { clock } = this.deps;
-    const until = clock.now() + STATUS_BOUND_MS;
-    const offlineCause = await this.ask(ASK_OFFLINE_CAUSE, STATUS_BOUND_MS);
-    if (offlineCause === undefined || this.gone) {
-      return {};
+  /** Both answers, each within its own STATUS_BOUND_MS, read as one status. */
+  private async readStatus(questions: StatusQuestions): Promise<PrinterStatus> {
+    if (questions === 'oneAtATime') {
+      const offlineCause = await this.ask(ASK_OFFLINE_CAUSE);
+      if (offlineCause === undefined || this.gone) {
+        return readStatus({ offlineCause });
+      }
+      return readStatus({ offlineCause, paper: await this.ask(ASK_PAPER) });
     }
-    const paper = await this.ask(ASK_PAPER, until - clock.now());
-    return { offlineCause, paper };
+    const answers = [this.ask(ASK_OFFLINE_CAUSE, false), this.ask(ASK_PAPER)];
+    const [offlineCause, paper] = await Promise.all(answers);
+    return readStatus({ offlineCause, paper });
   }
 
-  private afterStatus(status: PrinterStatus): ConnectResult {
+  /** Resolves after `ms`, or at once when the connection goes before. */
+  private standFor(ms: number): Promise<void> {
+    if (ms <= 0 || this.gone) {
+      return Promise.resolve();
+    }
+    const { clock } = this.deps;
+    return new Promise(resolve => {
+      const done = () => {
+        clock.clearTimeout(timer);
+        this.onGone.delete(done);
+        resolve();
+      };
+      const timer = clock.setTimeout(done, ms);
+      this.onGone.add(done);
+    });
+  }
+
+  private afterProof(status: PrinterStatus | null): ConnectResult {
     // A reset before any byte of the ticket is a refusal: a busy printer
-    // that takes a second connection and drops it at once.
+    // that takes a second connection and drops it moments later.
     if (this.gone || this.state !== 'opening') {
       this.socket!.destroy();
       return this.fail();
     }
-    if (holdsTickets(status)) {
-      this.state = 'open';
+    this.state = 'open';
+    if (status !== null && holdsTickets(status)) {
       this.close();
       return { kind: 'notReady', status };
     }
     this.held = [];
-    return this.begin(status);
+    return { kind: 'success', status };
   }
 
-  /** The ticket's first byte: ESC @. */
-  private begin(status: PrinterStatus | null): ConnectSuccess {
-    this.state = 'open';
+  /**
+   * The ticket's first byte, ESC @, after a successful `open` and whatever
+   * the caller had to do first. False when the connection went meanwhile:
+   * nothing was sent, as for a refusal.
+   */
+  begin(): boolean {
+    if (this.state !== 'open' || this.gone) {
+      return false;
+    }
     this.ticketStarted = true;
     this.out(this.encoder.initialize());
-    return { kind: 'success', status };
+    return true;
   }
 
   /**
@@ -246,7 +288,7 @@ export class PrinterConnection {
     if (this.state !== 'open' || this.gone) {
       return 'noAnswer';
     }
-    const paper = await this.ask(ASK_PAPER, STATUS_BOUND_MS);
+    const paper = await this.ask(ASK_PAPER);
     return readStatus({ paper });
   }
 
@@ -284,11 +326,11 @@ export class PrinterConnection {
     }, CLOSE_BOUND_MS);
   }
 
-  /** Sends `request` and waits up to `boundMs` for its answer. */
-  private ask(
-    request: Uint8Array,
-    boundMs: number,
-  ): Promise<number | undefined> {
+  /**
+   * Sends `request` (now, or with the next one when `now` is false) and
+   * waits up to STATUS_BOUND_MS for its answer.
+   */
+  private ask(request: Uint8Array, now = true): Promise<number | undefined> {
     const { clock } = this.deps;
     return new Promise(resolve => {
       const entry: Asked = {
@@ -302,11 +344,14 @@ export class PrinterConnection {
         resolve(byte);
       };
       const gone = () => done();
-      const timer = clock.setTimeout(gone, Math.max(0, boundMs));
+      const timer = clock.setTimeout(gone, STATUS_BOUND_MS);
       this.onGone.add(gone);
       this.asked.push(entry);
+      this.held ??= [];
       this.out(request);
-      this.flush();
+      if (now) {
+        this.flush();
+      }
     });
   }
 
@@ -354,8 +399,12 @@ export class PrinterConnection {
   }
 
   private send(bytes: Uint8Array): void {
-    if (this.state !== 'open') {
-      throw new Error(`The printer connection is ${this.state}, not open`);
+    if (this.state !== 'open' || !this.ticketStarted) {
+      throw new Error(
+        this.state === 'open'
+          ? 'The printer connection is open, but its ticket has not begun'
+          : `The printer connection is ${this.state}, not open`,
+      );
     }
     if (!this.gone) {
       this.out(bytes);

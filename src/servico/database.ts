@@ -21,6 +21,16 @@ export interface Database {
    */
   salvarSeDiferente(key: string, value: string): Promise<boolean>;
   /**
+   * The same over several keys: stores every one of `valores` unless
+   * `jaGuardados` (given the values in force) says they are stored already,
+   * and resolves true when it stored. The keys are persisted in the order
+   * `valores` lists them.
+   */
+  salvarSeNovos(
+    valores: Readonly<Record<string, string>>,
+    jaGuardados: (ler: (key: string) => string) => boolean,
+  ): Promise<boolean>;
+  /**
    * Forgets `key` now (later reads give "0"); resolves when persisted. A
    * credential's entry is removed from the secret store; a plain setting,
    * whose store has no removal, is persisted as "0", which reads the same.
@@ -142,6 +152,21 @@ export function criarDatabase({
     return persistir(key, value);
   }
 
+  function salvarSeNovos(
+    valores: Readonly<Record<string, string>>,
+    jaGuardados: (ler: (key: string) => string) => boolean,
+  ): Promise<boolean> {
+    return emOrdem(atual => {
+      if (jaGuardados(key => atual.get(key) ?? NADA)) {
+        return { valor: false };
+      }
+      const gravacoes = Object.entries(valores).map(([key, value]) =>
+        gravar(atual, key, value),
+      );
+      return { valor: true, gravacao: Promise.all(gravacoes).then(() => {}) };
+    }).then(({ valor }) => valor);
+  }
+
   return {
     listar: key =>
       emOrdem(atual => ({ valor: atual.get(key) ?? NADA })).then(
@@ -155,11 +180,9 @@ export function criarDatabase({
       })).then(({ gravacao }) => gravacao),
 
     salvarSeDiferente: (key, value) =>
-      emOrdem(atual =>
-        (atual.get(key) ?? NADA) === value
-          ? { valor: false }
-          : { valor: true, gravacao: gravar(atual, key, value) },
-      ).then(({ valor }) => valor),
+      salvarSeNovos({ [key]: value }, ler => ler(key) === value),
+
+    salvarSeNovos,
 
     apagar: key =>
       emOrdem(atual => {

@@ -1,24 +1,41 @@
 /**
- * The queue ticket: its layout, a pure list of printer operations, and one
- * print job per ticket, run one after another per printer; a ticket whose
- * printer does not answer holds the ones behind it while it is tried again.
+ * The print service: one print job per queue ticket, one after another per
+ * printer and one connection at a time per printer; a ticket its printer
+ * does not take holds the ones behind it while it is tried again. Every
+ * queue ticket is in the queue's journal from before it is queued until its
+ * job ends, so a restart prints what was held. Between tickets the watch
+ * looks at each printer of the last day's tickets, so that its state is
+ * known before the next customer comes.
  */
 import type { Config } from '../config';
 import type { Clock, Resources, TcpConnector } from '../platform/types';
-import { DEFAULT_STYLE, parsePrinterAddress, runPrintJob } from '../printer';
+import { checkPrinter, parsePrinterAddress, runPrintJob } from '../printer';
 import type {
-  LineStyle,
   PrinterAddress,
-  PrinterOperation,
-  PrinterStatus,
   PrintJobResult,
+  StatusQuestions,
 } from '../printer';
-import { formatarDataHora } from './dataHora';
-import type { Espera, RegistroDeImpressao } from './estadoImpressao';
+import type { Anotacao, DiarioDaFila } from './diarioDaFila';
+import {
+  perguntar,
+  retem,
+  transicao,
+  vistoNoTrabalho,
+} from './estadoDaImpressora';
+import type { Visto } from './estadoDaImpressora';
+import { criarRegistroDeImpressao } from './estadoImpressao';
+import type { Motivo, RegistroDeImpressao } from './estadoImpressao';
 import { criarFilaPorChave } from './filaPorChave';
-import { UMA_TENTATIVA, foiRecusa, tentarComReenvio } from './reenvio';
-import type { PlanoDeReenvio, Recusa } from './reenvio';
-import { valorParaLog } from './trechoParaLog';
+import { layoutDaSenha } from './layoutDaSenha';
+import type { Senha } from './layoutDaSenha';
+import { nomeDaSenha, registrarFim, registrarMudanca } from './logDaImpressao';
+import { carregarPerfil } from './perfilDaImpressora';
+import type { Perfil } from './perfilDaImpressora';
+import { UMA_TENTATIVA, limiteDaSenha, tentarComReenvio } from './reenvio';
+import type { PlanoDeReenvio, SenhaEmEspera } from './reenvio';
+import { criarVigia } from './vigia';
+
+export type { Senha } from './layoutDaSenha';
 
 /** Prints one queue ticket; fire-and-forget, never rejects. */
 export type ImprimirSenha = (
@@ -37,137 +54,38 @@ export interface ImpressaoDeps {
   clock: Clock;
   config: Pick<Config, 'footerAddress' | 'phone' | 'printerPort'>;
   /**
-   * When a ticket whose printer took no connection is tried again. Without
+   * When a ticket whose printer did not take it is tried again. Without
    * one each ticket is tried once; the app's services pass PLANO_DE_REENVIO.
    */
   reenvio?: PlanoDeReenvio;
-  /** Told how every job ended, which queue tickets wait and what printers answered, for the staff screen and the printer strip. */
-  registro?: Pick<
-    RegistroDeImpressao,
-    'registrar' | 'registrarAguardando' | 'registrarLeitura'
-  >;
+  /** Where the printers' states and the jobs' ends go; a record of its own when left out. */
+  registro?: RegistroDeImpressao;
+  /** The queue's journal; without one, held tickets do not outlive the process. */
+  diario?: DiarioDaFila;
 }
 
-/** One ticket: the seven fields of the print request, the issue time read. */
-export interface Senha {
-  empresa: string;
-  tipo: string;
-  numero: string;
-  setor: string;
-  impressora: string;
-  hora: Date;
-  tipoImpressao: string;
-}
-
-const SEPARADOR = '='.repeat(43);
-const CENTRO: LineStyle = { ...DEFAULT_STYLE, align: 'center' };
-const TRIPLO: LineStyle = { ...DEFAULT_STYLE, height: 3, width: 3 };
-const OITO: LineStyle = { ...DEFAULT_STYLE, height: 8, width: 8 };
-
-/** What the printer profile decides for a job. */
-interface Perfil {
-  /** Ask the printer's status around each ticket; off for a model known to misbehave. */
-  statusQuery: boolean;
-}
-
-async function carregarPerfil(resources: Resources): Promise<Perfil> {
-  const perfis = await resources.printerProfiles();
-  const perfil: unknown = Object.prototype.hasOwnProperty.call(
-    perfis,
-    'default',
-  )
-    ? perfis.default
-    : undefined;
-  if (typeof perfil !== 'object' || perfil === null) {
-    throw new Error(
-      'assets/printer-profiles.json holds no printer profile named "default"',
-    );
-  }
-  const { statusQuery = true } = perfil as { statusQuery?: unknown };
-  if (typeof statusQuery !== 'boolean') {
-    throw new Error(
-      'assets/printer-profiles.json: "statusQuery" of the "default" profile is not true or false',
-    );
-  }
-  return { statusQuery };
-}
-
-/**
- * Longest field of a request that a ticket prints, in characters: far more
- * than any real sector, company or number, far less than a page can leave.
- */
-export const CAMPO_MAXIMO = 200;
-
-/**
- * C0 controls, DEL and C1. The fields are the page's text: a control in
- * them would reach the printer as a command (ESC @ resets it mid-ticket,
- * GS V cuts, ESC p opens the cash drawer). Each one prints as a space rather
- * than dropped, so words the page kept apart stay apart.
- */
-// eslint-disable-next-line no-control-regex -- the controls are what it finds
-const CONTROLES = /[\u0000-\u001f\u007f-\u009f]/g;
-
-/** Told of a field cut to CAMPO_MAXIMO characters; the app logs it. */
-type AoCortarCampo = (
-  numero: string,
-  campo: 'empresa' | 'numero' | 'setor',
-  tamanho: number,
-) => void;
-
-const registrarCorte: AoCortarCampo = (numero, campo, tamanho) =>
-  console.warn(
-    `Ticket ${valorParaLog(
-      numero,
-    )}: ${campo} cut to its first ${CAMPO_MAXIMO} of ${tamanho} characters`,
-  );
-
-/** The sector without en dashes, and two spaces in a row made one, left to right. */
-function textoDoSetor(setor: string): string {
-  return setor.replace(/\u2013/g, '').replace(/ {2}/g, ' ');
-}
-
-const linha = (text: string, style?: LineStyle): PrinterOperation =>
-  style === undefined ? { kind: 'line', text } : { kind: 'line', text, style };
-
-/**
- * The ticket as the printer gets it: two style changes and ten styled lines,
- * a feed of two lines and the cut. Variant "2" marks every line of the
- * request with a leading "-"; a priority ticket prints its kind and number
- * reversed. The request's fields print as text only, each at most
- * CAMPO_MAXIMO characters.
- */
-export function layoutDaSenha(
-  senha: Senha,
-  config: ImpressaoDeps['config'],
-  aoCortar: AoCortarCampo = registrarCorte,
-): PrinterOperation[] {
-  const campo = (nome: 'empresa' | 'numero' | 'setor') => {
-    const valor = senha[nome];
-    if (valor.length > CAMPO_MAXIMO) {
-      aoCortar(senha.numero, nome, valor.length);
-    }
-    return valor.slice(0, CAMPO_MAXIMO).replace(CONTROLES, ' ');
-  };
-  const prefixo = senha.tipoImpressao === '1' ? '' : '-';
-  const empresa = campo('empresa').replace(/ /g, '\n');
-  const tipo = senha.tipo === '1' ? ' NORMAL' : ' PREFERENCIAL';
-  const reverse = senha.tipo === '2';
-  return [
-    { kind: 'style', style: CENTRO },
-    linha(prefixo + empresa, TRIPLO),
-    linha(SEPARADOR),
-    linha(prefixo + tipo, { ...TRIPLO, reverse }),
-    linha(prefixo + campo('numero'), { ...OITO, reverse }),
-    linha(SEPARADOR),
-    { kind: 'style', style: DEFAULT_STYLE },
-    linha(`${prefixo} Setor: ${textoDoSetor(campo('setor'))}`),
-    linha(prefixo + formatarDataHora(senha.hora)),
-    linha(SEPARADOR),
-    linha(config.footerAddress),
-    linha(`Tel: ${config.phone}`),
-    { kind: 'feed', lines: 2 },
-    { kind: 'cut' },
-  ];
+/** The print service: queue tickets, the staff screen's test ticket, the journal and the watch. */
+export interface Impressao {
+  imprimirSenha: ImprimirSenha;
+  /**
+   * A test ticket: tried once and at once, ahead of the tickets its printer
+   * holds, and counted as no queue ticket; what it sees of the printer
+   * counts (paper back wakes the held tickets). Resolves with how it ended.
+   */
+  imprimirTeste(senha: Senha): Promise<PrintJobResult>;
+  /**
+   * The journal's tickets from the last run: those whose bytes had begun
+   * are told as maybe printed in part, those past their window as given up,
+   * and the others queued in issue order ahead of any new ticket. Resolves
+   * once they are queued.
+   */
+  retomar(): Promise<void>;
+  /**
+   * Looks at each printer of the last day's queue tickets while nothing
+   * prints: every `periodoMs()` (0: never), and every few seconds while it
+   * cannot print or takes no connection. Returns the stop.
+   */
+  vigiar(periodoMs: () => number): () => void;
 }
 
 /** One queue per printer address, however the host was written. */
@@ -180,211 +98,129 @@ function chaveDaImpressora(
     : impressora;
 }
 
-const segundos = (ms: number) => `${Math.round(ms / 1000)} s`;
-const tentativasEmTexto = (n: number) => `${n} attempt${n === 1 ? '' : 's'}`;
-
-/** A printer's state as the log tells its changes. */
-type EstadoDaImpressora = PrinterStatus | 'unreachable';
-
-const ESTADOS: Record<EstadoDaImpressora, string> = {
-  ready: 'is ready',
-  nearEnd: 'has its paper near the end; tickets still print',
-  paperOut: 'is out of paper; its tickets wait',
-  coverOpen: 'has its cover open; its tickets wait',
-  error: 'reports an error; its tickets wait',
-  noAnswer: 'does not answer status requests; its tickets print without asking',
-  unreachable: 'took no connection; its tickets wait',
-};
-
-/** Why a printer held a ticket, as a give-up line says it. */
-const RETIDA: Record<PrinterStatus, string> = {
-  ready: 'was ready',
-  nearEnd: 'was near the end of its paper',
-  paperOut: 'stayed out of paper',
-  coverOpen: 'kept its cover open',
-  error: 'kept reporting an error',
-  noAnswer: 'did not answer',
-};
-
-/** What the print service knows of one printer for the run. */
-interface Impressora {
-  /** It has answered a status request: a missed answer later does not make it one that never answers. */
-  respondeu: boolean;
-  /** Asked once and never answered: its tickets go without asking, and pay no wait. */
-  semStatus: boolean;
-  /** How its last attempt was refused, if it was: the window of the tickets behind. */
-  recusa: Recusa | undefined;
-  /** Its last answer that it cannot print, and when: tickets that waited through one keep the longer window. */
-  retencao: { recusa: Recusa; em: number } | undefined;
-  /** Its state as last logged. */
-  estado: EstadoDaImpressora | undefined;
-  /** The wake-ups of its held tickets. */
-  despertadores: Set<() => void>;
-}
-
-/** One log line per ticket that did not print whole, with its number. */
-function registrarFim(
-  senha: Senha,
-  fim: PrintJobResult,
-  tentativas: number,
-  plano: PlanoDeReenvio,
-  temEndereco: boolean,
-): void {
-  const ticket = `Ticket ${valorParaLog(senha.numero)}`;
-  const impressora = `printer ${valorParaLog(senha.impressora)}`;
-  const dentro = (janelaMs: number) =>
-    Number.isFinite(janelaMs) ? ` within ${segundos(janelaMs)} of issue` : '';
-  const vezes = ` (${tentativasEmTexto(tentativas)})`;
-  if (fim.kind === 'notConnected' && !temEndereco) {
-    console.warn(`${ticket} given up: ${impressora} is no printer address`);
-  } else if (fim.kind === 'notConnected') {
-    console.warn(
-      `${ticket} given up: ${impressora} took no connection${dentro(
-        plano.janelaMs,
-      )}${vezes}`,
-    );
-  } else if (fim.kind === 'notReady') {
-    console.warn(
-      `${ticket} given up: ${impressora} ${RETIDA[fim.status]}${dentro(
-        plano.janelaRetidaMs,
-      )}${vezes}`,
-    );
-  } else if (fim.kind === 'interrupted' && fim.cause === 'paper') {
-    console.warn(`${ticket} may be printed in part: paper ran out`);
-  } else if (fim.kind === 'interrupted') {
-    const porque =
-      fim.cause === 'connection'
-        ? `the connection to ${impressora} broke after it opened`
-        : `a line could not be sent to ${impressora}`;
-    console.warn(
-      `${ticket} may be printed in part: ${porque}; it is not sent again`,
-    );
+/** Why a queue ticket's job did not print it whole; null when it did. */
+function motivoDoFim(fim: PrintJobResult, temEndereco: boolean): Motivo | null {
+  switch (fim.kind) {
+    case 'printed':
+      return null;
+    case 'notConnected':
+      return temEndereco ? 'semConexao' : 'semEndereco';
+    case 'notReady':
+      return 'retida';
+    case 'interrupted':
+      return {
+        connection: 'interrompida' as const,
+        paper: 'papelAcabou' as const,
+        // A line the printer could not take ends the ticket, printed up to it.
+        line: null,
+      }[fim.cause];
+    case 'failed':
+      return 'falhou';
   }
 }
 
 const FALHOU: PrintJobResult = Object.freeze({ kind: 'failed' });
+const NAO_CONECTOU: PrintJobResult = Object.freeze({ kind: 'notConnected' });
 
-/** The print service: queue tickets, and the staff screen's test ticket. */
-export interface Impressao {
-  imprimirSenha: ImprimirSenha;
-  /**
-   * A test ticket: tried once and at once, ahead of the tickets its printer
-   * holds, and counted as no queue ticket; when it prints, those held
-   * tickets are tried again at once. Resolves with how it ended.
-   */
-  imprimirTeste(senha: Senha): Promise<PrintJobResult>;
+/** A queue ticket on its way: its window, and its journal entry. */
+interface Pendente extends SenhaEmEspera {
+  id: string;
+  chave: string;
+  impressora: string;
 }
+
+const anotada = (senha: Senha) => ({ ...senha, hora: senha.hora.getTime() });
 
 export function criarImpressao(deps: ImpressaoDeps): Impressao {
   // The order of the tickets per printer, and one connection at a time per
-  // printer: a test ticket goes ahead in the first, never in the second.
+  // printer: a test ticket and a look between tickets go ahead in the
+  // first, never in the second.
   const fila = criarFilaPorChave();
   const umaConexao = criarFilaPorChave();
   const plano = deps.reenvio ?? UMA_TENTATIVA;
-  const { clock, registro } = deps;
+  const { clock, diario } = deps;
+  const registro = deps.registro ?? criarRegistroDeImpressao({ clock });
   const conexao = { tcp: deps.tcp, clock };
-  const impressoras = new Map<string, Impressora>();
-  const impressoraDe = (chave: string): Impressora => {
-    let impressora = impressoras.get(chave);
-    if (!impressora) {
-      impressora = {
-        respondeu: false,
-        semStatus: false,
-        recusa: undefined,
-        retencao: undefined,
-        estado: undefined,
-        despertadores: new Set(),
-      };
-      impressoras.set(chave, impressora);
+  const pendentes = new Map<string, Pendente>();
+  const despertadores = new Map<string, Set<() => void>>();
+  const despertadoresDe = (chave: string) => {
+    let conjunto = despertadores.get(chave);
+    if (!conjunto) {
+      conjunto = new Set();
+      despertadores.set(chave, conjunto);
     }
-    return impressora;
+    return conjunto;
   };
-  // The queue tickets not ended yet.
-  const esperando = new Map<number, Espera>();
-  let marcas = 0;
-  const informarEspera = () =>
-    registro?.registrarAguardando([...esperando.values()]);
+  let sequencia = 0;
+  // New tickets wait for the journal's tickets to be queued first.
+  let retomada: Promise<void> = Promise.resolve();
 
-  /** What an attempt tells of its printer: its answer, its state, whether it answers at all. */
-  const observar = (
-    nome: string,
-    impressora: Impressora,
-    resultado: PrintJobResult,
-    teste: boolean,
-  ) => {
-    let lido: PrinterStatus | null = null;
-    let estado: EstadoDaImpressora | undefined;
-    let descobertaSemStatus = false;
-    if (resultado.kind === 'printed' || resultado.kind === 'notReady') {
-      lido = resultado.status;
-      estado = lido ?? (impressora.semStatus ? 'noAnswer' : 'ready');
-    } else if (
-      resultado.kind === 'interrupted' &&
-      resultado.cause === 'paper'
-    ) {
-      lido = estado = 'paperOut';
-    } else if (resultado.kind === 'notConnected') {
-      estado = 'unreachable';
+  const informarEspera = () =>
+    registro.registrarAguardando(
+      [...pendentes.values()].map(({ chave, impressora, entregueEm }) => ({
+        chave,
+        impressora,
+        desde: entregueEm,
+      })),
+    );
+
+  /** What a job or a look saw of a printer: its new state, and what follows from it. */
+  const observar = (chave: string, nome: string, visto: Visto | null) => {
+    if (visto === null) {
+      return;
     }
-    if (lido !== null) {
-      if (lido !== 'noAnswer') {
-        impressora.respondeu = true;
-      } else if (impressora.respondeu) {
-        // One missed answer from a printer that answers is no change of state.
-        estado = undefined;
-      } else {
-        descobertaSemStatus = !impressora.semStatus;
-        impressora.semStatus = true;
+    const antes = registro.estadoDe(chave);
+    const depois = transicao(antes, visto, clock.now());
+    registro.registrarEstado(chave, nome, depois);
+    registrarMudanca(nome, antes, depois);
+    if (retem(depois.situacao)) {
+      // Every ticket waiting for it now keeps the longer window.
+      for (const pendente of pendentes.values()) {
+        if (pendente.chave === chave && !pendente.retida) {
+          pendente.retida = true;
+          diario
+            ?.mudar(pendente.id, { retida: true })
+            .catch(error => console.error(error));
+        }
       }
-      registro?.registrarLeitura(
-        nome,
-        { status: lido, em: clock.now() },
-        { teste },
-      );
-    }
-    impressora.recusa = foiRecusa(resultado) ? resultado : undefined;
-    if (resultado.kind === 'notReady') {
-      impressora.retencao = { recusa: resultado, em: clock.now() };
-    }
-    if (estado === undefined || estado === impressora.estado) {
-      return;
-    }
-    const antes = impressora.estado;
-    impressora.estado = estado;
-    if (antes === undefined && estado === 'ready') {
-      return;
-    }
-    const texto =
-      estado === 'noAnswer' && !descobertaSemStatus
-        ? 'takes tickets again'
-        : ESTADOS[estado];
-    const linhaDoLog = `Printer ${valorParaLog(nome)} ${texto}`;
-    if (estado === 'ready' || estado === 'noAnswer') {
-      console.info(linhaDoLog);
-    } else {
-      console.warn(linhaDoLog);
+    } else if (
+      depois.situacao !== 'unreachable' &&
+      (retem(antes.situacao) || antes.situacao === 'unreachable')
+    ) {
+      // It can print again: its held ticket goes now, not at its next try.
+      [...despertadoresDe(chave)].forEach(acordar => acordar());
     }
   };
+
+  const perguntaDe = (perfil: Perfil, chave: string): StatusQuestions =>
+    perfil.statusQuery && perguntar(registro.estadoDe(chave), clock.now())
+      ? perfil.statusQuestions
+      : 'none';
 
   const imprimir = async (
     senha: Senha,
     endereco: PrinterAddress | undefined,
-    entregueEm: number,
-    teste: boolean,
+    chave: string,
+    pendente: Pendente | null,
   ): Promise<PrintJobResult> => {
     const perfil = await carregarPerfil(deps.resources);
     const operacoes = layoutDaSenha(senha, deps.config);
-    const chave = chaveDaImpressora(endereco, senha.impressora);
-    const impressora = impressoraDe(chave);
+    const teste = pendente === null;
     const tentar = () =>
       umaConexao(chave, async () => {
-        const askStatus = perfil.statusQuery && !impressora.semStatus;
         const resultado = await runPrintJob(conexao, endereco, operacoes, {
-          askStatus,
+          status: perguntaDe(perfil, chave),
+          settleMs: perfil.settleMs,
+          ...(diario && pendente
+            ? {
+                beforeFirstByte: () =>
+                  diario.mudar(pendente.id, { enviando: true }),
+              }
+            : {}),
         });
         // A request that names no printer has no printer to tell about.
         if (endereco) {
-          observar(senha.impressora, impressora, resultado, teste);
+          observar(chave, senha.impressora, vistoNoTrabalho(resultado));
         }
         return resultado;
       });
@@ -394,54 +230,183 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
     const { fim, tentativas } = await tentarComReenvio(tentar, {
       clock,
       plano: planoDaSenha,
-      entregueEm,
-      ...(teste
-        ? {}
-        : {
-            recusaAnterior:
-              impressora.retencao && impressora.retencao.em >= entregueEm
-                ? impressora.retencao.recusa
-                : impressora.recusa,
-            despertadores: impressora.despertadores,
-          }),
+      senha: pendente ?? { entregueEm: clock.now(), retida: false },
+      ...(teste ? {} : { despertadores: despertadoresDe(chave) }),
     });
-    registrarFim(senha, fim, tentativas, planoDaSenha, endereco !== undefined);
-    if (teste && fim.kind === 'printed') {
-      [...impressora.despertadores].forEach(acordar => acordar());
-    }
-    return fim;
+    // Never tried: its window passed while it waited behind others.
+    const situacao = registro.estadoDe(chave).situacao;
+    const ultimo: PrintJobResult =
+      fim ??
+      (retem(situacao) ? { kind: 'notReady', status: situacao } : NAO_CONECTOU);
+    registrarFim(senha, ultimo, {
+      tentativas,
+      janelaMs: pendente
+        ? limiteDaSenha(planoDaSenha, pendente) - pendente.entregueEm
+        : Infinity,
+      temEndereco: endereco !== undefined,
+      teste,
+    });
+    return ultimo;
   };
 
-  const trabalho = (senha: Senha, teste: boolean): Promise<PrintJobResult> => {
+  /**
+   * One ticket through the queue; `anotacao` when it comes from the journal
+   * (queued at once, ahead of new ones, and not written down again).
+   */
+  const trabalho = async (
+    senha: Senha,
+    teste: boolean,
+    anotacao?: Anotacao,
+  ): Promise<PrintJobResult> => {
     const endereco = parsePrinterAddress(
       senha.impressora,
       deps.config.printerPort,
     );
-    const entregueEm = clock.now();
-    const marca = teste ? null : ++marcas;
-    if (marca !== null) {
-      esperando.set(marca, { impressora: senha.impressora, desde: entregueEm });
-      informarEspera();
-    }
-    const emOrdem = () => imprimir(senha, endereco, entregueEm, teste);
     const chave = chaveDaImpressora(endereco, senha.impressora);
-    return (teste ? emOrdem() : fila(chave, emOrdem))
-      .catch(error => {
+    const agora = clock.now();
+    let pendente: Pendente | null = null;
+    if (!teste) {
+      pendente = {
+        id:
+          anotacao?.id ?? `${agora.toString(36)}.${(++sequencia).toString(36)}`,
+        chave,
+        impressora: senha.impressora,
+        entregueEm: anotacao?.entregueEm ?? agora,
+        retida: anotacao?.retida || retem(registro.estadoDe(chave).situacao),
+      };
+      pendentes.set(pendente.id, pendente);
+      informarEspera();
+      registro.registrarEntrega(chave, senha.impressora, agora);
+      if (!anotacao) {
+        await retomada;
+        await diario
+          ?.anotar({
+            id: pendente.id,
+            senha: anotada(senha),
+            entregueEm: pendente.entregueEm,
+            retida: pendente.retida,
+            enviando: false,
+          })
+          .catch(error => console.error(error));
+      }
+    }
+    const emOrdem = () => imprimir(senha, endereco, chave, pendente);
+    const resultado = await (teste ? emOrdem() : fila(chave, emOrdem)).catch(
+      error => {
         console.error(error);
         return FALHOU;
-      })
-      .then(resultado => {
-        const { impressora, numero } = senha;
-        registro?.registrar(
-          { impressora, numero, resultado, em: clock.now() },
-          { teste },
+      },
+    );
+    const { impressora, numero } = senha;
+    registro.registrar(
+      { impressora, numero, resultado, em: clock.now() },
+      {
+        teste,
+        ...(pendente
+          ? {
+              fim: {
+                chave,
+                setor: senha.setor,
+                hora: senha.hora.getTime(),
+                motivo: motivoDoFim(resultado, endereco !== undefined),
+              },
+            }
+          : {}),
+      },
+    );
+    if (pendente) {
+      pendentes.delete(pendente.id);
+      informarEspera();
+      diario?.riscar(pendente.id).catch(error => console.error(error));
+    }
+    return resultado;
+  };
+
+  /** A ticket of the last run that is not printed again: told, counted, struck off. */
+  const encerrarAnotada = (
+    anotacao: Anotacao,
+    resultado: PrintJobResult,
+    motivo: Motivo,
+  ) => {
+    const { senha } = anotacao;
+    const endereco = parsePrinterAddress(
+      senha.impressora,
+      deps.config.printerPort,
+    );
+    const chave = chaveDaImpressora(endereco, senha.impressora);
+    registro.registrarEntrega(chave, senha.impressora, anotacao.entregueEm);
+    registro.registrar(
+      {
+        impressora: senha.impressora,
+        numero: senha.numero,
+        resultado,
+        em: clock.now(),
+      },
+      { fim: { chave, setor: senha.setor, hora: senha.hora, motivo } },
+    );
+    diario?.riscar(anotacao.id).catch(error => console.error(error));
+  };
+
+  const retomar = async (): Promise<void> => {
+    if (!diario) {
+      return;
+    }
+    const anotacoes = await diario.pendentes();
+    for (const anotacao of anotacoes) {
+      const senha = { ...anotacao.senha, hora: new Date(anotacao.senha.hora) };
+      if (anotacao.enviando) {
+        console.warn(
+          `${nomeDaSenha(
+            senha,
+            false,
+          )} may be printed in part: the kiosk stopped while it was being sent; it is not sent again`,
         );
-        if (marca !== null) {
-          esperando.delete(marca);
-          informarEspera();
-        }
-        return resultado;
+        encerrarAnotada(
+          anotacao,
+          { kind: 'interrupted', cause: 'connection' },
+          'reinicio',
+        );
+      } else if (clock.now() > limiteDaSenha(plano, anotacao)) {
+        const resultado: PrintJobResult = anotacao.retida
+          ? { kind: 'notReady', status: 'paperOut' }
+          : NAO_CONECTOU;
+        console.warn(
+          `${nomeDaSenha(
+            senha,
+            false,
+          )} given up: its window ended while the kiosk was stopped`,
+        );
+        encerrarAnotada(
+          anotacao,
+          resultado,
+          anotacao.retida ? 'retida' : 'semConexao',
+        );
+      } else {
+        trabalho(senha, false, anotacao).catch(error => console.error(error));
+      }
+    }
+  };
+
+  /** One look at a printer between tickets, in its connection queue. */
+  const olhar = (chave: string, nome: string): Promise<void> => {
+    const endereco = parsePrinterAddress(nome, deps.config.printerPort);
+    if (!endereco) {
+      return Promise.resolve();
+    }
+    return umaConexao(chave, async () => {
+      const perfil = await carregarPerfil(deps.resources);
+      const visto = await checkPrinter(conexao, endereco, {
+        status: perguntaDe(perfil, chave),
+        settleMs: perfil.settleMs,
       });
+      observar(
+        chave,
+        nome,
+        visto.kind === 'notConnected'
+          ? { tipo: 'semConexao' }
+          : { tipo: 'conexao', status: visto.status },
+      );
+    });
   };
 
   return {
@@ -466,6 +431,14 @@ export function criarImpressao(deps: ImpressaoDeps): Impressao {
       await trabalho(senha, false);
     },
     imprimirTeste: senha => trabalho(senha, true),
+    retomar: () => (retomada = retomar().catch(error => console.error(error))),
+    vigiar: periodoMs =>
+      criarVigia({
+        clock,
+        periodoMs,
+        impressoras: () => registro.impressoras(),
+        olhar,
+      }),
   };
 }
 

@@ -40,22 +40,27 @@ export type Recusa = Extract<
   { kind: 'notConnected' } | { kind: 'notReady' }
 >;
 
-const NAO_CONECTOU: Recusa = Object.freeze({ kind: 'notConnected' });
-
 export function foiRecusa(resultado: PrintJobResult): resultado is Recusa {
   return resultado.kind === 'notConnected' || resultado.kind === 'notReady';
+}
+
+/** A ticket on its way to its printer. */
+export interface SenhaEmEspera {
+  /** Clock time the ticket was handed over: the window counts from here. */
+  readonly entregueEm: number;
+  /**
+   * It met a printer that answered it cannot print (out of paper, cover
+   * open, an error), through its own attempt, another ticket's or a look
+   * between tickets: it keeps the longer window for good, also when the
+   * printer is switched off to change the roll.
+   */
+  retida: boolean;
 }
 
 interface TentativasDeps {
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   plano: PlanoDeReenvio;
-  /** Clock time the ticket was handed over: the window counts from here. */
-  entregueEm: number;
-  /**
-   * How the printer's last attempt (another ticket's) was refused, if it
-   * was: the window of a ticket that has not been tried yet.
-   */
-  recusaAnterior?: Recusa;
+  senha: SenhaEmEspera;
   /** Called after a refused attempt that will be tried again, with the wait. */
   aoEsperar?: (falhas: number, esperaMs: number, recusa: Recusa) => void;
   /** While it waits, the ticket's wake-up is in here: calling it tries again at once. */
@@ -74,39 +79,43 @@ export function esperaDoReenvio(
   return esperasMs[Math.min(falhas, esperasMs.length) - 1]!;
 }
 
+/** Until when `senha` may still be tried: the longest window of any cause it met. */
+export function limiteDaSenha(
+  plano: PlanoDeReenvio,
+  senha: SenhaEmEspera,
+): number {
+  return (
+    senha.entregueEm + (senha.retida ? plano.janelaRetidaMs : plano.janelaMs)
+  );
+}
+
 /**
  * Runs `tentar` until the printer takes the ticket or the window is over,
  * and resolves with the last outcome (a refusal when the ticket was given
- * up) and the number of attempts. The caller runs this inside the printer's
- * queue, so the tickets behind it wait (the order per printer stays) and
- * other printers' tickets do not. A ticket whose window ran out while it
- * waited for its turn is not tried at all: it would print minutes late.
+ * up; null when it was never tried) and the number of attempts. The caller
+ * runs this inside the printer's queue, so the tickets behind it wait (the
+ * order per printer stays) and other printers' tickets do not. A ticket
+ * whose window ran out while it waited for its turn is not tried at all: it
+ * would print minutes late.
  */
 export async function tentarComReenvio(
   tentar: () => Promise<PrintJobResult>,
-  {
-    clock,
-    plano,
-    entregueEm,
-    recusaAnterior,
-    aoEsperar,
-    despertadores,
-  }: TentativasDeps,
-): Promise<{ fim: PrintJobResult; tentativas: number }> {
-  const limite = (recusa: Recusa | undefined) =>
-    entregueEm +
-    (recusa?.kind === 'notReady' ? plano.janelaRetidaMs : plano.janelaMs);
-  let ultima = recusaAnterior;
+  { clock, plano, senha, aoEsperar, despertadores }: TentativasDeps,
+): Promise<{ fim: PrintJobResult | null; tentativas: number }> {
+  let ultima: Recusa | null = null;
   let falhas = 0;
-  while (clock.now() <= limite(ultima)) {
+  while (clock.now() <= limiteDaSenha(plano, senha)) {
     const resultado = await tentar();
     if (!foiRecusa(resultado)) {
       return { fim: resultado, tentativas: falhas + 1 };
     }
+    if (resultado.kind === 'notReady') {
+      senha.retida = true;
+    }
     ultima = resultado;
     falhas++;
     const espera = esperaDoReenvio(plano, falhas);
-    if (espera === null || clock.now() + espera > limite(resultado)) {
+    if (espera === null || clock.now() + espera > limiteDaSenha(plano, senha)) {
       break;
     }
     aoEsperar?.(falhas, espera, resultado);
@@ -120,5 +129,5 @@ export async function tentarComReenvio(
       const timer = clock.setTimeout(acordar, espera);
     });
   }
-  return { fim: ultima ?? NAO_CONECTOU, tentativas: falhas };
+  return { fim: ultima, tentativas: falhas };
 }

@@ -116,7 +116,8 @@ export function servicosDeTeste(
     database,
     imprimirSenha: async () => {},
     imprimirTeste: async () => ({ kind: 'failed' }),
-    estadoImpressao: criarRegistroDeImpressao(),
+    vigiarImpressoras: () => () => {},
+    estadoImpressao: criarRegistroDeImpressao({ clock: systemClock }),
     turnos: criarTurnos(),
   };
   let liberar = () => {};

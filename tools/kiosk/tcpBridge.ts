@@ -74,7 +74,7 @@ function relay(
   log: (line: string) => void,
 ): void {
   const name = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
-  const socket = net.connect({ host, port });
+  const socket = net.connect({ host, port, noDelay: true });
   let connected = false;
   let failed = false;
   let sent = 0;

@@ -97,6 +97,12 @@ class NativeModel {
     return Promise.all(this.writeThread.values());
   }
 
+  /** Every setNoDelay call, with its socket id. */
+  readonly noDelay: Array<[number, boolean]> = [];
+  setNoDelay(id: number, on: boolean) {
+    this.noDelay.push([id, on]);
+  }
+
   addListener() {}
   removeListeners() {}
   pause() {}
@@ -125,6 +131,14 @@ function chunked(count: number, size: number): Uint8Array[] {
 }
 
 describe('Android TCP connector over the socket library', () => {
+  it('turns Nagle off once connected: a status question goes at once', async () => {
+    const socket = androidTcp.connect('192.0.2.10', 9100, 5000);
+    expect(native.noDelay).toEqual([]);
+    await next(socket, 'connect');
+    expect(native.noDelay.map(([, on]) => on)).toEqual([true]);
+    socket.destroy();
+  });
+
   it.each([
     ['30 writes of 64 B', chunked(30, 64)],
     ['10 writes of 512 B', chunked(10, 512)],
@@ -176,6 +190,7 @@ describe('Android TCP connector over the socket library', () => {
       kind: 'success',
       status: null,
     });
+    connection.begin();
     ['SENHA N042', 'x'.repeat(48), 'Tel: 0000-0000'].forEach(line =>
       connection.printLine(line),
     );

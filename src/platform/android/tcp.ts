@@ -30,6 +30,8 @@ export const androidTcp: TcpConnector = {
       { host, port, connectTimeout: timeoutMs },
       () => {},
     );
+    // The library applies it once connected.
+    socket.setNoDelay(true);
     let unwritten = 0;
     let endAsked = false;
     let ended = false;

@@ -26,5 +26,6 @@ function fromNetSocket(socket: Socket): TcpSocket {
 
 /** TCP through node:net, which looks the name up itself (Happy Eyeballs on). */
 export const nodeTcp: TcpConnector = {
-  connect: (host, port) => fromNetSocket(connect({ host, port })),
+  connect: (host, port) =>
+    fromNetSocket(connect({ host, port, noDelay: true })),
 };

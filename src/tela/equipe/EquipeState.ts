@@ -10,7 +10,10 @@ import type { Database } from '../../servico/database';
 import { criarPortaDaEquipe } from '../../servico/equipe';
 import type { Porta, PortaDaEquipe } from '../../servico/equipe';
 import type { PrintJobResult } from '../../printer';
-import type { Leitura, Trabalho } from '../../servico/estadoImpressao';
+import type {
+  ImpressoraVista,
+  NaoImpressa,
+} from '../../servico/estadoImpressao';
 import type { Impressao } from '../../servico/impressao';
 
 /** The test ticket's company line: the app's name. */
@@ -120,53 +123,39 @@ export function usePorta() {
   return { situacao, ocupada, tentar, semPin: pin === undefined };
 }
 
-/** What the panel shows, read when it opens and again after each test ticket. */
+/** What the panel shows, read when it opens and after every change of the printers. */
 interface Painel {
   modo: string;
-  ultimaSenha: Trabalho | null;
-  /** The printer of the last queue ticket, waiting or ended. */
-  impressora: string | null;
-  /** The last job of that printer (possibly a later test ticket). */
-  ultimoTrabalho: Trabalho | null;
-  /** That printer's last status answer. */
-  leitura: Leitura | null;
+  /** The printers of the last day's queue tickets, the latest first. */
+  impressoras: readonly ImpressoraVista[];
   aguardando: number;
-  /** Queue tickets waiting for that printer. */
-  retidas: number;
+  /** Queue tickets not printed whole in the last 24 hours, the newest first. */
+  naoImpressas: readonly NaoImpressa[];
 }
 
 export function usePainel() {
   const { database, estadoImpressao } = useServicos();
-  const [painel, setPainel] = useState<Painel | null>(null);
-  const ler = useCallback(async () => {
-    try {
-      const modo = await database.listar('menu');
-      const ultimaSenha = estadoImpressao.ultimaSenha();
-      const impressora = estadoImpressao.impressoraDaUltimaSenha() ?? undefined;
-      setPainel({
-        modo,
-        ultimaSenha,
-        impressora: impressora ?? null,
-        ultimoTrabalho:
-          impressora === undefined
-            ? null
-            : estadoImpressao.ultimoDe(impressora),
-        leitura:
-          impressora === undefined
-            ? null
-            : estadoImpressao.leituraDe(impressora),
-        aguardando: estadoImpressao.aguardando(),
-        retidas:
-          impressora === undefined
-            ? 0
-            : estadoImpressao.aguardandoDe(impressora),
-      });
-    } catch (error) {
-      console.error('Staff screen: the settings could not be read', error);
-    }
-  }, [database, estadoImpressao]);
+  const [modo, setModo] = useState<string | null>(null);
+  const ler = useCallback(
+    (): Omit<Painel, 'modo'> => ({
+      impressoras: estadoImpressao.impressoras(),
+      aguardando: estadoImpressao.aguardando(),
+      naoImpressas: estadoImpressao.naoImpressas(),
+    }),
+    [estadoImpressao],
+  );
+  const [impressao, setImpressao] = useState(ler);
   useEffect(() => {
-    ler();
-  }, [ler]);
-  return { painel, ler };
+    setImpressao(ler());
+    return estadoImpressao.subscribe(() => setImpressao(ler()));
+  }, [estadoImpressao, ler]);
+  useEffect(() => {
+    database
+      .listar('menu')
+      .then(setModo, error =>
+        console.error('Staff screen: the settings could not be read', error),
+      );
+  }, [database]);
+  const painel: Painel | null = modo === null ? null : { modo, ...impressao };
+  return { painel, marcarVistas: () => estadoImpressao.marcarVistas() };
 }

@@ -7,9 +7,14 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BUILD, VERSAO } from '../../config/versao';
 import { useRecomecar, useServicos } from '../../contexto';
-import type { PrinterStatus, PrintJobResult } from '../../printer';
+import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
-import type { Leitura, Trabalho } from '../../servico/estadoImpressao';
+import { talvezEmParte } from '../../servico/estadoImpressao';
+import type {
+  ImpressoraVista,
+  NaoImpressa,
+} from '../../servico/estadoImpressao';
+import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
@@ -19,15 +24,34 @@ import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
 
-/** A printer's status answer, as staff read it. */
-const ESTADOS_DA_IMPRESSORA: Record<PrinterStatus, string> = {
+/** A printer's state, as staff read it. */
+const ESTADOS_DA_IMPRESSORA: Record<SituacaoDaImpressora, string> = {
+  unknown: 'ainda não consultada',
   ready: 'pronta',
   nearEnd: 'papel acabando',
   paperOut: 'sem papel',
   coverOpen: 'tampa aberta',
   error: 'com erro',
-  noAnswer: 'não responde ao pedido de estado',
+  unreachable: 'sem conexão',
+  noStatus: 'não responde ao pedido de estado',
 };
+
+/** Why a ticket did not print whole, as staff read it. */
+function textoDoMotivo({ motivo, situacao }: NaoImpressa): string {
+  const parte = talvezEmParte(motivo)
+    ? 'pode ter saído em parte'
+    : 'não impressa';
+  const porque = {
+    semConexao: 'impressora sem conexão',
+    retida: `impressora ${ESTADOS_DA_IMPRESSORA[situacao]}`,
+    semEndereco: 'endereço de impressora inválido',
+    falhou: 'falha do aparelho',
+    interrompida: 'a conexão caiu no meio',
+    papelAcabou: 'o papel acabou',
+    reinicio: 'o aparelho reiniciou durante a impressão',
+  }[motivo];
+  return `${parte}: ${porque}`;
+}
 
 const ORIGENS: Record<Origem, string> = {
   gestao: 'gestão do dispositivo',
@@ -47,7 +71,8 @@ function textoDoResultado(resultado: PrintJobResult): string {
       return 'impressora não alcançada';
     case 'notReady':
       return `não impresso: impressora ${
-        ESTADOS_DA_IMPRESSORA[resultado.status]
+        ESTADOS_DA_IMPRESSORA[resultado.status as SituacaoDaImpressora] ??
+        ESTADOS_DA_IMPRESSORA.noStatus
       }`;
     case 'interrupted':
       return {
@@ -60,20 +85,15 @@ function textoDoResultado(resultado: PrintJobResult): string {
   }
 }
 
-function textoDoTrabalho(trabalho: Trabalho | null): string {
-  return trabalho
-    ? `${textoDoResultado(trabalho.resultado)} (senha ${
-        trabalho.numero
-      }, ${formatarDataHora(new Date(trabalho.em))})`
-    : '—';
-}
+const quando = (ms: number | null) =>
+  ms === null ? '—' : formatarDataHora(new Date(ms));
 
-function textoDaLeitura(leitura: Leitura | null): string {
-  return leitura
-    ? `${ESTADOS_DA_IMPRESSORA[leitura.status]} (lido ${formatarDataHora(
-        new Date(leitura.em),
-      )})`
-    : '—';
+function textoDoEstado({ estado }: ImpressoraVista): string {
+  return estado.desde === null
+    ? ESTADOS_DA_IMPRESSORA[estado.situacao]
+    : `${ESTADOS_DA_IMPRESSORA[estado.situacao]} (desde ${quando(
+        estado.desde,
+      )})`;
 }
 
 function Linha({
@@ -99,7 +119,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
   const servicos = useServicos();
   const { config, database, platform } = servicos;
   const recomecar = useRecomecar();
-  const { painel, ler } = usePainel();
+  const { painel, marcarVistas } = usePainel();
   const teclado = useTeclado();
   const [impressora, setImpressora] = useState('');
   const [teste, setTeste] = useState('');
@@ -113,7 +133,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
     trocarModo({ database, recomecar });
   };
 
-  const padrao = painel?.impressora ?? '';
+  const padrao = painel?.impressoras[0]?.nome ?? '';
   const imprimir = async () => {
     const destino = impressora.trim() || padrao;
     if (destino === '') {
@@ -126,8 +146,9 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
       destino,
     );
     setTeste(`${destino}: ${textoDoResultado(resultado)}`);
-    ler();
   };
+  const naoImpressas = painel?.naoImpressas ?? [];
+  const naoVistas = naoImpressas.filter(n => !n.vista).length;
 
   return (
     <ScrollView
@@ -146,31 +167,71 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         valor={config.baseAddress}
         testID="equipe-endereco"
       />
-      <Linha
-        rotulo="Impressora da última senha"
-        valor={padrao === '' ? 'nenhuma senha impressa desde o início' : padrao}
-        testID="equipe-impressora"
-      />
-      <Linha
-        rotulo="Último trabalho dessa impressora"
-        valor={textoDoTrabalho(painel?.ultimoTrabalho ?? null)}
-        testID="equipe-trabalho"
-      />
-      <Linha
-        rotulo="Estado dessa impressora"
-        valor={textoDaLeitura(painel?.leitura ?? null)}
-        testID="equipe-estado"
-      />
-      <Linha
-        rotulo="Senhas retidas nessa impressora"
-        valor={String(painel?.retidas ?? 0)}
-        testID="equipe-retidas"
-      />
+      {painel?.impressoras.length === 0 ? (
+        <Linha
+          rotulo="Impressoras"
+          valor="nenhuma senha nas últimas 24 horas"
+          testID="equipe-impressora"
+        />
+      ) : null}
+      {painel?.impressoras.map((vista, i) => (
+        <View key={vista.chave} style={styles.bloco}>
+          <Linha
+            rotulo="Impressora"
+            valor={vista.nome}
+            testID={`equipe-impressora-${i}`}
+          />
+          <Linha
+            rotulo="Estado"
+            valor={textoDoEstado(vista)}
+            testID={`equipe-estado-${i}`}
+          />
+          <Linha
+            rotulo="Senhas retidas"
+            valor={String(vista.aguardando)}
+            testID={`equipe-retidas-${i}`}
+          />
+          <Linha
+            rotulo="Hoje"
+            valor={`${vista.hoje.impressas} impressas, ${vista.hoje.naoImpressas} não impressas`}
+            testID={`equipe-hoje-${i}`}
+          />
+        </View>
+      ))}
       <Linha
         rotulo="Senhas aguardando impressora"
         valor={String(painel?.aguardando ?? 0)}
         testID="equipe-aguardando"
       />
+      <Text style={styles.subtitulo}>
+        Senhas não impressas nas últimas 24 horas
+      </Text>
+      {naoImpressas.length === 0 ? (
+        <Text style={styles.valor} testID="equipe-nao-impressas-vazia">
+          nenhuma
+        </Text>
+      ) : (
+        naoImpressas.map((n, i) => (
+          <Text
+            key={`${n.em} ${i}`}
+            style={[styles.valor, n.vista && styles.vista]}
+            testID={`equipe-nao-impressa-${i}`}
+          >
+            {`Senha ${n.numero} · ${n.setor} · ${quando(
+              n.hora,
+            )} · ${textoDoMotivo(n)}`}
+          </Text>
+        ))
+      )}
+      {naoVistas === 0 ? null : (
+        <View style={styles.botoes}>
+          <BotaoPadrao
+            rotulo={`Marcar como vistas (${naoVistas})`}
+            onPress={marcarVistas}
+            testID="equipe-marcar-vistas"
+          />
+        </View>
+      )}
       <Linha
         rotulo="Versão"
         valor={`${VERSAO} (build ${BUILD})`}
@@ -251,4 +312,6 @@ const styles = StyleSheet.create({
   aviso: { color: BRANCO, fontSize: 14, minHeight: 20, marginVertical: 12 },
   botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
   espaco: { width: 16 },
+  bloco: { marginTop: 8 },
+  vista: { opacity: 0.6 },
 });

@@ -11,9 +11,6 @@ import type { EstadoImpressao } from '../../servico/estadoImpressao';
 import { situacaoDaFaixa } from './situacaoDaFaixa';
 import type { VistaDaImpressao } from './situacaoDaFaixa';
 
-const senhas = (n: number) =>
-  `${n} ${n === 1 ? 'senha aguardando' : 'senhas aguardando'}`;
-
 export function FaixaDaImpressora({
   estado,
   clock,
@@ -25,13 +22,12 @@ export function FaixaDaImpressora({
   const [, revisar] = useReducer((n: number) => n + 1, 0);
   useEffect(() => estado.subscribe(revisar), [estado]);
   const atual: VistaDaImpressao = {
+    impressoras: estado.impressoras(),
     aguardando: estado.aguardando(),
     esperaDesde: estado.esperaDesde(),
-    ultimaDesistencia: estado.ultimaDesistencia(),
-    ultimaSenha: estado.ultimaSenha(),
-    leituras: estado.leiturasDasSenhas(),
+    naoVistas: estado.naoVistas(),
   };
-  const { visivel, texto, leve, revisarEm } = situacaoDaFaixa(
+  const { visivel, texto, detalhe, leve, revisarEm } = situacaoDaFaixa(
     atual,
     clock.now(),
   );
@@ -63,10 +59,8 @@ export function FaixaDaImpressora({
       <Text style={[styles.titulo, leve && styles.tituloLeve, { fontSize }]}>
         {texto}
       </Text>
-      {leve ? null : (
-        <Text style={[styles.contagem, { fontSize }]}>
-          {senhas(atual.aguardando)}
-        </Text>
+      {detalhe === null ? null : (
+        <Text style={[styles.contagem, { fontSize }]}>{detalhe}</Text>
       )}
     </View>
   );

@@ -32,6 +32,8 @@ export interface HomeDeps {
   clock: Clock;
   database: Database;
   imprimirSenha: ImprimirSenha;
+  /** Starts the watch of the printers between tickets, in the customer mode; returns the stop. */
+  vigiarImpressoras?: () => () => void;
   turnos: Turnos;
   /** The web application's origin, with no "/" at the end. */
   baseAddress: string;
@@ -76,6 +78,7 @@ export class HomeState {
   private comListagem = false;
   private suspensa = false;
   private listagem: TimerHandle | undefined;
+  private pararVigia: (() => void) | undefined;
   /** The page last loaded, which a failed load loads again. */
   private pagina: Pagina | null = null;
   private readonly recarga: Recarga;
@@ -140,6 +143,8 @@ export class HomeState {
       this.deps.clock.clearInterval(this.listagem);
       this.listagem = undefined;
     }
+    this.pararVigia?.();
+    this.pararVigia = undefined;
   }
 
   /** Back in the tree (a development build mounts effects twice): polling resumes. */
@@ -326,6 +331,7 @@ export class HomeState {
       () => semEsperar(this.buscarSessao()),
       PERIODO_DA_LISTAGEM_MS,
     );
+    this.pararVigia = this.deps.vigiarImpressoras?.();
   }
 
   private async paginaDoMenu(): Promise<Pagina | null> {

@@ -25,6 +25,7 @@ export function Home({ navigation }: Props) {
     ajustes,
     database,
     imprimirSenha,
+    vigiarImpressoras,
     estadoImpressao,
     turnos,
   } = useServicos();
@@ -35,6 +36,7 @@ export function Home({ navigation }: Props) {
         clock: platform.clock,
         database,
         imprimirSenha,
+        vigiarImpressoras,
         turnos,
         // read at each use: the address in force, also after a change
         get baseAddress() {

@@ -17,7 +17,7 @@ import { valoresEmOrdem } from './valoresEmOrdem';
 export interface SessaoDeps {
   /** Run script on the screen's web view (the result form of WebViewEngine.runScript). */
   runScript: (expression: string) => Promise<ScriptResult>;
-  database: Pick<Database, 'salvarSeDiferente'>;
+  database: Pick<Database, 'salvarSeNovos'>;
   imprimirSenha: ImprimirSenha;
   /** The order of the ticks' decisions, shared by every tick over the same "ultimoNumero". */
   turnos: Turnos;
@@ -41,6 +41,17 @@ export interface LeituraDaPagina {
 
 export const SCRIPT_IMPRESSAO = 'sessionStorage["impressao"]';
 export const SCRIPT_TIPO_IMPRESSAO = 'sessionStorage["tipoImpressao"]';
+
+/**
+ * Beside "ultimoNumero", the issue time of that last ticket: a ticket is its
+ * number and its issue time. A queue whose sectors count apart gives the
+ * same number to two customers in a row, and a day's first ticket may have
+ * the number of the last one printed; a late duplicate of a ticket carries
+ * its issue time too.
+ */
+export const CHAVE_DA_HORA = 'ultimaHora';
+/** What a key never written reads as. */
+const NUNCA_GRAVADA = '0';
 
 /** ±100,000,000 days: the range of a JavaScript Date. */
 const HORA_MAXIMA_MS = 8.64e15;
@@ -173,22 +184,27 @@ function lerHora(hora: string): number | null {
 }
 
 /**
- * Hands the ticket to the printer when its number differs from the stored
- * "ultimoNumero". The store compares and writes in one step, so two ticks
- * (or a tick and a captured write) that read the same new request cannot
- * both take it; the print starts at once, while the new number is persisted
- * alongside, and the number is never handed over again (only the printer
- * service tries a job again, one that sent nothing). A number handed to the
- * printer moments ago and met again after another one (a request delivered
- * late) is stored but not printed again.
+ * Hands the ticket to the printer when its number or its issue time
+ * differs from the stored "ultimoNumero" and "ultimaHora". The store
+ * compares and writes in one step, so two ticks (or a tick and a captured
+ * write) that read the same new request cannot both take it; the print
+ * starts at once, while the new values are persisted alongside, and the
+ * ticket is never handed over again (only the printer service tries a job
+ * again, one that sent nothing). A ticket handed to the printer moments ago
+ * and met again after another one (a request delivered late) is stored but
+ * not printed again.
  */
 async function verificarSeMudouSenha(
   impressao: Impressao,
   deps: SessaoDeps,
 ): Promise<void> {
-  const novo = await deps.database.salvarSeDiferente(
-    'ultimoNumero',
-    impressao.numero,
+  const { numero, hora } = impressao;
+  const novo = await deps.database.salvarSeNovos(
+    { [CHAVE_DA_HORA]: hora, ultimoNumero: numero },
+    ler =>
+      ler('ultimoNumero') === numero &&
+      // Kept by a version that stored the number alone: the number decides.
+      (ler(CHAVE_DA_HORA) === hora || ler(CHAVE_DA_HORA) === NUNCA_GRAVADA),
   );
   if (!novo) {
     return;
@@ -213,7 +229,7 @@ async function verificarSeMudouSenha(
     );
     return;
   }
-  const { empresa, tipo, numero, setor, impressora, tipoImpressao } = impressao;
+  const { empresa, tipo, setor, impressora, tipoImpressao } = impressao;
   deps
     .imprimirSenha(
       empresa,

@@ -1,13 +1,14 @@
 /**
- * What the printer strip says, if anything, from the printer's state: the
- * cause a printer answered, a printer that takes no connection, or the
- * lighter warning of a roll near its end.
+ * What the printer strip says, if anything, from the printers' states: the
+ * cause a printer answered, a printer that takes no connection, the tickets
+ * not printed that staff have not seen yet, or the lighter warning of a
+ * roll near its end.
  */
-import type { PrinterStatus, PrintJobResult } from '../../printer';
-import type { Trabalho } from '../../servico/estadoImpressao';
+import type { ImpressoraVista } from '../../servico/estadoImpressao';
+import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 
-/** A ticket waiting this long for a printer that takes no connection shows the strip. */
-const ESPERA_PARA_AVISO_MS = 10_000;
+/** A ticket waiting this long, or a printer taking no connection this long, shows the strip. */
+export const ESPERA_PARA_AVISO_MS = 10_000;
 
 export const TEXTO_DA_FAIXA = 'Impressora sem resposta';
 export const TEXTO_SEM_PAPEL = 'Impressora sem papel';
@@ -15,74 +16,111 @@ export const TEXTO_TAMPA_ABERTA = 'Tampa da impressora aberta';
 export const TEXTO_COM_ERRO = 'Impressora com erro';
 export const TEXTO_PAPEL_ACABANDO = 'Papel acabando';
 
-/** What the strip looks at in the printer's state. */
+export const senhasAguardando = (n: number) =>
+  `${n} ${n === 1 ? 'senha aguardando' : 'senhas aguardando'}`;
+export const senhasNaoImpressas = (n: number) =>
+  `${n} ${n === 1 ? 'senha não impressa' : 'senhas não impressas'}`;
+
+/** What the strip looks at in the printers' state. */
 export interface VistaDaImpressao {
+  /** The printers of the last day's queue tickets. */
+  impressoras: readonly Pick<ImpressoraVista, 'estado'>[];
   aguardando: number;
   esperaDesde: number | null;
-  ultimaDesistencia: Trabalho | null;
-  ultimaSenha: Trabalho | null;
-  /** The last status answer of each printer that queue tickets went to. */
-  leituras: readonly PrinterStatus[];
+  /** Tickets not printed that staff have not marked seen. */
+  naoVistas: number;
 }
 
-interface SituacaoDaFaixa {
+export interface SituacaoDaFaixa {
   visivel: boolean;
   texto: string;
+  /** The counts beside the title; null for none. */
+  detalhe: string | null;
   /** The lighter strip: a warning, nothing held. */
   leve: boolean;
   /** When the strip must be looked at again with no change of state (a wait passing the mark). */
   revisarEm: number | null;
 }
 
-/** Printer answers that stop tickets, the one staff must see to first. */
-const CAUSAS: ReadonlyArray<[PrinterStatus, string]> = [
+/** Printer states that stop tickets, the one staff must see to first. */
+const CAUSAS: ReadonlyArray<[SituacaoDaImpressora, string]> = [
   ['coverOpen', TEXTO_TAMPA_ABERTA],
   ['paperOut', TEXTO_SEM_PAPEL],
   ['error', TEXTO_COM_ERRO],
 ];
 
-/** The printer took the connection and the ticket (a line it could not take ends the ticket, not the printer). */
-function impresso(resultado: PrintJobResult | undefined): boolean {
-  return (
-    resultado?.kind === 'printed' ||
-    (resultado?.kind === 'interrupted' && resultado.cause === 'line')
-  );
-}
+const OCULTA: SituacaoDaFaixa = {
+  visivel: false,
+  texto: '',
+  detalhe: null,
+  leve: false,
+  revisarEm: null,
+};
 
 /**
- * Names the cause at once while a printer that queue tickets went to last
- * answered that it cannot print (until an answer says it can); else shown
- * while a ticket has waited longer than ESPERA_PARA_AVISO_MS, and after a
- * ticket was given up until the queue has drained and the last ticket
- * printed; else the lighter warning while a printer last answered near end
- * and nothing waits.
+ * Names the cause at once while a printer of the queue tickets answered
+ * that it cannot print; else the printer that takes no connection, once it
+ * or a ticket has waited longer than ESPERA_PARA_AVISO_MS; else the count
+ * of tickets not printed until staff mark them seen; else the lighter
+ * warning while a printer is near the end of its roll and nothing waits.
  */
 export function situacaoDaFaixa(
   estado: VistaDaImpressao,
   agora: number,
 ): SituacaoDaFaixa {
-  const marca =
-    estado.esperaDesde === null
-      ? null
-      : estado.esperaDesde + ESPERA_PARA_AVISO_MS;
-  const esperaLonga = marca !== null && agora > marca;
-  const revisarEm = marca !== null && !esperaLonga ? marca + 1 : null;
-  const causa = CAUSAS.find(([status]) => estado.leituras.includes(status));
+  const { impressoras, aguardando, esperaDesde, naoVistas } = estado;
+  const marcas = [
+    esperaDesde,
+    ...impressoras
+      .filter(i => i.estado.situacao === 'unreachable')
+      .map(i => i.estado.desde),
+  ].flatMap(desde => (desde === null ? [] : [desde + ESPERA_PARA_AVISO_MS]));
+  const passou = marcas.some(marca => agora > marca);
+  const futuras = marcas.filter(marca => agora <= marca);
+  const revisarEm = futuras.length === 0 ? null : Math.min(...futuras) + 1;
+  const contagens = [
+    senhasAguardando(aguardando),
+    ...(naoVistas > 0 ? [senhasNaoImpressas(naoVistas)] : []),
+  ].join(' · ');
+  const causa = CAUSAS.find(([situacao]) =>
+    impressoras.some(i => i.estado.situacao === situacao),
+  );
   if (causa) {
-    return { visivel: true, texto: causa[1], leve: false, revisarEm: null };
+    return {
+      visivel: true,
+      texto: causa[1],
+      detalhe: contagens,
+      leve: false,
+      revisarEm: null,
+    };
   }
-  const recuperada =
-    estado.aguardando === 0 && impresso(estado.ultimaSenha?.resultado);
-  const desistencia = estado.ultimaDesistencia !== null && !recuperada;
-  if (esperaLonga || desistencia) {
-    return { visivel: true, texto: TEXTO_DA_FAIXA, leve: false, revisarEm };
+  if (passou) {
+    return {
+      visivel: true,
+      texto: TEXTO_DA_FAIXA,
+      detalhe: contagens,
+      leve: false,
+      revisarEm,
+    };
+  }
+  if (naoVistas > 0) {
+    return {
+      visivel: true,
+      texto: senhasNaoImpressas(naoVistas),
+      detalhe: aguardando > 0 ? senhasAguardando(aguardando) : null,
+      leve: false,
+      revisarEm,
+    };
   }
   const acabando =
-    estado.aguardando === 0 && estado.leituras.includes('nearEnd');
-  return {
-    visivel: acabando,
-    texto: TEXTO_PAPEL_ACABANDO,
-    leve: true,
-    revisarEm,
-  };
+    aguardando === 0 && impressoras.some(i => i.estado.situacao === 'nearEnd');
+  return acabando
+    ? {
+        visivel: true,
+        texto: TEXTO_PAPEL_ACABANDO,
+        detalhe: null,
+        leve: true,
+        revisarEm,
+      }
+    : { ...OCULTA, revisarEm };
 }
