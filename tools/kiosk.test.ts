@@ -358,10 +358,9 @@ describe('staff door', () => {
     const texto = (testID: string) => page.getByTestId(testID).textContent();
     expect(await texto('equipe-modo')).toBe('CLIENTE');
     expect(await texto('equipe-endereco')).toBe(server.origin);
-    expect(await texto('equipe-impressora')).toBe('127.0.0.1');
-    expect(await texto('equipe-trabalho')).toMatch(
-      new RegExp(`^impresso \\(senha ${numero}, \\d\\d-`),
-    );
+    expect(await texto('equipe-impressora-0')).toBe('127.0.0.1');
+    expect(await texto('equipe-estado-0')).toMatch(/^pronta \(desde \d\d-/);
+    expect(await texto('equipe-hoje-0')).toBe('1 impressa, 0 não impressas');
     expect(await texto('equipe-aguardando')).toBe('0');
 
     await page.getByTestId('equipe-imprimir').click();

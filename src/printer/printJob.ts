@@ -5,10 +5,7 @@
  */
 import type { LineStyle } from './lineStyle';
 import { PrinterConnection } from './printerConnection';
-import type {
-  OpenOptions,
-  PrinterConnectionDeps,
-} from './printerConnection';
+import type { OpenOptions, PrinterConnectionDeps } from './printerConnection';
 import type { PrinterAddress } from './printerAddress';
 import type { PrinterStatus } from './status';
 

@@ -185,7 +185,9 @@ export class PrinterConnection {
       const first = await this.readStatus(status);
       // One stray byte must not hold a queue for minutes: a refusal is read twice.
       const reading =
-        holdsTickets(first) && !this.gone ? await this.readStatus(status) : first;
+        holdsTickets(first) && !this.gone
+          ? await this.readStatus(status)
+          : first;
       return this.afterProof(
         holdsTickets(first) && reading === 'noAnswer' ? first : reading,
       );

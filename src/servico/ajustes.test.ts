@@ -98,6 +98,7 @@ describe('a managed bundle', () => {
       baseAddress: 'arquivo',
       footerAddress: 'arquivo',
       phone: 'gestao',
+      printerCheckSeconds: 'nenhuma',
       keyScramble: 'arquivo',
       printerPort: 'arquivo',
       staffPin: 'arquivo',

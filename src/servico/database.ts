@@ -160,10 +160,10 @@ export function criarDatabase({
       if (jaGuardados(key => atual.get(key) ?? NADA)) {
         return { valor: false };
       }
-      const gravacoes = Object.entries(valores).map(([key, value]) =>
+      const escritas = Object.entries(valores).map(([key, value]) =>
         gravar(atual, key, value),
       );
-      return { valor: true, gravacao: Promise.all(gravacoes).then(() => {}) };
+      return { valor: true, gravacao: Promise.all(escritas).then(() => {}) };
     }).then(({ valor }) => valor);
   }
 

@@ -11,12 +11,8 @@ import type { Resources } from '../platform/types';
 import { EncodingError } from '../printer';
 import type { PrinterOperation, PrintJobResult } from '../printer';
 import { criarRegistroDeImpressao } from './estadoImpressao';
-import {
-  CAMPO_MAXIMO,
-  criarImpressao,
-  criarImprimirSenha,
-  layoutDaSenha,
-} from './impressao';
+import { criarImpressao, criarImprimirSenha } from './impressao';
+import { CAMPO_MAXIMO, layoutDaSenha } from './layoutDaSenha';
 import type { ImpressaoDeps } from './impressao';
 
 const SEPARATOR = '='.repeat(43);
@@ -435,6 +431,14 @@ describe('imprimirSenha', () => {
       'says "statusQuery" is no true or false',
       async () => ({ default: { statusQuery: 'no' } }),
     ],
+    [
+      'names no way of asking',
+      async () => ({ default: { statusQuestions: 'both' } }),
+    ],
+    [
+      'gives a settle time that is no whole number of ms',
+      async () => ({ default: { settleMs: 12.5 } }),
+    ],
     ['cannot be read', () => Promise.reject(new Error('asset missing'))],
   ])(
     'makes no connection when the profile resource %s, and logs why',
@@ -491,7 +495,7 @@ describe('imprimirSenha', () => {
       ],
     ])('%s', async (_name, host, overrides, setor, resultado) => {
       await start();
-      const registro = criarRegistroDeImpressao();
+      const registro = criarRegistroDeImpressao({ clock });
       const impressora = await host();
       await imprimirSenha({ registro, clock, ...overrides })(
         'Vorel Data',
@@ -512,7 +516,7 @@ describe('imprimirSenha', () => {
 
     it('keeps a test ticket apart from the queue tickets, and takes a queue ticket numbered TESTE as one', async () => {
       await start();
-      const registro = criarRegistroDeImpressao();
+      const registro = criarRegistroDeImpressao({ clock });
       const { imprimirSenha: print, imprimirTeste } = criarImpressao({
         tcp: nodeTcp,
         resources,
@@ -540,7 +544,8 @@ describe('imprimirSenha', () => {
         impressora: '127.0.0.1',
         numero: 'A042',
       });
-      expect(registro.ultimaDesistencia()).toBeNull();
+      expect(registro.naoImpressas()).toEqual([]);
+      expect(registro.impressoras().map(i => i.nome)).toEqual(['127.0.0.1']);
       expect(registro.ultimoDe('nonexistent.invalid')).toMatchObject({
         numero: 'TESTE',
         resultado: { kind: 'notConnected' },
@@ -556,7 +561,9 @@ describe('imprimirSenha', () => {
         '1',
       );
       expect(registro.ultimaSenha()).toMatchObject({ numero: 'TESTE' });
-      expect(registro.ultimaDesistencia()).toMatchObject({ numero: 'TESTE' });
+      expect(registro.naoImpressas()).toMatchObject([
+        { numero: 'TESTE', motivo: 'semConexao' },
+      ]);
     });
   });
 });

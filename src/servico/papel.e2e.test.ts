@@ -42,7 +42,7 @@ let infos: jest.SpyInstance;
 function montar() {
   clock = createManualClock(0);
   net = watchedTcp(clock);
-  registro = criarRegistroDeImpressao();
+  registro = criarRegistroDeImpressao({ clock });
   impressao = criarImpressao({
     tcp: net.tcp,
     resources,
@@ -76,17 +76,16 @@ const senhaDeTeste = (port: number) => ({
 
 /** The strip as the web page screen would draw it now. */
 const faixa = () => {
-  const { visivel, texto, leve } = situacaoDaFaixa(
+  const { visivel, texto, detalhe, leve } = situacaoDaFaixa(
     {
+      impressoras: registro.impressoras(),
       aguardando: registro.aguardando(),
       esperaDesde: registro.esperaDesde(),
-      ultimaDesistencia: registro.ultimaDesistencia(),
-      ultimaSenha: registro.ultimaSenha(),
-      leituras: registro.leiturasDasSenhas(),
+      naoVistas: registro.naoVistas(),
     },
     clock.now(),
   );
-  return visivel ? { texto, leve, aguardando: registro.aguardando() } : null;
+  return visivel ? { texto, detalhe, leve } : null;
 };
 
 const linhas = (spy: jest.SpyInstance) =>
@@ -146,13 +145,13 @@ describe('the virtual printer out of paper, then near its end', () => {
     // Named at once, with every ticket waiting; nothing of a ticket went out.
     expect(tiras[0]).toEqual({
       texto: TEXTO_SEM_PAPEL,
+      detalhe: '1 senha aguardando',
       leve: false,
-      aguardando: 1,
     });
     expect(tiras.at(-1)).toEqual({
       texto: TEXTO_SEM_PAPEL,
+      detalhe: '30 senhas aguardando',
       leve: false,
-      aguardando: 30,
     });
     expect(linhas(avisos)).toEqual([
       `Printer "127.0.0.1:${printer.port}" is out of paper; its tickets wait`,
@@ -164,7 +163,7 @@ describe('the virtual printer out of paper, then near its end', () => {
     expect(printed).toEqual(numeros);
     expect(refused).toEqual([]);
     expect(faixa()).toBeNull();
-    expect(registro.ultimaDesistencia()).toBeNull();
+    expect(registro.naoImpressas()).toEqual([]);
     expect(linhas(infos)).toEqual([
       `Printer "127.0.0.1:${printer.port}" is ready`,
     ]);
@@ -178,13 +177,12 @@ describe('the virtual printer out of paper, then near its end', () => {
     expect(printed).toEqual(['A1', 'A2', 'A3']);
     expect(faixa()).toEqual({
       texto: TEXTO_PAPEL_ACABANDO,
+      detalhe: null,
       leve: true,
-      aguardando: 0,
     });
-    expect(registro.leituraDe(`127.0.0.1:${printer.port}`)).toEqual({
-      status: 'nearEnd',
-      em: 0,
-    });
+    expect(
+      registro.impressora(`127.0.0.1:${printer.port}`)?.estado.leitura,
+    ).toEqual({ status: 'nearEnd', em: 0 });
 
     printer.setPaper('ready');
     emitir('A4', printer.port);
@@ -214,26 +212,34 @@ describe('test printers', () => {
       .filter(s => s.length > 0)
       .map(s => /A\d+|TESTE/.exec(s.toString('latin1'))?.[0]);
 
-  it('asks a printer without status once, logs it once, and makes later tickets wait for nothing', async () => {
+  it('takes a printer for one without status after three connections without an answer, then waits only the settle time', async () => {
     const mudo = await printer({ paper: 'noStatus' });
-    emitir('A1', mudo.port);
-    await ate(() => mudo.requests.length === 1);
-    // Nothing of the ticket before the bound…
-    expect(mudo.sessions).toHaveLength(0);
-    clock.advance(500);
-    await net.quiet();
-    expect(numeros(mudo)).toEqual(['A1']);
-    // …and after it, tickets go at once, without asking: the clock stands still.
-    emitir('A2', mudo.port);
-    emitir('A3', mudo.port);
-    await net.quiet();
+    for (const [i, numero] of ['A1', 'A2', 'A3'].entries()) {
+      emitir(numero, mudo.port);
+      await ate(() => mudo.requests.length === 2 * (i + 1));
+      // Nothing of the ticket before the bound…
+      expect(numeros(mudo)).toHaveLength(i);
+      clock.advance(500);
+      await net.quiet();
+    }
     expect(numeros(mudo)).toEqual(['A1', 'A2', 'A3']);
-    expect(mudo.requests).toEqual([2]);
+    expect(mudo.requests).toEqual([2, 4, 2, 4, 2, 4]);
     expect(linhas(infos)).toEqual([
       `Printer "127.0.0.1:${mudo.port}" does not answer status requests; its tickets print without asking`,
     ]);
-    expect(registro.leituraDe(`127.0.0.1:${mudo.port}`)?.status).toBe(
-      'noAnswer',
+    // …and then tickets go without asking, after the settle time alone.
+    emitir('A4', mudo.port);
+    emitir('A5', mudo.port);
+    for (const [i, numero] of ['A4', 'A5'].entries()) {
+      await ate(() => mudo.connections === 4 + i);
+      expect(numeros(mudo)).toHaveLength(3 + i);
+      clock.advance(50);
+      await ate(() => numeros(mudo).at(-1) === numero);
+    }
+    expect(numeros(mudo)).toEqual(['A1', 'A2', 'A3', 'A4', 'A5']);
+    expect(mudo.requests).toHaveLength(6);
+    expect(registro.impressora(`127.0.0.1:${mudo.port}`)?.estado.situacao).toBe(
+      'noStatus',
     );
     expect(faixa()).toBeNull();
   });
@@ -272,11 +278,20 @@ describe('test printers', () => {
       kind: 'interrupted',
       cause: 'paper',
     });
-    expect(faixa()).toMatchObject({ texto: TEXTO_SEM_PAPEL, aguardando: 1 });
+    expect(faixa()).toEqual({
+      texto: TEXTO_SEM_PAPEL,
+      detalhe: '1 senha aguardando · 1 senha não impressa',
+      leve: false,
+    });
     acaba.setPaper('ready');
     await net.advance(clock, 10_000);
     expect(numeros(acaba)).toEqual(['A1', 'A2']);
-    expect(faixa()).toBeNull();
+    // The cause is gone; the ticket that may be in part stays until staff see it.
+    expect(faixa()).toEqual({
+      texto: '1 senha não impressa',
+      detalhe: null,
+      leve: false,
+    });
   });
 
   it('tries the test ticket at once, ahead of held tickets, and when it prints tries them at once', async () => {
@@ -289,7 +304,7 @@ describe('test printers', () => {
     const teste = impressao.imprimirTeste(senhaDeTeste(semPapel.port));
     await net.quiet();
     expect(await teste).toEqual({ kind: 'notReady', status: 'paperOut' });
-    expect(registro.aguardandoDe(chave)).toBe(2);
+    expect(registro.impressora(chave)?.aguardando).toBe(2);
 
     semPapel.setPaper('ready');
     await net.advance(clock, 1000);
@@ -314,7 +329,7 @@ describe('test printers', () => {
     semPapel.setPaper('ready');
     await net.advance(clock, 20_000, 1000);
     expect(numeros(semPapel)).toEqual(['A1', 'A2']);
-    expect(registro.ultimaDesistencia()).toBeNull();
+    expect(registro.naoImpressas()).toEqual([]);
   });
 
   it('gives a held ticket up 10 minutes after it was issued, and keeps naming the cause', async () => {
@@ -328,13 +343,13 @@ describe('test printers', () => {
         /^Ticket "A1" given up: printer ".*" kept its cover open within 600 s of issue \(\d+ attempts\)$/,
       ),
     ]);
-    expect(registro.ultimaDesistencia()?.resultado).toEqual({
-      kind: 'notReady',
-      status: 'coverOpen',
-    });
-    expect(faixa()).toMatchObject({
+    expect(registro.naoImpressas()).toMatchObject([
+      { numero: 'A1', motivo: 'retida', situacao: 'coverOpen' },
+    ]);
+    expect(faixa()).toEqual({
       texto: 'Tampa da impressora aberta',
-      aguardando: 0,
+      detalhe: '0 senhas aguardando · 1 senha não impressa',
+      leve: false,
     });
   });
 });

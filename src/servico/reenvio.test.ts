@@ -57,7 +57,7 @@ describe('a printer that is away for a while', () => {
   function montar() {
     clock = createManualClock(0);
     net = watchedTcp(clock);
-    registro = criarRegistroDeImpressao();
+    registro = criarRegistroDeImpressao({ clock });
     ({ imprimirSenha, imprimirTeste } = criarImpressao({
       tcp: net.tcp,
       resources,
@@ -76,7 +76,7 @@ describe('a printer that is away for a while', () => {
   const estado = () => ({
     aguardando: registro.aguardando(),
     esperaDesde: registro.esperaDesde(),
-    ultimaDesistencia: registro.ultimaDesistencia(),
+    naoImpressa: registro.naoImpressas()[0] ?? null,
     ultimaSenha: registro.ultimaSenha(),
   });
 
@@ -146,7 +146,7 @@ describe('a printer that is away for a while', () => {
     expect(estado()).toEqual({
       aguardando: 0,
       esperaDesde: null,
-      ultimaDesistencia: null,
+      naoImpressa: null,
       ultimaSenha: {
         resultado: { kind: 'printed', status: 'ready' },
         numero: 'A8',
@@ -203,11 +203,7 @@ describe('a printer that is away for a while', () => {
     expect(ausente.connections).toBe(0);
     expect(estado()).toMatchObject({
       aguardando: 0,
-      ultimaDesistencia: {
-        resultado: { kind: 'notConnected' },
-        numero: 'A3',
-        em: 121_000,
-      },
+      naoImpressa: { motivo: 'semConexao', numero: 'A3', em: 121_000 },
     });
   });
 
@@ -252,7 +248,7 @@ describe('a printer that is away for a while', () => {
     expect(estado()).toEqual({
       aguardando: 0,
       esperaDesde: null,
-      ultimaDesistencia: null,
+      naoImpressa: null,
       ultimaSenha: null,
     });
   });
@@ -275,13 +271,10 @@ describe('a printer that is away for a while', () => {
     expect(linhas).toEqual([
       expect.stringMatching(/^Ticket "A1" may be printed in part: /),
     ]);
-    // Counted as a give-up is, until the next ticket printed.
+    // Listed for staff as a give-up is.
     expect(estado()).toMatchObject({
       aguardando: 0,
-      ultimaDesistencia: {
-        resultado: { kind: 'interrupted', cause: 'connection' },
-        numero: 'A1',
-      },
+      naoImpressa: { motivo: 'interrompida', numero: 'A1' },
       ultimaSenha: { resultado: { kind: 'printed' }, numero: 'A2' },
     });
     expect(trabalhos.mock.calls.map(([t]) => [t.numero, t.resultado])).toEqual([

@@ -47,6 +47,8 @@ export interface TestPrinter {
    * without the status requests: what a printer prints.
    */
   readonly sessions: Buffer[];
+  /** Those of them that printed something: a look between tickets prints nothing. */
+  readonly printed: Buffer[];
   /** The same sessions as they came, status requests included. */
   readonly received: Buffer[];
   /** When the last printable byte of each of those sessions arrived (Date.now()). */
@@ -75,6 +77,7 @@ export async function startTestPrinter(
   options: TestPrinterOptions = {},
 ): Promise<TestPrinter> {
   const sessions: Buffer[] = [];
+  const printed: Buffer[] = [];
   const received: Buffer[] = [];
   const lastByteAt: number[] = [];
   const requests: number[] = [];
@@ -147,7 +150,11 @@ export async function startTestPrinter(
       }
     });
     socket.on('end', () => {
-      sessions.push(Buffer.concat([...printable, filter.end()]));
+      const bytes = Buffer.concat([...printable, filter.end()]);
+      sessions.push(bytes);
+      if (bytes.length > 0) {
+        printed.push(bytes);
+      }
       received.push(Buffer.concat(chunks));
       lastByteAt.push(last);
       waiters.splice(0).forEach(wake => wake());
@@ -182,6 +189,7 @@ export async function startTestPrinter(
   return {
     port,
     sessions,
+    printed,
     received,
     lastByteAt,
     requests,

@@ -11,6 +11,7 @@ import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
 import { talvezEmParte } from '../../servico/estadoImpressao';
 import type {
+  Dia,
   ImpressoraVista,
   NaoImpressa,
 } from '../../servico/estadoImpressao';
@@ -87,6 +88,17 @@ function textoDoResultado(resultado: PrintJobResult): string {
 
 const quando = (ms: number | null) =>
   ms === null ? '—' : formatarDataHora(new Date(ms));
+
+const contagem = (n: number, uma: string, varias: string) =>
+  `${n} ${n === 1 ? uma : varias}`;
+
+function textoDoDia({ impressas, naoImpressas }: Dia): string {
+  return `${contagem(impressas, 'impressa', 'impressas')}, ${contagem(
+    naoImpressas,
+    'não impressa',
+    'não impressas',
+  )}`;
+}
 
 function textoDoEstado({ estado }: ImpressoraVista): string {
   return estado.desde === null
@@ -193,7 +205,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
           />
           <Linha
             rotulo="Hoje"
-            valor={`${vista.hoje.impressas} impressas, ${vista.hoje.naoImpressas} não impressas`}
+            valor={textoDoDia(vista.hoje)}
             testID={`equipe-hoje-${i}`}
           />
         </View>

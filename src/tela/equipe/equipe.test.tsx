@@ -17,6 +17,7 @@ import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';
 import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { BLOQUEIO_MS } from '../../servico/equipe';
+import { ESTADO_INICIAL } from '../../servico/estadoDaImpressora';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import type { PrintJobResult } from '../../printer';
 import type { Impressao, Senha } from '../../servico/impressao';
@@ -412,10 +413,10 @@ describe('the staff panel', () => {
     expect(valor('equipe-modo')).toBe('FIRE');
     expect(valor('equipe-endereco')).toBe(BASE);
     expect(valor('equipe-impressora')).toBe(
-      'nenhuma senha impressa desde o início',
+      'nenhuma senha nas últimas 24 horas',
     );
-    expect(valor('equipe-trabalho')).toBe('—');
     expect(valor('equipe-aguardando')).toBe('0');
+    expect(valor('equipe-nao-impressas-vazia')).toBe('nenhuma');
     expect(valor('equipe-versao')).toBe('1.0 (build 1)');
     // The page under it has the key in its address; the panel shows none.
     const painelDaEquipe = within(screen.getByTestId('equipe-painel'));
@@ -430,7 +431,7 @@ describe('the staff panel', () => {
   });
 
   it("prints a test ticket on the last ticket's printer or the one typed, and shows how it went", async () => {
-    const registro = criarRegistroDeImpressao();
+    const registro = criarRegistroDeImpressao({ clock: { now: () => INICIO } });
     const pedidos: Senha[] = [];
     const imprimirTeste: Impressao['imprimirTeste'] = async senha => {
       pedidos.push(senha);
@@ -451,19 +452,36 @@ describe('the staff panel', () => {
       );
       return resultado;
     };
-    registro.registrar({
-      impressora: '192.168.0.50',
-      numero: 'A042',
-      resultado: { kind: 'notConnected' },
-      em: INICIO - 60_000,
-    });
-    registro.registrarLeitura('192.168.0.50', {
-      status: 'coverOpen',
-      em: INICIO - 30_000,
+    const chave = '192.168.0.50 9100';
+    registro.registrarEntrega(chave, '192.168.0.50', INICIO - 70_000);
+    registro.registrar(
+      {
+        impressora: '192.168.0.50',
+        numero: 'A042',
+        resultado: { kind: 'notConnected' },
+        em: INICIO - 60_000,
+      },
+      {
+        fim: {
+          chave,
+          setor: 'Caixa',
+          hora: INICIO - 70_000,
+          motivo: 'semConexao',
+        },
+      },
+    );
+    registro.registrarEstado(chave, '192.168.0.50', {
+      ...ESTADO_INICIAL,
+      situacao: 'coverOpen',
+      desde: INICIO - 30_000,
     });
     registro.registrarAguardando([
-      { impressora: '10.0.0.9', desde: INICIO - 20_000 },
-      { impressora: '192.168.0.50', desde: INICIO - 10_000 },
+      {
+        chave: '10.0.0.9 9100',
+        impressora: '10.0.0.9',
+        desde: INICIO - 20_000,
+      },
+      { chave, impressora: '192.168.0.50', desde: INICIO - 10_000 },
     ]);
     const erros = jest.spyOn(console, 'error').mockImplementation(() => {});
 
@@ -476,23 +494,24 @@ describe('the staff panel', () => {
     });
     await abrirPorta(app);
     await digitarPin(PIN);
-    expect(valor('equipe-impressora')).toBe('192.168.0.50');
-    expect(valor('equipe-trabalho')).toBe(
-      'impressora não alcançada (senha A042, 05-03-2024 09:06:03)',
+    expect(valor('equipe-impressora-0')).toBe('192.168.0.50');
+    expect(valor('equipe-estado-0')).toBe(
+      'tampa aberta (desde 05-03-2024 09:06:33)',
     );
-    expect(valor('equipe-estado')).toBe(
-      'tampa aberta (lido 05-03-2024 09:06:33)',
-    );
-    expect(valor('equipe-retidas')).toBe('1');
+    expect(valor('equipe-retidas-0')).toBe('1');
+    expect(valor('equipe-hoje-0')).toBe('0 impressas, 1 não impressa');
     expect(valor('equipe-aguardando')).toBe('2');
+    expect(valor('equipe-nao-impressa-0')).toBe(
+      'Senha A042 · Caixa · 05-03-2024 09:05:53 · não impressa: impressora sem conexão',
+    );
+    await pressionar('equipe-marcar-vistas');
+    expect(registro.naoVistas()).toBe(0);
+    expect(screen.queryByTestId('equipe-marcar-vistas')).toBeNull();
+    // Still listed, as seen.
+    expect(valor('equipe-nao-impressa-0')).toMatch(/^Senha A042/);
 
     await pressionar('equipe-imprimir');
     expect(valor('equipe-teste-resultado')).toBe('192.168.0.50: impresso');
-    // The printer's last job is now the test ticket; the last ticket stays A042.
-    expect(valor('equipe-impressora')).toBe('192.168.0.50');
-    expect(valor('equipe-trabalho')).toBe(
-      'impresso (senha TESTE, 05-03-2024 09:08:03)',
-    );
 
     await fireEvent.changeText(
       screen.getByTestId('equipe-teste-impressora'),

@@ -103,7 +103,7 @@ describe('"Imprimir teste"', () => {
     expect(printer.connections).toBe(0);
     expect(avisos.mock.calls.map(call => String(call[0]))).toEqual([
       `Printer "127.0.0.1:${fechada.port}" took no connection; its tickets wait`,
-      `Ticket "TESTE" given up: printer "127.0.0.1:${fechada.port}" took no connection (1 attempt)`,
+      `Test ticket given up: printer "127.0.0.1:${fechada.port}" took no connection (1 attempt)`,
     ]);
     avisos.mockRestore();
   });

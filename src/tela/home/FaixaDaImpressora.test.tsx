@@ -20,6 +20,8 @@ import type {
   TestPrinterOptions,
 } from '../../../test/support/testPrinters';
 import { watchedTcp } from '../../../test/support/watchedTcp';
+import { ESTADO_INICIAL } from '../../servico/estadoDaImpressora';
+import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import {
   situacaoDaFaixa,
   TEXTO_COM_ERRO,
@@ -31,124 +33,127 @@ import {
 import type { VistaDaImpressao } from './situacaoDaFaixa';
 
 describe('situacaoDaFaixa', () => {
-  const RESULTADOS = {
-    printed: { kind: 'printed', status: null },
-    notConnected: { kind: 'notConnected' },
-    interrupted: { kind: 'interrupted', cause: 'connection' },
-  } as const;
-  const trabalho = (kind: keyof typeof RESULTADOS, em: number) => ({
-    resultado: RESULTADOS[kind],
-    numero: 'A1',
-    impressora: 'p',
-    em,
+  // Far from 0, as a device's clock is: a start of a wait read as 0 shows.
+  const T0 = 1_700_000_000_000;
+  const impressora = (
+    situacao: SituacaoDaImpressora,
+    desde = T0 - 1000,
+  ): VistaDaImpressao['impressoras'][number] => ({
+    estado: { ...ESTADO_INICIAL, situacao, desde },
   });
   const estado = (e: Partial<VistaDaImpressao>): VistaDaImpressao => ({
+    impressoras: [],
     aguardando: 0,
     esperaDesde: null,
-    ultimaDesistencia: null,
-    ultimaSenha: null,
-    leituras: [],
+    naoVistas: 0,
     ...e,
   });
-  it.each<[string, boolean, VistaDaImpressao]>([
-    ['nothing ever printed', false, estado({})],
-    ['a ticket waiting 10 s', false, estado({ aguardando: 1, esperaDesde: 0 })],
+  type Vista = [string, string | null, boolean] | null;
+  it.each<[string, VistaDaImpressao, Vista]>([
+    ['nothing ever printed', estado({}), null],
+    [
+      'a ticket waiting 10 s',
+      estado({ aguardando: 1, esperaDesde: T0 - 10_000 }),
+      null,
+    ],
     [
       'a ticket waiting a little over 10 s',
-      true,
-      estado({ aguardando: 1, esperaDesde: -1 }),
+      estado({ aguardando: 1, esperaDesde: T0 - 10_001 }),
+      [TEXTO_DA_FAIXA, '1 senha aguardando', false],
     ],
     [
-      'a give-up, the queue empty',
-      true,
-      estado({
-        ultimaDesistencia: trabalho('notConnected', 5),
-        ultimaSenha: trabalho('notConnected', 5),
-      }),
+      'a printer taking no connection for 5 s, nothing waiting',
+      estado({ impressoras: [impressora('unreachable', T0 - 5000)] }),
+      null,
     ],
     [
-      'a give-up, then a ticket printed while another waits',
-      true,
-      estado({
-        aguardando: 1,
-        esperaDesde: 8000,
-        ultimaDesistencia: trabalho('notConnected', 5),
-        ultimaSenha: trabalho('printed', 6),
-      }),
+      'a printer taking no connection for 11 s, nothing waiting',
+      estado({ impressoras: [impressora('unreachable', T0 - 11_000)] }),
+      [TEXTO_DA_FAIXA, '0 senhas aguardando', false],
     ],
-    [
-      'a ticket cut short by a broken connection, the queue empty',
-      true,
-      estado({
-        ultimaDesistencia: trabalho('interrupted', 5),
-        ultimaSenha: trabalho('interrupted', 5),
-      }),
-    ],
-    [
-      'a give-up, then the queue drained and the last ticket printed',
-      false,
-      estado({
-        ultimaDesistencia: trabalho('notConnected', 5),
-        ultimaSenha: trabalho('printed', 6),
-      }),
-    ],
-  ])('%s: shown %p', (_caso, visivel, e) => {
-    expect(situacaoDaFaixa(e, 10_000).visivel).toBe(visivel);
-  });
-
-  it.each<[string, VistaDaImpressao, string | null, boolean]>([
     [
       'out of paper, a ticket held a moment',
-      estado({ aguardando: 1, esperaDesde: 9000, leituras: ['paperOut'] }),
-      TEXTO_SEM_PAPEL,
-      false,
+      estado({
+        impressoras: [impressora('paperOut')],
+        aguardando: 1,
+        esperaDesde: T0 - 1000,
+      }),
+      [TEXTO_SEM_PAPEL, '1 senha aguardando', false],
     ],
     [
-      'cover open, nothing waiting',
-      estado({ leituras: ['coverOpen'] }),
-      TEXTO_TAMPA_ABERTA,
-      false,
+      'cover open, nothing waiting, one ticket given up',
+      estado({ impressoras: [impressora('coverOpen')], naoVistas: 1 }),
+      [TEXTO_TAMPA_ABERTA, '0 senhas aguardando · 1 senha não impressa', false],
     ],
     [
       'one printer in error, another out of paper',
-      estado({ leituras: ['error', 'paperOut'] }),
-      TEXTO_SEM_PAPEL,
-      false,
+      estado({ impressoras: [impressora('error'), impressora('paperOut')] }),
+      [TEXTO_SEM_PAPEL, '0 senhas aguardando', false],
     ],
-    ['an error', estado({ leituras: ['error'] }), TEXTO_COM_ERRO, false],
+    [
+      'an error',
+      estado({ impressoras: [impressora('error')] }),
+      [TEXTO_COM_ERRO, '0 senhas aguardando', false],
+    ],
+    [
+      'tickets not printed, the printer ready again',
+      estado({ impressoras: [impressora('ready')], naoVistas: 3 }),
+      ['3 senhas não impressas', null, false],
+    ],
+    [
+      'a ticket not printed while one prints',
+      estado({
+        impressoras: [impressora('ready')],
+        naoVistas: 1,
+        aguardando: 1,
+        esperaDesde: T0 - 100,
+      }),
+      ['1 senha não impressa', '1 senha aguardando', false],
+    ],
     [
       'near end, nothing waiting',
-      estado({ leituras: ['ready', 'nearEnd'] }),
-      TEXTO_PAPEL_ACABANDO,
-      true,
+      estado({ impressoras: [impressora('ready'), impressora('nearEnd')] }),
+      [TEXTO_PAPEL_ACABANDO, null, true],
     ],
     [
       'near end while a ticket is printing',
-      estado({ aguardando: 1, esperaDesde: 9999, leituras: ['nearEnd'] }),
+      estado({
+        impressoras: [impressora('nearEnd')],
+        aguardando: 1,
+        esperaDesde: T0 - 1,
+      }),
       null,
-      false,
     ],
     [
-      'near end, and a ticket waiting long for no connection',
-      estado({ aguardando: 1, esperaDesde: -1, leituras: ['nearEnd'] }),
-      TEXTO_DA_FAIXA,
-      false,
-    ],
-    [
-      'a printer without status, printing',
-      estado({ leituras: ['noAnswer'] }),
+      'a printer without status',
+      estado({ impressoras: [impressora('noStatus')] }),
       null,
-      false,
     ],
-  ])('%s: names %p', (_caso, e, texto, leve) => {
-    const situacao = situacaoDaFaixa(e, 10_000);
-    expect(situacao.visivel ? [situacao.texto, situacao.leve] : null).toEqual(
-      texto === null ? null : [texto, leve],
-    );
+  ])('%s', (_caso, e, vista) => {
+    const situacao = situacaoDaFaixa(e, T0);
+    expect(
+      situacao.visivel
+        ? [situacao.texto, situacao.detalhe, situacao.leve]
+        : null,
+    ).toEqual(vista);
+  });
+
+  it('asks to be looked at again just after the next 10 s mark', () => {
+    expect(
+      situacaoDaFaixa(
+        estado({
+          impressoras: [impressora('unreachable', T0 - 2000)],
+          aguardando: 1,
+          esperaDesde: T0 - 3000,
+        }),
+        T0,
+      ).revisarEm,
+    ).toBe(T0 + 7001);
   });
 });
 
 describe('the printer strip on the web page screen', () => {
+  const T0 = 1_700_000_000_000;
   let printer: TestPrinter;
   afterEach(async () => {
     await printer.close();
@@ -162,9 +167,9 @@ describe('the printer strip on the web page screen', () => {
     // The polling's evaluations go unanswered by the stand-in web view.
     jest.spyOn(console, 'error').mockImplementation(() => {});
     printer = await startTestPrinter({ switchable: true, ...options });
-    const clock = createManualClock(0);
+    const clock = createManualClock(T0);
     const net = watchedTcp(clock);
-    const registro = criarRegistroDeImpressao();
+    const registro = criarRegistroDeImpressao({ clock });
     const imprimirSenha = criarImprimirSenha({
       tcp: net.tcp,
       resources,
@@ -208,7 +213,7 @@ describe('the printer strip on the web page screen', () => {
     return { registro, emitir, passar, faixa, home };
   }
 
-  it('shows while a ticket waits over 10 s or after a give-up, over the page, never in the way', async () => {
+  it('shows while a ticket waits over 10 s, and a give-up until staff have seen it, over the page, never in the way', async () => {
     const { registro, emitir, passar, faixa, home } = await abrirTela({});
     await act(() => printer.refuse());
     await emitir('A1');
@@ -248,16 +253,21 @@ describe('the printer strip on the web page screen', () => {
     expect(printer.sessions).toHaveLength(2);
     expect(faixa()).toBeNull();
 
-    // Away past the window: the strip stays after the give-up…
+    // Away past the window: the give-up is counted…
     await act(() => printer.refuse());
     await emitir('A3');
     await passar(130_000);
-    expect(registro.ultimaDesistencia()?.numero).toBe('A3');
-    expect(faixa()).toHaveTextContent(`${TEXTO_DA_FAIXA}0 senhas aguardando`);
-    // …until the next ticket printed.
+    expect(registro.naoImpressas().map(n => n.numero)).toEqual(['A3']);
+    expect(faixa()).toHaveTextContent(
+      `${TEXTO_DA_FAIXA}0 senhas aguardando · 1 senha não impressa`,
+    );
+    // …after the printer is back and prints again…
     await act(() => printer.accept());
     await emitir('A4');
     expect(printer.sessions).toHaveLength(3);
+    expect(faixa()).toHaveTextContent('1 senha não impressa', { exact: true });
+    // …until staff mark it seen.
+    await act(() => registro.marcarVistas());
     expect(faixa()).toBeNull();
   });
 

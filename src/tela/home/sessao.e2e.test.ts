@@ -50,7 +50,8 @@ beforeAll(async () => {
   browser = openNodeBrowser();
   impressora = await startTestPrinter();
   porta = impressora.port;
-  tickets = impressora.sessions;
+  // A look at the printer between tickets prints nothing.
+  tickets = impressora.printed;
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   // Ticks before the page has loaded fail on the blank tab; that is expected here.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -42,7 +43,8 @@ async function abrir() {
         database,
         imprimirSenha: async () => {},
         imprimirTeste: async () => ({ kind: 'failed' }),
-        estadoImpressao: criarRegistroDeImpressao(),
+        vigiarImpressoras: () => () => {},
+        estadoImpressao: criarRegistroDeImpressao({ clock: systemClock }),
         turnos: criarTurnos(),
       }}
     >
