@@ -404,13 +404,27 @@ describe('PrinterConnection making sure the connection stands', () => {
 
     it('gives each answer the whole bound: a paper end answered late is still read', async () => {
       const { outcome } = await opening({ status: 'together' });
-      await wait(STATUS_BOUND_MS - 20);
+      // A slow first answer, and the second a while after it.
+      await wait(STATUS_BOUND_MS - 50);
       answer(0x12);
-      await wait(19);
+      await wait(STATUS_BOUND_MS - 20);
       answer(0x7e);
       await flush();
       // read twice before it holds
       answer(0x12, 0x7e);
+      await flush();
+      expect(outcome.value).toEqual({ kind: 'notReady', status: 'paperOut' });
+    });
+
+    it('reads the paper answered 20 ms after the first answer', async () => {
+      const { outcome } = await opening({ status: 'together' });
+      answer(0x12);
+      await wait(20);
+      answer(0x7e);
+      await flush();
+      answer(0x12);
+      await wait(20);
+      answer(0x7e);
       await flush();
       expect(outcome.value).toEqual({ kind: 'notReady', status: 'paperOut' });
     });

@@ -203,8 +203,12 @@ export class PrinterConnection {
       }
       return readStatus({ offlineCause, paper: await this.ask(ASK_PAPER) });
     }
-    const answers = [this.ask(ASK_OFFLINE_CAUSE, false), this.ask(ASK_PAPER)];
-    const [offlineCause, paper] = await Promise.all(answers);
+    // One write; the printer answers in order, so the second answer's bound
+    // counts from the first's: a printer slow on the first gets its whole
+    // bound for the second. One silent on the first answers neither.
+    const first = this.ask(ASK_OFFLINE_CAUSE, { flush: false });
+    const second = this.ask(ASK_PAPER, { boundAfter: first });
+    const [offlineCause, paper] = await Promise.all([first, second]);
     return readStatus({ offlineCause, paper });
   }
 
@@ -329,30 +333,56 @@ export class PrinterConnection {
   }
 
   /**
-   * Sends `request` (now, or with the next one when `now` is false) and
-   * waits up to STATUS_BOUND_MS for its answer.
+   * Sends `request` (at once, or with the next one when `flush` is false)
+   * and waits up to STATUS_BOUND_MS for its answer, counted from now or
+   * from the answer to the request before (`boundAfter`); with no answer to
+   * that one, none to this one either.
    */
-  private ask(request: Uint8Array, now = true): Promise<number | undefined> {
+  private ask(
+    request: Uint8Array,
+    {
+      flush = true,
+      boundAfter,
+    }: { flush?: boolean; boundAfter?: Promise<number | undefined> } = {},
+  ): Promise<number | undefined> {
     const { clock } = this.deps;
     return new Promise(resolve => {
-      const entry: Asked = {
-        answer: byte => done(byte),
-      };
+      let timer: TimerHandle | undefined;
+      let answered = false;
       const done = (byte?: number) => {
-        clock.clearTimeout(timer);
+        answered = true;
+        if (timer !== undefined) {
+          clock.clearTimeout(timer);
+        }
         this.onGone.delete(gone);
         // An answer that comes later still takes its request's place.
         entry.answer = undefined;
         resolve(byte);
       };
+      const entry: Asked = { answer: byte => done(byte) };
       const gone = () => done();
-      const timer = clock.setTimeout(gone, STATUS_BOUND_MS);
-      this.onGone.add(gone);
+      const startBound = () => {
+        if (!answered) {
+          timer = clock.setTimeout(gone, STATUS_BOUND_MS);
+        }
+      };
       this.asked.push(entry);
       this.held ??= [];
       this.out(request);
-      if (now) {
+      if (flush) {
         this.flush();
+      }
+      if (this.gone) {
+        done();
+        return;
+      }
+      this.onGone.add(gone);
+      if (boundAfter) {
+        boundAfter.then(before =>
+          before === undefined ? done() : startBound(),
+        );
+      } else {
+        startBound();
       }
     });
   }

@@ -17,10 +17,12 @@ export interface TestPrinterOptions {
   /** Reads nothing for this long after a connection opens. */
   pauseMs?: number;
   /**
-   * One session at a time: a connection made while another is open is reset.
-   * After the app's half-close the session stays busy this long (printing).
+   * One session at a time: a connection made while another is open is reset
+   * (`resetExtraAfterMs` after accepting it; at once by default). After the
+   * app's half-close the session stays busy this long (printing).
    */
   printingMs?: number;
+  resetExtraAfterMs?: number;
   /**
    * The first `sessions` connections are reset once `afterBytes` bytes of
    * them have arrived: a printer that drops a connection mid-ticket.
@@ -36,6 +38,17 @@ export interface TestPrinterOptions {
   paper?: PaperState;
   /** Answers a status request this long after it came (0). */
   answerAfterMs?: number;
+  /**
+   * Changes one answer: its delay (from when the printer is free to answer
+   * it: answers go out in the order the requests came) or its byte (null:
+   * none). `connection` counts from 1, `index` is the request's place in
+   * its connection. Left out, or undefined, the answer is as usual.
+   */
+  answer?: (request: {
+    n: number;
+    connection: number;
+    index: number;
+  }) => { delayMs?: number; byte?: number | null } | undefined;
   /** Told of each status request (its n, and how many came before) before it is answered. */
   onRequest?: (n: number, before: number) => void;
 }
@@ -57,6 +70,8 @@ export interface TestPrinter {
   readonly requests: number[];
   /** Switches the paper state it answers from, for the next requests. */
   setPaper(state: PaperState): void;
+  /** While on, every connection is reset as soon as it is accepted (a printer starting up). */
+  setResetting(on: boolean): void;
   /** Connections accepted, reset ones included. */
   readonly connections: number;
   /** Connections the printer reset: another session was open, or mid-ticket. */
@@ -96,16 +111,23 @@ export async function startTestPrinter(
   let resets = 0;
   let busy = false;
   let cutShort = 0;
+  let resetting = false;
 
   const session = (socket: Socket) => {
     connections++;
+    const connection = connections;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
+    if (resetting) {
+      resets++;
+      socket.resetAndDestroy();
+      return;
+    }
     if (options.printingMs !== undefined) {
       if (busy) {
         resets++;
-        socket.resetAndDestroy();
+        later(() => socket.resetAndDestroy(), options.resetExtraAfterMs ?? 0);
         return;
       }
       busy = true;
@@ -118,10 +140,25 @@ export async function startTestPrinter(
     const cut = options.resetMidTicket;
     let reset = cut !== undefined && cutShort++ < cut.sessions;
     let bytesIn = 0;
+    let asked = 0;
+    // When the printer is free to answer the next request: in order.
+    let free = 0;
     const answer = (n: number) => {
-      const byte = statusAnswer(paper, n);
-      if (byte !== null && !socket.destroyed) {
-        socket.write(Uint8Array.of(byte));
+      const change = options.answer?.({ n, connection, index: asked++ });
+      const byte =
+        change?.byte === undefined ? statusAnswer(paper, n) : change.byte;
+      const delay = change?.delayMs ?? options.answerAfterMs ?? 0;
+      const send = () => {
+        if (byte !== null && !socket.destroyed) {
+          socket.write(Uint8Array.of(byte));
+        }
+      };
+      const at = Math.max(Date.now(), free) + delay;
+      free = at;
+      if (at <= Date.now()) {
+        send();
+      } else {
+        later(send, at - Date.now());
       }
     };
     socket.on('data', chunk => {
@@ -142,11 +179,7 @@ export async function startTestPrinter(
       for (const n of asked) {
         options.onRequest?.(n, requests.length);
         requests.push(n);
-        if (options.answerAfterMs) {
-          later(() => answer(n), options.answerAfterMs);
-        } else {
-          answer(n);
-        }
+        answer(n);
       }
     });
     socket.on('end', () => {
@@ -195,6 +228,9 @@ export async function startTestPrinter(
     requests,
     setPaper(state) {
       paper = state;
+    },
+    setResetting(on) {
+      resetting = on;
     },
     get connections() {
       return connections;
