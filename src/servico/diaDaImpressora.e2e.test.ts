@@ -5,6 +5,8 @@
  * drops a second connection moments after taking it, and the watch between
  * tickets. Counts are of tickets on paper.
  */
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { createManualClock } from '../../test/support/manualClock';
 import type { ManualClock } from '../../test/support/manualClock';
 import { startTestPrinter } from '../../test/support/testPrinters';

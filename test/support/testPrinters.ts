@@ -140,11 +140,11 @@ export async function startTestPrinter(
     const cut = options.resetMidTicket;
     let reset = cut !== undefined && cutShort++ < cut.sessions;
     let bytesIn = 0;
-    let asked = 0;
+    let answered = 0;
     // When the printer is free to answer the next request: in order.
     let free = 0;
     const answer = (n: number) => {
-      const change = options.answer?.({ n, connection, index: asked++ });
+      const change = options.answer?.({ n, connection, index: answered++ });
       const byte =
         change?.byte === undefined ? statusAnswer(paper, n) : change.byte;
       const delay = change?.delayMs ?? options.answerAfterMs ?? 0;
