@@ -240,10 +240,8 @@ describe('a single-session printer without status that drops a second connection
     });
     const p = await printer({ printingMs: 0, resetExtraAfterMs: 20 });
     // Another kiosk's session holds the printer.
-    const outra = await new Promise<import('node:net').Socket>(resolve => {
-      const s = require('node:net').connect(p.port, '127.0.0.1', () =>
-        resolve(s),
-      );
+    const outra = await new Promise<Socket>(resolve => {
+      const socket = connect(p.port, '127.0.0.1', () => resolve(socket));
     });
     await ate(() => p.connections === 1);
     const feita = emitir('A1', p);
