@@ -9,7 +9,7 @@ import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.atomic.AtomicInteger;
 
 /**
- * A receipt printer on 127.0.0.1 that keeps every session's bytes, keyed by
+ * A receipt printer on 127.0.0.1 (or ::1) that keeps every session's bytes, keyed by
  * the client's port, until the client closes its side (or resets).
  */
 final class LoopbackPrinter implements AutoCloseable {
@@ -21,7 +21,11 @@ final class LoopbackPrinter implements AutoCloseable {
     private final AtomicInteger open = new AtomicInteger();
 
     LoopbackPrinter() throws IOException {
-        server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
+        this(InetAddress.getLoopbackAddress());
+    }
+
+    LoopbackPrinter(InetAddress address) throws IOException {
+        server = new ServerSocket(0, 50, address);
         Thread acceptor = new Thread(this::acceptLoop, "printer-accept");
         acceptor.setDaemon(true);
         acceptor.start();
