@@ -18,6 +18,7 @@ import { useAjustes } from '../comum/useAjustes';
 import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
+import { textoDasPortas } from './EntradaDaEquipe';
 
 /** A printer's status answer, as staff read it. */
 const ESTADOS_DA_IMPRESSORA: Record<PrinterStatus, string> = {
@@ -175,6 +176,11 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         rotulo="Versão"
         valor={`${VERSAO} (build ${BUILD})`}
         testID="equipe-versao"
+      />
+      <Linha
+        rotulo="Portas da equipe"
+        valor={textoDasPortas(platform.staffKeys.doors())}
+        testID="equipe-portas"
       />
       {ajustes.recusa === null ? null : (
         <Text style={styles.aviso} testID="equipe-recusa">

@@ -260,10 +260,21 @@ describe('the staff door from a remote, as the Android activity tells its keys',
     ).flat();
 
   type Passo = (app: App) => unknown;
-  const casos: Array<[string, boolean, Passo[], boolean]> = [
+  /** The device as the activity and React Native describe it. */
+  const TV = { isTV: true, device: () => undefined };
+  const TABLET = {
+    isTV: false,
+    device: () => ({ touchscreen: true, leanback: false }),
+  };
+  const STICK = {
+    isTV: false,
+    device: () => ({ touchscreen: false, leanback: false }),
+  };
+  type Aparelho = typeof TABLET | typeof TV;
+  const casos: Array<[string, Aparelho, Passo[], boolean]> = [
     [
       'three Menu presses within 2 s open it',
-      false,
+      TABLET,
       [
         menu(),
         app => esperar(app, 900),
@@ -275,7 +286,7 @@ describe('the staff door from a remote, as the Android activity tells its keys',
     ],
     [
       'a held Menu key counts once: its auto-repeat is no press',
-      false,
+      TABLET,
       [
         menu(),
         ...[1, 2, 3, 4, 5, 6].flatMap(n => [
@@ -288,27 +299,28 @@ describe('the staff door from a remote, as the Android activity tells its keys',
       ],
       false,
     ],
-    [
-      'five backs within 3 s on a TV open it',
-      true,
-      vezes(5, voltar, 750),
-      true,
-    ],
-    ['four backs on a TV do not', true, vezes(4, voltar, 500), false],
+    ['five backs within 3 s on a TV open it', TV, vezes(5, voltar, 750), true],
+    ['four backs on a TV do not', TV, vezes(4, voltar, 500), false],
     [
       'five backs over more than 3 s on a TV do not',
-      true,
+      TV,
       vezes(5, voltar, 751),
       false,
     ],
-    ['five backs on a tablet do not', false, vezes(5, voltar, 100), false],
+    [
+      'five backs on a stick without a touch screen in the normal UI mode open it',
+      STICK,
+      vezes(5, voltar, 500),
+      true,
+    ],
+    ['five backs on a tablet do not', TABLET, vezes(5, voltar, 100), false],
   ];
 
-  it.each(casos)('%s', async (_caso, isTV, passos, abre) => {
+  it.each(casos)('%s', async (_caso, aparelho, passos, abre) => {
     const app = await abrir({
       salvos: { menu: 'OPERADOR' },
       trocar: servicos => {
-        servicos.platform.staffKeys = createAndroidStaffKeys(isTV);
+        servicos.platform.staffKeys = createAndroidStaffKeys(aparelho);
       },
     });
     for (const passo of passos) {
@@ -400,12 +412,34 @@ describe('the staff panel', () => {
   async function painel(
     salvos: Record<string, string>,
     segredos: Record<string, string> = {},
+    trocar?: Abertura['trocar'],
   ) {
-    const app = await abrir({ salvos, segredos });
+    const app = await abrir({ salvos, segredos, trocar });
     await abrirPorta(app);
     await digitarPin(PIN);
     return app;
   }
+
+  it.each([
+    [
+      'a tablet',
+      { touchscreen: true, leanback: false },
+      'toque de 5 s no canto superior esquerdo; Menu 3 vezes em 2 s',
+    ],
+    [
+      'a stick without a touch screen',
+      { touchscreen: false, leanback: false },
+      'toque de 5 s no canto superior esquerdo; Menu 3 vezes em 2 s; Voltar 5 vezes em 3 s',
+    ],
+  ])('names the doors of %s', async (_caso, aparelho, portas) => {
+    await painel({ menu: 'OPERADOR' }, {}, servicos => {
+      servicos.platform.staffKeys = createAndroidStaffKeys({
+        isTV: false,
+        device: () => aparelho,
+      });
+    });
+    expect(valor('equipe-portas')).toBe(portas);
+  });
 
   it('shows the mode, the base address but never the access key, the printer and the version', async () => {
     const app = await painel({ menu: 'FIRE' }, { senha: CHAVE });
