@@ -54,7 +54,9 @@ test('registers the root at once; it draws nothing until the bars are hidden', a
 test("the platform learns the device from the root's launch props", async () => {
   const registrar = jest.spyOn(AppRegistry, 'registerComponent');
   const fim = main();
-  const Raiz = registrar.mock.calls.at(-1)![1]() as ComponentType<object>;
+  const Raiz = registrar.mock.calls.at(-1)![1]() as ComponentType<
+    Record<string, unknown>
+  >;
   // As MainActivity.getLaunchOptions gives them, with React Native's rootTag.
   await render(<Raiz touchscreen={false} leanback rootTag={1} />);
   await act(() => fim);

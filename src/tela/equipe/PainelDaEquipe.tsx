@@ -3,7 +3,7 @@
  * ticket, and the change of mode. It shows the base address but never the
  * access key, and never the PIN.
  */
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BUILD, VERSAO } from '../../config/versao';
 import { useRecomecar, useServicos } from '../../contexto';
@@ -14,6 +14,7 @@ import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
 import { useTeclado } from '../comum/useTeclado';
+import { useAreaLivre } from '../comum/useAreaLivre';
 import { useAjustes } from '../comum/useAjustes';
 import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
@@ -29,6 +30,9 @@ const ESTADOS_DA_IMPRESSORA: Record<PrinterStatus, string> = {
   error: 'com erro',
   noAnswer: 'não responde ao pedido de estado',
 };
+
+/** The panel's margin, inside the part of the window nothing covers. */
+const MARGEM = 16;
 
 const ORIGENS: Record<Origem, string> = {
   gestao: 'gestão do dispositivo',
@@ -102,6 +106,16 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
   const recomecar = useRecomecar();
   const { painel, ler } = usePainel();
   const teclado = useTeclado();
+  const area = useAreaLivre();
+  const rolagem = useRef<ScrollView>(null);
+  const [campoComFoco, setCampoComFoco] = useState(false);
+  // The printer field and its buttons close the screen: once the keyboard
+  // is up over the field, the end comes into view above it.
+  useEffect(() => {
+    if (campoComFoco && teclado > 0) {
+      rolagem.current?.scrollToEnd();
+    }
+  }, [campoComFoco, teclado]);
   const [impressora, setImpressora] = useState('');
   const [teste, setTeste] = useState('');
   const ajustes = useAjustes();
@@ -132,8 +146,17 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
 
   return (
     <ScrollView
+      ref={rolagem}
       style={styles.tela}
-      contentContainerStyle={[styles.conteudo, { paddingBottom: 16 + teclado }]}
+      contentContainerStyle={[
+        styles.conteudo,
+        {
+          paddingTop: MARGEM + area.paddingTop,
+          paddingRight: MARGEM + area.paddingRight,
+          paddingBottom: MARGEM + area.paddingBottom,
+          paddingLeft: MARGEM + area.paddingLeft,
+        },
+      ]}
       testID="equipe-painel"
     >
       <Text style={styles.titulo}>Equipe</Text>
@@ -207,6 +230,8 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
             : `${padrao} (a da última senha)`
         }
         {...CAMPO_DE_FORMULARIO}
+        onFocus={() => setCampoComFoco(true)}
+        onBlur={() => setCampoComFoco(false)}
         style={styles.campo}
         testID="equipe-teste-impressora"
       />
@@ -240,7 +265,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: AZUL },
-  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  conteudo: { flexGrow: 1, justifyContent: 'center' },
   titulo: { color: BRANCO, fontSize: 22, fontWeight: '500', marginBottom: 8 },
   subtitulo: { color: BRANCO, fontSize: 18, marginTop: 12, marginBottom: 4 },
   linha: { flexDirection: 'row', paddingVertical: 4 },

@@ -1,5 +1,7 @@
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 import {
   act,
   fireEvent,
@@ -54,6 +56,8 @@ interface Abertura {
   clock?: ManualClock;
   /** Swaps services before the app starts. */
   trocar?: (servicos: Servicos) => void;
+  /** The system bars over the window (edge to edge), as safe-area insets. */
+  insets?: EdgeInsets;
 }
 
 /**
@@ -65,15 +69,23 @@ async function abrir({
   segredos = {},
   clock = createManualClock(INICIO),
   trocar,
+  insets = { top: 0, right: 0, bottom: 0, left: 0 },
 }: Abertura = {}) {
   const fixture = servicosDeTeste(salvos, segredos);
   fixture.servicos.platform.clock = clock;
   fixture.servicos.platform.createWebView = () => createWebView(clock);
   trocar?.(fixture.servicos);
   const tela = await render(
-    <ServicosProvider servicos={fixture.servicos}>
-      <CapturaMetricas />
-    </ServicosProvider>,
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 1280, height: 720 },
+        insets,
+      }}
+    >
+      <ServicosProvider servicos={fixture.servicos}>
+        <CapturaMetricas />
+      </ServicosProvider>
+    </SafeAreaProvider>,
   );
   await janela(1280, 720);
   await assentar();
@@ -86,6 +98,7 @@ async function abrir({
       salvos: fixture.stores.persisted.preferences,
       segredos: fixture.stores.persisted.secrets,
       clock,
+      insets,
     });
   };
   return { ...fixture, clock, reiniciar };
@@ -405,6 +418,63 @@ describe('the PIN prompt', () => {
       secureTextEntry: true,
       keyboardType: 'number-pad',
     });
+  });
+});
+
+/** Bars shown over the window, as while the keyboard is up, and a keyboard 300 high above the navigation bar. */
+const BARRAS = { top: 24, right: 0, bottom: 48, left: 0 };
+const teclado = (app: App, altura: number) =>
+  act(() => app.mudarJanela({ bottomInset: altura }));
+
+describe('the staff screens over a keyboard, edge to edge', () => {
+  it('keeps the PIN prompt inside the bars and above the keyboard', async () => {
+    const app = await abrir({ salvos: { menu: 'OPERADOR' }, insets: BARRAS });
+    await abrirPorta(app);
+    await teclado(app, 300);
+    // The column is centred in what is left: field and "Abrir" above the keyboard.
+    expect(screen.getByTestId('equipe-pin')).toHaveStyle({
+      paddingTop: 24,
+      paddingBottom: 48 + 300,
+    });
+    await teclado(app, 0);
+    expect(screen.getByTestId('equipe-pin')).toHaveStyle({ paddingBottom: 48 });
+  });
+
+  it('brings the printer field and its buttons above the keyboard on the panel', async () => {
+    const fim = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const app = await abrir({ salvos: { menu: 'OPERADOR' }, insets: BARRAS });
+    await abrirPorta(app);
+    await digitarPin(PIN);
+    const conteudo = () =>
+      screen.getByTestId('equipe-painel').props.contentContainerStyle;
+    expect(conteudo()).toEqual(
+      expect.arrayContaining([
+        {
+          paddingTop: 16 + 24,
+          paddingRight: 16,
+          paddingBottom: 16 + 48,
+          paddingLeft: 16,
+        },
+      ]),
+    );
+    // A keyboard with no field of the panel focused (another app's, a
+    // leftover of the PIN prompt) moves nothing.
+    await teclado(app, 300);
+    expect(fim).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'focus');
+    expect(fim).toHaveBeenCalledTimes(1);
+    expect(conteudo()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ paddingBottom: 16 + 48 + 300 }),
+      ]),
+    );
+    await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'blur');
+    await teclado(app, 0);
+    // Focus first, then the keyboard comes up: the order a device has.
+    await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'focus');
+    expect(fim).toHaveBeenCalledTimes(1);
+    await teclado(app, 280);
+    expect(fim).toHaveBeenCalledTimes(2);
   });
 });
 
