@@ -4,20 +4,16 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.InetAddress;
-import java.net.ServerSocket;
 import java.net.Socket;
-import java.util.concurrent.CompletableFuture;
-import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * A receipt printer on 127.0.0.1 that answers the real-time status question
  * (DLE EOT n: one byte back, 0x12, ready) and keeps every other byte of a
- * session, keyed by the client's port. Its first {@code resets} sessions end
+ * session. Its first {@code resets} sessions end
  * in a reset (SO_LINGER 0, then close: an RST, no FIN) at the moment the mode
  * says; later sessions run until the client closes.
  */
-final class StatusPrinter implements AutoCloseable {
+final class StatusPrinter extends PrinterServer<StatusPrinter.Session> {
     enum Reset {
         /** Reads the first status question and resets before answering it. */
         AFTER_STATUS_QUESTION,
@@ -33,42 +29,17 @@ final class StatusPrinter implements AutoCloseable {
     private static final int READY = 0x12;
 
     private final Reset mode;
-    private final AtomicInteger resetsLeft;
-    private final ServerSocket server;
-    private final ConcurrentHashMap<Integer, CompletableFuture<Session>> sessions = new ConcurrentHashMap<>();
+    private final int resets;
 
     StatusPrinter(Reset mode, int resets) throws IOException {
+        super(InetAddress.getLoopbackAddress());
         this.mode = mode;
-        this.resetsLeft = new AtomicInteger(resets);
-        server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
-        Thread acceptor = new Thread(this::acceptLoop, "status-printer-accept");
-        acceptor.setDaemon(true);
-        acceptor.start();
+        this.resets = resets;
     }
 
-    int port() {
-        return server.getLocalPort();
-    }
-
-    CompletableFuture<Session> session(int clientPort) {
-        return sessions.computeIfAbsent(clientPort, port -> new CompletableFuture<>());
-    }
-
-    private void acceptLoop() {
-        while (!server.isClosed()) {
-            try {
-                Socket client = server.accept();
-                boolean resets = resetsLeft.getAndDecrement() > 0;
-                Thread reader = new Thread(() -> serve(client, resets), "status-printer-session");
-                reader.setDaemon(true);
-                reader.start();
-            } catch (IOException e) {
-                return;
-            }
-        }
-    }
-
-    private void serve(Socket client, boolean resets) {
+    @Override
+    protected Session serve(Socket client, int index) {
+        boolean resets = index < this.resets;
         ByteArrayOutputStream ticket = new ByteArrayOutputStream();
         long resetNanos = 0;
         try (client) {
@@ -101,7 +72,7 @@ final class StatusPrinter implements AutoCloseable {
         } catch (IOException e) {
             // The client reset: its session ends here.
         }
-        session(client.getPort()).complete(new Session(ticket.toByteArray(), resetNanos));
+        return new Session(ticket.toByteArray(), resetNanos);
     }
 
     private static long reset(Socket client) throws IOException {
@@ -111,8 +82,4 @@ final class StatusPrinter implements AutoCloseable {
         return at;
     }
 
-    @Override
-    public void close() throws IOException {
-        server.close();
-    }
 }

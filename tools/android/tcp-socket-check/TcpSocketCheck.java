@@ -318,16 +318,18 @@ public final class TcpSocketCheck {
         try (StatusPrinter printer = new StatusPrinter(StatusPrinter.Reset.AFTER_STATUS_QUESTION, 1);
                 JsSide js = new JsSide()) {
             String what = "reset after the status question";
-            JsSide.JobOutcome first = js.printAskingStatus(HOST, printer.port(), ticket).get(TICKET_WAIT_S, TimeUnit.SECONDS);
-            StatusPrinter.Session session = printer.session(first.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS);
+            Attempt attempt = attempt(js, printer, ticket);
+            JsSide.JobOutcome first = attempt.outcome();
+            StatusPrinter.Session session = attempt.session();
             String heard = heard(first, session);
             if (first.result() != JsSide.JobResult.NOT_CONNECTED) {
                 System.out.printf("%s: %s%s: not sent again, the ticket is lost%n", what, describe(first), heard);
                 failures.add(what + ": the job ended " + first.result() + " " + first.errors() + heard
                         + ", not as a refusal before the ticket's first byte (which is tried again, as on Node)");
             } else {
-                JsSide.JobOutcome again = js.printAskingStatus(HOST, printer.port(), ticket).get(TICKET_WAIT_S, TimeUnit.SECONDS);
-                byte[] got = printer.session(again.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS).ticket();
+                Attempt second = attempt(js, printer, ticket);
+                JsSide.JobOutcome again = second.outcome();
+                byte[] got = second.session().ticket();
                 boolean whole = again.result() == JsSide.JobResult.PRINTED && Arrays.equals(got, ticket);
                 System.out.printf("%s: %s%s, nothing of the ticket sent; tried again: %s, %d of %d bytes%n", what,
                         describe(first), heard, again.result(), got.length, ticket.length);
@@ -342,8 +344,9 @@ public final class TcpSocketCheck {
         try (StatusPrinter printer = new StatusPrinter(StatusPrinter.Reset.AFTER_FIRST_TICKET_BYTE, 1);
                 JsSide js = new JsSide()) {
             String what = "reset after the ticket's first byte";
-            JsSide.JobOutcome outcome = js.printAskingStatus(HOST, printer.port(), ticket).get(TICKET_WAIT_S, TimeUnit.SECONDS);
-            StatusPrinter.Session session = printer.session(outcome.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS);
+            Attempt attempt = attempt(js, printer, ticket);
+            JsSide.JobOutcome outcome = attempt.outcome();
+            StatusPrinter.Session session = attempt.session();
             String heard = heard(outcome, session);
             System.out.printf("%s: %s%s%n", what, describe(outcome), heard);
             if (outcome.result() != JsSide.JobResult.INTERRUPTED) {
@@ -354,6 +357,14 @@ public final class TcpSocketCheck {
             checkHeard(what, outcome, session);
             nativeThrows += js.nativeThrows.get();
         }
+    }
+
+    record Attempt(JsSide.JobOutcome outcome, StatusPrinter.Session session) {}
+
+    /** One ticket printed as the app's job does it, and what the printer saw of it. */
+    private static Attempt attempt(JsSide js, StatusPrinter printer, byte[] ticket) throws Exception {
+        JsSide.JobOutcome outcome = js.printAskingStatus(HOST, printer.port(), ticket).get(TICKET_WAIT_S, TimeUnit.SECONDS);
+        return new Attempt(outcome, printer.session(outcome.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS));
     }
 
     private static String describe(JsSide.JobOutcome outcome) {
