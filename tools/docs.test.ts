@@ -1,9 +1,11 @@
 /**
  * The README and docs/ point at files that are there: a moved document, a
- * renamed script or a picture not made again shows here, not to a reader.
+ * renamed script or a picture not made again shows here, not to a reader;
+ * and docs/android.md quotes the figures the build has.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { androidFigures, figuresLine } from './android/figures';
 
 const ROOT = path.join(__dirname, '..');
 const DOCS = path.join(ROOT, 'docs');
@@ -42,4 +44,25 @@ it('the README names every document in docs/', () => {
     .filter(name => name.endsWith('.md'))
     .filter(name => !readme.includes(`](docs/${name})`));
   expect(named).toEqual([]);
+});
+
+it('docs/android.md quotes the figures check:android prints', () => {
+  const text = readFileSync(path.join(DOCS, 'android.md'), 'utf8');
+  const quoted = (pattern: RegExp) =>
+    [...text.matchAll(pattern)].map(match => Number(match[1]));
+  const { sdk, nativePackages } = androidFigures(ROOT);
+  expect({
+    sdk: quoted(/Android SDK \(API (\d+)\)/g),
+    printed: quoted(/printed as "API (\d+), \d+ native packages"/g),
+    linked: quoted(/`android\/`\s+folder \(today (\d+)\)/g),
+    printedPackages: quoted(/printed as "API \d+, (\d+) native packages"/g),
+  }).toEqual({
+    sdk: [sdk],
+    printed: [sdk],
+    linked: [nativePackages],
+    printedPackages: [nativePackages],
+  });
+  expect(figuresLine({ sdk, nativePackages })).toBe(
+    `API ${sdk}, ${nativePackages} native packages`,
+  );
 });

@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 import type { ComponentType } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
+import { createAndroidPlatform } from '../platform/android';
 import { main } from './main';
 
 // Native modules with no runtime under Jest.
@@ -13,6 +14,13 @@ jest.mock('react-native-keychain', () => ({
 }));
 jest.mock('react-native-tcp-socket', () => ({}));
 jest.mock('@react-native-vector-icons/material-icons', () => () => null);
+jest.mock('../platform/android', () => {
+  const actual = jest.requireActual('../platform/android');
+  return {
+    ...actual,
+    createAndroidPlatform: jest.fn(actual.createAndroidPlatform),
+  };
+});
 jest.mock('react-native-system-navigation-bar', () => ({
   __esModule: true,
   default: { setImmersive: jest.fn(), setEdgeToEdge: jest.fn() },
@@ -41,4 +49,17 @@ test('registers the root at once; it draws nothing until the bars are hidden', a
     await fim;
   });
   expect(screen.getByTestId('raiz')).toBeOnTheScreen();
+});
+
+test("the platform learns the device from the root's launch props", async () => {
+  const registrar = jest.spyOn(AppRegistry, 'registerComponent');
+  const fim = main();
+  const Raiz = registrar.mock.calls.at(-1)![1]() as ComponentType<
+    Record<string, unknown>
+  >;
+  // As MainActivity.getLaunchOptions gives them, with React Native's rootTag.
+  await render(<Raiz touchscreen={false} leanback rootTag={1} />);
+  await act(() => fim);
+  const [aparelho] = jest.mocked(createAndroidPlatform).mock.calls.at(-1)!;
+  expect(aparelho!()).toEqual({ touchscreen: false, leanback: true });
 });

@@ -8,7 +8,8 @@
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { shippedConfig } from '../config/shipped';
-import { createAndroidPlatform } from '../platform/android';
+import { createAndroidPlatform, deviceFeatures } from '../platform/android';
+import type { DeviceFeatures } from '../platform/android';
 import { iniciar } from './iniciar';
 import { Raiz } from './Raiz';
 
@@ -16,11 +17,17 @@ import { Raiz } from './Raiz';
 const NOME_DO_COMPONENTE = 'VorelData';
 
 export function main(): Promise<void> {
+  // The activity tells what the device is in the root's launch props, which
+  // come with the root's first render, before it draws anything.
+  let aparelho: DeviceFeatures | undefined;
   const inicio = iniciar({
     config: shippedConfig,
-    criarPlataforma: createAndroidPlatform,
+    criarPlataforma: () => createAndroidPlatform(() => aparelho),
   });
-  const VorelData = () => <Raiz inicio={inicio} />;
+  const VorelData = (props: object) => {
+    aparelho = deviceFeatures(props) ?? aparelho;
+    return <Raiz inicio={inicio} />;
+  };
   // Registered at once, as the native side starts the component as soon as
   // the bundle has run; the root draws nothing until start-up is done.
   AppRegistry.registerComponent(NOME_DO_COMPONENTE, () => VorelData);

@@ -184,6 +184,14 @@ export interface AppFocusSource {
   subscribe(listener: () => void): () => void;
 }
 
+/** The keys that open the staff door on this device, for the staff screen to name. */
+export interface StaffDoors {
+  /** The staff key's name: "Menu" (the remote's key), "F10". */
+  staffKey: string;
+  /** Back presses count too (`subscribeBack` calls). */
+  back: boolean;
+}
+
 /**
  * The key that opens the staff door from a remote or a keyboard: the remote's
  * Menu key on Android (the activity forwards it), F10 in a browser. A
@@ -194,12 +202,14 @@ export interface StaffKeySource {
   subscribe(listener: () => void): () => void;
   /**
    * Calls `listener` after every back action, where back presses may open
-   * the door too: on a TV, for remotes without a Menu key. Elsewhere (a
-   * tablet, whose customers press back when stuck; the browser) it never
-   * calls. The back action itself is refused or done as usual, before the
-   * listener hears of it.
+   * the door too: on a device run from a remote (a TV, a stick without a
+   * touch screen), whose remote may have no Menu key. Elsewhere (a tablet,
+   * whose customers press back when stuck; the browser) it never calls. The
+   * back action itself is refused or done as usual, before the listener
+   * hears of it.
    */
   subscribeBack(listener: () => void): () => void;
+  doors(): StaffDoors;
 }
 
 /**

@@ -90,6 +90,7 @@ export function servicosDeTeste(
         return () => teclasDaEquipe.delete(listener);
       },
       subscribeBack: () => () => {},
+      doors: () => ({ staffKey: 'Menu', back: false }),
     },
     // the app's own: the tests press Android's back
     backAction: androidBackAction,

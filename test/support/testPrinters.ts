@@ -62,6 +62,11 @@ export interface TestPrinter {
   readonly sessions: Buffer[];
   /** Those of them that printed something: a look between tickets prints nothing. */
   readonly printed: Buffer[];
+  /**
+   * The printable bytes of every connection, however it ended (a reset or a
+   * peer that died included), once it closed: what a printer put on paper.
+   */
+  readonly arrived: Buffer[];
   /** The same sessions as they came, status requests included. */
   readonly received: Buffer[];
   /** When the last printable byte of each of those sessions arrived (Date.now()). */
@@ -93,6 +98,7 @@ export async function startTestPrinter(
 ): Promise<TestPrinter> {
   const sessions: Buffer[] = [];
   const printed: Buffer[] = [];
+  const arrived: Buffer[] = [];
   const received: Buffer[] = [];
   const lastByteAt: number[] = [];
   const requests: number[] = [];
@@ -135,6 +141,7 @@ export async function startTestPrinter(
     }
     const chunks: Buffer[] = [];
     const printable: Uint8Array[] = [];
+    socket.on('close', () => arrived.push(Buffer.concat(printable)));
     const filter = new RealTimeFilter();
     let last = 0;
     const cut = options.resetMidTicket;
@@ -223,6 +230,7 @@ export async function startTestPrinter(
     port,
     sessions,
     printed,
+    arrived,
     received,
     lastByteAt,
     requests,

@@ -5,6 +5,7 @@
  */
 import {
   cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -13,9 +14,9 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { checkComponentName } from './autolinking';
+import { checkComponentName, nativeDependencies } from './autolinking';
 import { checkSpecsImplemented, generateSpecs } from './codegen';
-import { checkResources } from './resources';
+import { checkResources, mergePermissions } from './resources';
 import type { ResourceInputs } from './resources';
 
 jest.setTimeout(30000);
@@ -47,8 +48,21 @@ function seeded(file: string, from: string | RegExp, to: string): string {
   return copy;
 }
 
+/** The linked libraries' manifests, as autolinking finds them under node_modules. */
+const LIBRARY_MANIFESTS = nativeDependencies(ROOT)
+  .map(name =>
+    path.join(
+      ROOT,
+      'node_modules',
+      name,
+      'android/src/main/AndroidManifest.xml',
+    ),
+  )
+  .filter(file => existsSync(file));
+
 function resourceInputs(overrides: Partial<ResourceInputs>): ResourceInputs {
   return {
+    libraryManifests: LIBRARY_MANIFESTS,
     manifest: path.join(MAIN, 'AndroidManifest.xml'),
     res: path.join(MAIN, 'res'),
     extraRes: [],
@@ -62,8 +76,12 @@ function resourceInputs(overrides: Partial<ResourceInputs>): ResourceInputs {
 describe('aapt2 link of the manifest and resources', () => {
   const manifest = path.join(MAIN, 'AndroidManifest.xml');
 
-  test('the files as they stand pass, debug and release', () => {
-    expect(() => checkResources(resourceInputs({}))).not.toThrow();
+  test('the files as they stand pass, debug and release, without the permissions the app removes', () => {
+    const permissions = checkResources(resourceInputs({}));
+    expect(permissions).toContain('android.permission.INTERNET');
+    // react-native-tcp-socket's, merged in.
+    expect(permissions).toContain('android.permission.ACCESS_NETWORK_STATE');
+    expect(permissions).not.toContain('android.permission.USE_BIOMETRIC');
   });
 
   test.each([
@@ -152,6 +170,27 @@ describe('aapt2 link of the manifest and resources', () => {
       /android\.hardware\.touchscreen is not required/,
     ],
     [
+      "react-native-keychain's biometric permission left in",
+      () => ({
+        manifest: seeded(
+          manifest,
+          /\s*<uses-permission android:name="android\.permission\.USE_BIOMETRIC" tools:node="remove" \/>/,
+          '',
+        ),
+      }),
+      /the APK asks for no biometric permission \(found android\.permission\.USE_BIOMETRIC\)/,
+    ],
+    [
+      'an activity recreated when a remote is connected',
+      () => ({ manifest: seeded(manifest, '|navigation|', '|') }),
+      /configChanges lacks navigation/,
+    ],
+    [
+      'an activity recreated when the font size changes',
+      () => ({ manifest: seeded(manifest, '|fontScale|', '|') }),
+      /configChanges lacks fontScale/,
+    ],
+    [
       'no managed configuration named in the manifest',
       () => ({
         manifest: seeded(
@@ -181,6 +220,45 @@ describe('aapt2 link of the manifest and resources', () => {
     ],
   ])('%s fails the step', (_fault, seed, message) => {
     expect(() => checkResources(resourceInputs(seed()))).toThrow(message);
+  });
+});
+
+describe('the manifest merger for permissions', () => {
+  const library = (...names: string[]) => {
+    const file = path.join(
+      mkdtempSync(path.join(dir, 'lib-')),
+      'AndroidManifest.xml',
+    );
+    writeFileSync(
+      file,
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n${names
+        .map(name => `  <uses-permission android:name="${name}" />`)
+        .join('\n')}\n</manifest>`,
+    );
+    return file;
+  };
+  const app = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+    <uses-permission android:name="android.permission.INTERNET" />
+    <uses-permission android:name="android.permission.USE_BIOMETRIC" tools:node="remove" />
+    <application />
+</manifest>`;
+
+  test("adds the libraries' permissions once, but not those the app removes, and drops the markers", () => {
+    const merged = mergePermissions(app, [
+      library(
+        'android.permission.USE_BIOMETRIC',
+        'android.permission.WAKE_LOCK',
+      ),
+      library('android.permission.WAKE_LOCK', 'android.permission.INTERNET'),
+    ]);
+    const permissions = [
+      ...merged.matchAll(/<uses-permission android:name="([^"]+)"/g),
+    ].map(([, name]) => name);
+    expect(permissions.sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.WAKE_LOCK',
+    ]);
+    expect(merged).not.toContain('tools:node');
   });
 });
 

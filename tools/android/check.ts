@@ -24,6 +24,7 @@ import { checkSpecsImplemented, generateSpecs } from './codegen';
 import type { CodegenLibrary } from './codegen';
 import { buildReleaseBundle, bundledPackages } from './releaseBundle';
 import type { ReleaseBundle } from './releaseBundle';
+import { androidFigures, figuresLine } from './figures';
 import { checkResources } from './resources';
 
 interface AndroidCheckPaths {
@@ -141,10 +142,31 @@ function checkAndroid(paths: AndroidCheckPaths, workDir: string): void {
         appBuildGradle: path.join(root, 'android/app/build.gradle'),
         rootBuildGradle: path.join(root, 'android/build.gradle'),
         mainActivity: mainActivityClass(config.rnConfig),
+        libraryManifests: libraryManifests(config.rnConfig),
       }),
-    () =>
-      'launcher, TV, home app, lock task and cleartext settings as intended',
+    permissions =>
+      'launcher, TV, home app, lock task, configChanges and cleartext settings as intended;' +
+      ` permissions with the libraries': ${permissions.join(', ')}`,
   );
+
+  step(
+    'figures docs/android.md quotes',
+    () => androidFigures(root),
+    figuresLine,
+  );
+}
+
+/** Each autolinked library's main AndroidManifest.xml, as the Gradle build merges them. */
+function libraryManifests(config: ReactNativeConfig): string[] {
+  return androidDependencies(config)
+    .map(([, dependency]) =>
+      path.join(
+        dependency.platforms.android?.sourceDir ??
+          path.join(dependency.root, 'android'),
+        'src/main/AndroidManifest.xml',
+      ),
+    )
+    .filter(file => existsSync(file));
 }
 
 /** The app itself when it declares codegenConfig, then every autolinked library. */

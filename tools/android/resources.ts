@@ -38,6 +38,8 @@ export interface ResourceInputs {
   rootBuildGradle: string;
   /** The class that starts the app, e.g. com.voreldata.MainActivity. */
   mainActivity: string;
+  /** The autolinked libraries' AndroidManifest.xml files, merged into the app's. */
+  libraryManifests: string[];
 }
 
 const APPCOMPAT_STUB = path.join(__dirname, 'appcompat-stub');
@@ -80,6 +82,50 @@ function substitutePlaceholders(
   return filled.replace(/<manifest\b/, `<manifest package="${packageName}"`);
 }
 
+const USES_PERMISSION = /<uses-permission\b[^>]*?\/>/g;
+const permissionName = (element: string) =>
+  /android:name="([^"]+)"/.exec(element)?.[1];
+
+/**
+ * The manifest merger's rule for permissions: the libraries' uses-permission
+ * elements join the app's, except those the app marks tools:node="remove";
+ * the markers themselves are not in the merged manifest. Only permissions
+ * are merged here: the libraries' other elements need their own resources.
+ */
+export function mergePermissions(
+  manifest: string,
+  libraryManifests: readonly string[],
+): string {
+  const removed = new Set<string>();
+  const own = new Set<string>();
+  const kept = manifest.replace(USES_PERMISSION, element => {
+    const name = permissionName(element) ?? '';
+    if (/\btools:node="remove"/.test(element)) {
+      removed.add(name);
+      return '';
+    }
+    own.add(name);
+    return element;
+  });
+  const added = [
+    ...new Set(
+      libraryManifests.flatMap(file =>
+        [...readFileSync(file, 'utf8').matchAll(USES_PERMISSION)].map(
+          ([element]) => permissionName(element) ?? '',
+        ),
+      ),
+    ),
+  ].filter(name => name && !removed.has(name) && !own.has(name));
+  return kept.replace(
+    /<manifest\b[^>]*>/,
+    opening =>
+      opening +
+      added
+        .map(name => `\n    <uses-permission android:name="${name}" />`)
+        .join(''),
+  );
+}
+
 /** A build.gradle read once; each call finds one value in it or throws naming it. */
 function gradleFile(file: string) {
   const text = readFileSync(file, 'utf8');
@@ -116,6 +162,7 @@ const RESTRICTIONS_FILE = 'res/xml/app_restrictions.xml';
 /** What every build type links from: compiled once, resolved once. */
 interface LinkInputs {
   work: string;
+  /** The app's manifest with the libraries' permissions merged in. */
   manifestText: string;
   packageName: string;
   frameworkRes: string;
@@ -143,7 +190,10 @@ function prepareLink(inputs: ResourceInputs, work: string): LinkInputs {
   const rootGradle = gradleFile(inputs.rootBuildGradle);
   return {
     work,
-    manifestText: readFileSync(inputs.manifest, 'utf8'),
+    manifestText: mergePermissions(
+      readFileSync(inputs.manifest, 'utf8'),
+      inputs.libraryManifests,
+    ),
     packageName,
     frameworkRes: frameworkResApk(),
     compiled,
@@ -264,6 +314,35 @@ function checkRestrictions(
 
 const LOCK_TASK_IF_WHITELISTED = '3';
 
+/** android:configChanges flags (the framework's attrs.xml) the activity must keep itself across. */
+const KEPT_ACROSS: Record<string, number> = {
+  touchscreen: 0x0008,
+  keyboard: 0x0010,
+  keyboardHidden: 0x0020,
+  navigation: 0x0040,
+  orientation: 0x0080,
+  screenLayout: 0x0100,
+  uiMode: 0x0200,
+  screenSize: 0x0400,
+  smallestScreenSize: 0x0800,
+  density: 0x1000,
+  colorMode: 0x4000,
+  fontScale: 0x40000000,
+};
+
+/** Permissions for a fingerprint prompt the kiosk never shows. */
+const BIOMETRIC_PERMISSIONS = [
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
+/** The permissions the linked APK asks for, as aapt2 dump badging lists them. */
+export function askedPermissions(badging: string): string[] {
+  return [...badging.matchAll(/^uses-permission: name='([^']+)'/gm)].map(
+    ([, name]) => name!,
+  );
+}
+
 /** What the linked app must say about itself; throws naming every statement that does not hold. */
 function checkLinkedApp(
   app: LinkedApp,
@@ -331,24 +410,45 @@ function checkLinkedApp(
       activity.attributes.lockTaskMode === LOCK_TASK_IF_WHITELISTED,
       `${mainActivity} has lockTaskMode="if_whitelisted" (found ${activity.attributes.lockTaskMode})`,
     );
+    const configChanges = Number(activity.attributes.configChanges ?? 0);
+    const missing = Object.entries(KEPT_ACROSS)
+      .filter(([, flag]) => (configChanges & flag) === 0)
+      .map(([name]) => name);
+    expect(
+      missing.length === 0,
+      `${mainActivity} is kept across ${Object.keys(KEPT_ACROSS).join(
+        ', ',
+      )} changes (configChanges lacks ${missing.join(', ')})`,
+    );
   }
+  const biometric = askedPermissions(badging).filter(name =>
+    BIOMETRIC_PERMISSIONS.includes(name),
+  );
+  expect(
+    biometric.length === 0,
+    `the APK asks for no biometric permission (found ${biometric.join(', ')})`,
+  );
   checkRestrictions(app, expect);
   if (problems.length) {
     throw new Error(`${buildType} APK: not so: ${problems.join('; ')}`);
   }
 }
 
-/** Compiles the resources once, then links and checks the app for debug and release. */
-export function checkResources(inputs: ResourceInputs): void {
+/** Compiles the resources once, then links and checks the app for debug and release; gives the release APK's permissions. */
+export function checkResources(inputs: ResourceInputs): string[] {
   if (!existsSync(inputs.manifest)) {
     throw new Error(`no manifest at ${inputs.manifest}`);
   }
   const work = mkdtempSync(path.join(os.tmpdir(), 'voreldata-aapt2-'));
   try {
     const link = prepareLink(inputs, work);
+    let permissions: string[] = [];
     for (const buildType of ['debug', 'release'] as const) {
-      checkLinkedApp(linkApp(link, buildType), buildType, inputs.mainActivity);
+      const app = linkApp(link, buildType);
+      checkLinkedApp(app, buildType, inputs.mainActivity);
+      permissions = askedPermissions(app.badging);
     }
+    return permissions;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

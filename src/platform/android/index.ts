@@ -2,7 +2,8 @@
  * The Android device's platform: settings in the app's key-value storage, the
  * access key in the Android Keystore, sockets through react-native-tcp-socket,
  * the system web view, the system bars through the insets controller, the
- * remote's Menu key as the activity forwards it, the device management's
+ * remote's Menu and back keys as the activity forwards them (and what the
+ * activity says of the device: touch screen, leanback), the device management's
  * managed configuration, and the platform's own text
  * layout for measuring labels.
  */
@@ -15,13 +16,23 @@ import { createAndroidManagedSettings } from './managedSettings';
 import { createAndroidPreferences } from './preferences';
 import { createAndroidSecrets } from './secrets';
 import { createAndroidStaffKeys } from './staffKeys';
+import type { DeviceFeatures } from './staffKeys';
 import { createAndroidSystemUi } from './systemUi';
 import { androidTcp } from './tcp';
 import { androidTextMeasurer } from './textMeasurer';
 import { createWebView } from './webview';
 import { createAndroidWindowMetrics } from './windowMetrics';
 
-export function createAndroidPlatform(): Platform {
+export { deviceFeatures } from './staffKeys';
+export type { DeviceFeatures } from './staffKeys';
+
+/**
+ * `device`: what MainActivity tells of the device, in the root component's
+ * launch props; known before the root draws anything.
+ */
+export function createAndroidPlatform(
+  device: () => DeviceFeatures | undefined = () => undefined,
+): Platform {
   return {
     preferences: createAndroidPreferences(),
     secrets: createAndroidSecrets(),
@@ -30,7 +41,7 @@ export function createAndroidPlatform(): Platform {
     systemUi: createAndroidSystemUi(),
     windowMetrics: createAndroidWindowMetrics(),
     appFocus: createAndroidAppFocus(),
-    staffKeys: createAndroidStaffKeys(),
+    staffKeys: createAndroidStaffKeys({ device }),
     backAction: androidBackAction,
     managedSettings: createAndroidManagedSettings(),
     textMeasurer: androidTextMeasurer,

@@ -15,13 +15,50 @@ interface KeyDown {
 }
 
 /**
- * `isTV`: back presses count toward the door on a TV only, whose remote is in
- * staff hands and may have no Menu key; on a tablet customers press back
+ * What MainActivity tells of the device in the root component's launch
+ * props (getLaunchOptions): PackageManager's FEATURE_TOUCHSCREEN and
+ * FEATURE_LEANBACK.
+ */
+export interface DeviceFeatures {
+  touchscreen: boolean;
+  leanback: boolean;
+}
+
+/** The launch props as they come, checked: undefined when the activity gave none. */
+export function deviceFeatures(props: unknown): DeviceFeatures | undefined {
+  const { touchscreen, leanback } = (props ?? {}) as Record<string, unknown>;
+  return typeof touchscreen === 'boolean' && typeof leanback === 'boolean'
+    ? { touchscreen, leanback }
+    : undefined;
+}
+
+/**
+ * Back presses count toward the door on a device run from a remote, whose
+ * remote may have no Menu key: a TV (`Platform.isTV`, the TV UI mode), or a
+ * device with no touch screen or with the TV feature set (leanback), as
+ * sticks that report a normal UI mode are. On a tablet customers press back
  * when they are stuck, and must not find the door that way.
  */
-export function createAndroidStaffKeys(
-  isTV: boolean = Platform.isTV,
-): StaffKeySource {
+export function backOpensDoor(
+  isTV: boolean,
+  device: DeviceFeatures | undefined,
+): boolean {
+  return (
+    isTV || (device !== undefined && (!device.touchscreen || device.leanback))
+  );
+}
+
+interface StaffKeyOptions {
+  isTV?: boolean;
+  /** The device's features, once MainActivity has told them (before the root draws). */
+  device?: () => DeviceFeatures | undefined;
+}
+
+export function createAndroidStaffKeys({
+  isTV = Platform.isTV,
+  device = () => undefined,
+}: StaffKeyOptions = {}): StaffKeySource {
+  const back = () => backOpensDoor(isTV, device());
   return {
     subscribe(listener) {
       // A held key repeats its down: only the first one is a press.
@@ -36,13 +73,16 @@ export function createAndroidStaffKeys(
       return () => subscription.remove();
     },
     subscribeBack(listener) {
-      if (!isTV) {
-        return () => {};
-      }
-      const subscription = DeviceEventEmitter.addListener(BACK_KEY_EVENT, () =>
-        listener(),
+      const subscription = DeviceEventEmitter.addListener(
+        BACK_KEY_EVENT,
+        () => {
+          if (back()) {
+            listener();
+          }
+        },
       );
       return () => subscription.remove();
     },
+    doors: () => ({ staffKey: 'Menu', back: back() }),
   };
 }

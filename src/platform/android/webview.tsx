@@ -191,9 +191,11 @@ class AndroidWebView implements WebViewEngine {
   };
 
   readonly allow = (request: ShouldStartLoadRequest): boolean => {
-    // Android reports no frame (isTopFrame is undefined there), so every
-    // navigation it reports is judged; where a frame is named, only the
-    // main frame's are.
+    // With the library's patch (patches/) the native side decides every
+    // navigation as this policy does and never asks; this holds for a
+    // library without it. Android reports no frame (isTopFrame is undefined
+    // there), so every navigation it reports is judged; where a frame is
+    // named, only the main frame's are.
     if (request.isTopFrame === false) {
       return true;
     }

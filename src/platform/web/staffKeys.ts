@@ -68,5 +68,6 @@ export function createWebStaffKeys(
     },
     // The browser's back is no key of the kiosk's.
     subscribeBack: () => () => {},
+    doors: () => ({ staffKey: STAFF_KEY, back: false }),
   };
 }

@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 import { useServicos } from '../../contexto';
 
 /**
- * How much of the window the on-screen keyboard covers. While it is up the
- * full-screen keeper makes the window edge-to-edge, and Android then no
- * longer shrinks the window for the keyboard, so the screen keeps its
- * content above the keyboard's top itself.
+ * How much of the window the on-screen keyboard covers, above the navigation
+ * bar; 0 while it is down. Screens keep their content above it with
+ * `useAreaLivre`.
  */
 export function useTeclado(): number {
   const { platform } = useServicos();

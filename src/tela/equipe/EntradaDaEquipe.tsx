@@ -2,17 +2,18 @@
  * The staff door on a web page screen: a touch held for 5 s in a small area
  * at the top-left corner, the staff key (the remote's Menu key) pressed
  * three times within 2 s, or, where the platform lets back presses count (a
- * TV), back pressed five times within 3 s; those back actions are refused as
- * ever, the count only opens the prompt. The area shows nothing and takes no
- * focus, so customers neither see it nor reach it with a remote; short
- * touches there do nothing, and the rest of the page is the page's own.
+ * device run from a remote), back pressed five times within 3 s; those back
+ * actions are refused as ever, the count only opens the prompt. The area
+ * shows nothing and takes no focus, so customers neither see it nor reach it
+ * with a remote; short touches there do nothing, and the rest of the page is
+ * the page's own.
  */
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useServicos } from '../../contexto';
-import type { TimerHandle } from '../../platform/types';
+import type { StaffDoors, TimerHandle } from '../../platform/types';
 import {
   criarSequenciaDeTeclas,
   SEQUENCIA_DA_TECLA,
@@ -22,6 +23,19 @@ import {
 const TOQUE_DA_PORTA_MS = 5000;
 /** The side of the corner area, in dp. */
 const LADO_DO_CANTO = 64;
+
+/** The ways in a device has, as the staff screen says them. */
+export function textoDasPortas({ staffKey, back }: StaffDoors): string {
+  const vezes = (
+    tecla: string,
+    { pressoes, janelaMs }: typeof SEQUENCIA_DA_TECLA,
+  ) => `${tecla} ${pressoes} vezes em ${janelaMs / 1000} s`;
+  return [
+    `toque de ${TOQUE_DA_PORTA_MS / 1000} s no canto superior esquerdo`,
+    vezes(staffKey, SEQUENCIA_DA_TECLA),
+    ...(back ? [vezes('Voltar', SEQUENCIA_DO_VOLTAR)] : []),
+  ].join('; ');
+}
 
 export function EntradaDaEquipe({ abrir }: { abrir(): void }) {
   const { platform } = useServicos();

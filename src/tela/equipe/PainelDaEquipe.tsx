@@ -3,7 +3,7 @@
  * ticket, and the change of mode. It shows the base address but never the
  * access key, and never the PIN.
  */
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BUILD, VERSAO } from '../../config/versao';
 import { useRecomecar, useServicos } from '../../contexto';
@@ -20,10 +20,12 @@ import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
 import { useTeclado } from '../comum/useTeclado';
+import { useAreaLivre } from '../comum/useAreaLivre';
 import { useAjustes } from '../comum/useAjustes';
 import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
+import { textoDasPortas } from './EntradaDaEquipe';
 
 /** A printer's state, as staff read it. */
 const ESTADOS_DA_IMPRESSORA: Record<SituacaoDaImpressora, string> = {
@@ -53,6 +55,9 @@ function textoDoMotivo({ motivo, situacao }: NaoImpressa): string {
   }[motivo];
   return `${parte}: ${porque}`;
 }
+
+/** The panel's margin, inside the part of the window nothing covers. */
+const MARGEM = 16;
 
 const ORIGENS: Record<Origem, string> = {
   gestao: 'gestão do dispositivo',
@@ -133,6 +138,16 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
   const recomecar = useRecomecar();
   const { painel, marcarVistas } = usePainel();
   const teclado = useTeclado();
+  const area = useAreaLivre();
+  const rolagem = useRef<ScrollView>(null);
+  const [campoComFoco, setCampoComFoco] = useState(false);
+  // The printer field and its buttons close the screen: once the keyboard
+  // is up over the field, the end comes into view above it.
+  useEffect(() => {
+    if (campoComFoco && teclado > 0) {
+      rolagem.current?.scrollToEnd();
+    }
+  }, [campoComFoco, teclado]);
   const [impressora, setImpressora] = useState('');
   const [teste, setTeste] = useState('');
   const ajustes = useAjustes();
@@ -164,8 +179,17 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
 
   return (
     <ScrollView
+      ref={rolagem}
       style={styles.tela}
-      contentContainerStyle={[styles.conteudo, { paddingBottom: 16 + teclado }]}
+      contentContainerStyle={[
+        styles.conteudo,
+        {
+          paddingTop: MARGEM + area.paddingTop,
+          paddingRight: MARGEM + area.paddingRight,
+          paddingBottom: MARGEM + area.paddingBottom,
+          paddingLeft: MARGEM + area.paddingLeft,
+        },
+      ]}
       testID="equipe-painel"
     >
       <Text style={styles.titulo}>Equipe</Text>
@@ -249,6 +273,11 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         valor={`${VERSAO} (build ${BUILD})`}
         testID="equipe-versao"
       />
+      <Linha
+        rotulo="Portas da equipe"
+        valor={textoDasPortas(platform.staffKeys.doors())}
+        testID="equipe-portas"
+      />
       {ajustes.recusa === null ? null : (
         <Text style={styles.aviso} testID="equipe-recusa">
           {`Configuração gerenciada recusada: ${ajustes.recusa}`}
@@ -274,6 +303,8 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
             : `${padrao} (a da última senha)`
         }
         {...CAMPO_DE_FORMULARIO}
+        onFocus={() => setCampoComFoco(true)}
+        onBlur={() => setCampoComFoco(false)}
         style={styles.campo}
         testID="equipe-teste-impressora"
       />
@@ -307,7 +338,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: AZUL },
-  conteudo: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  conteudo: { flexGrow: 1, justifyContent: 'center' },
   titulo: { color: BRANCO, fontSize: 22, fontWeight: '500', marginBottom: 8 },
   subtitulo: { color: BRANCO, fontSize: 18, marginTop: 12, marginBottom: 4 },
   linha: { flexDirection: 'row', paddingVertical: 4 },

@@ -8,7 +8,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatarDataHora } from '../../servico/dataHora';
 import type { Porta } from '../../servico/equipe';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
-import { useTeclado } from '../comum/useTeclado';
+import { useAreaLivre } from '../comum/useAreaLivre';
 import { usePorta } from './EquipeState';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
@@ -54,7 +54,7 @@ export function PinDaEquipe({
 }) {
   const { situacao, ocupada, tentar, semPin } = usePorta();
   const [pin, setPin] = useState('');
-  const teclado = useTeclado();
+  const area = useAreaLivre();
 
   const enviar = async () => {
     if (ocupada) {
@@ -70,7 +70,7 @@ export function PinDaEquipe({
 
   const mensagem = semPin ? SEM_PIN : aviso(situacao);
   return (
-    <View style={[styles.tela, { paddingBottom: teclado }]} testID="equipe-pin">
+    <View style={[styles.tela, area]} testID="equipe-pin">
       <View style={styles.coluna}>
         <Text style={styles.titulo}>Equipe</Text>
         <TextInput

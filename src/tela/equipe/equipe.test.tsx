@@ -1,5 +1,7 @@
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 import {
   act,
   fireEvent,
@@ -55,6 +57,8 @@ interface Abertura {
   clock?: ManualClock;
   /** Swaps services before the app starts. */
   trocar?: (servicos: Servicos) => void;
+  /** The system bars over the window (edge to edge), as safe-area insets. */
+  insets?: EdgeInsets;
 }
 
 /**
@@ -66,15 +70,23 @@ async function abrir({
   segredos = {},
   clock = createManualClock(INICIO),
   trocar,
+  insets = { top: 0, right: 0, bottom: 0, left: 0 },
 }: Abertura = {}) {
   const fixture = servicosDeTeste(salvos, segredos);
   fixture.servicos.platform.clock = clock;
   fixture.servicos.platform.createWebView = () => createWebView(clock);
   trocar?.(fixture.servicos);
   const tela = await render(
-    <ServicosProvider servicos={fixture.servicos}>
-      <CapturaMetricas />
-    </ServicosProvider>,
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 1280, height: 720 },
+        insets,
+      }}
+    >
+      <ServicosProvider servicos={fixture.servicos}>
+        <CapturaMetricas />
+      </ServicosProvider>
+    </SafeAreaProvider>,
   );
   await janela(1280, 720);
   await assentar();
@@ -87,6 +99,7 @@ async function abrir({
       salvos: fixture.stores.persisted.preferences,
       segredos: fixture.stores.persisted.secrets,
       clock,
+      insets,
     });
   };
   return { ...fixture, clock, reiniciar };
@@ -261,10 +274,21 @@ describe('the staff door from a remote, as the Android activity tells its keys',
     ).flat();
 
   type Passo = (app: App) => unknown;
-  const casos: Array<[string, boolean, Passo[], boolean]> = [
+  /** The device as the activity and React Native describe it. */
+  const TV = { isTV: true, device: () => undefined };
+  const TABLET = {
+    isTV: false,
+    device: () => ({ touchscreen: true, leanback: false }),
+  };
+  const STICK = {
+    isTV: false,
+    device: () => ({ touchscreen: false, leanback: false }),
+  };
+  type Aparelho = typeof TABLET | typeof TV;
+  const casos: Array<[string, Aparelho, Passo[], boolean]> = [
     [
       'three Menu presses within 2 s open it',
-      false,
+      TABLET,
       [
         menu(),
         app => esperar(app, 900),
@@ -276,7 +300,7 @@ describe('the staff door from a remote, as the Android activity tells its keys',
     ],
     [
       'a held Menu key counts once: its auto-repeat is no press',
-      false,
+      TABLET,
       [
         menu(),
         ...[1, 2, 3, 4, 5, 6].flatMap(n => [
@@ -289,27 +313,28 @@ describe('the staff door from a remote, as the Android activity tells its keys',
       ],
       false,
     ],
-    [
-      'five backs within 3 s on a TV open it',
-      true,
-      vezes(5, voltar, 750),
-      true,
-    ],
-    ['four backs on a TV do not', true, vezes(4, voltar, 500), false],
+    ['five backs within 3 s on a TV open it', TV, vezes(5, voltar, 750), true],
+    ['four backs on a TV do not', TV, vezes(4, voltar, 500), false],
     [
       'five backs over more than 3 s on a TV do not',
-      true,
+      TV,
       vezes(5, voltar, 751),
       false,
     ],
-    ['five backs on a tablet do not', false, vezes(5, voltar, 100), false],
+    [
+      'five backs on a stick without a touch screen in the normal UI mode open it',
+      STICK,
+      vezes(5, voltar, 500),
+      true,
+    ],
+    ['five backs on a tablet do not', TABLET, vezes(5, voltar, 100), false],
   ];
 
-  it.each(casos)('%s', async (_caso, isTV, passos, abre) => {
+  it.each(casos)('%s', async (_caso, aparelho, passos, abre) => {
     const app = await abrir({
       salvos: { menu: 'OPERADOR' },
       trocar: servicos => {
-        servicos.platform.staffKeys = createAndroidStaffKeys(isTV);
+        servicos.platform.staffKeys = createAndroidStaffKeys(aparelho);
       },
     });
     for (const passo of passos) {
@@ -397,16 +422,95 @@ describe('the PIN prompt', () => {
   });
 });
 
+/** Bars shown over the window, as while the keyboard is up, and a keyboard 300 high above the navigation bar. */
+const BARRAS = { top: 24, right: 0, bottom: 48, left: 0 };
+const teclado = (app: App, altura: number) =>
+  act(() => app.mudarJanela({ bottomInset: altura }));
+
+describe('the staff screens over a keyboard, edge to edge', () => {
+  it('keeps the PIN prompt inside the bars and above the keyboard', async () => {
+    const app = await abrir({ salvos: { menu: 'OPERADOR' }, insets: BARRAS });
+    await abrirPorta(app);
+    await teclado(app, 300);
+    // The column is centred in what is left: field and "Abrir" above the keyboard.
+    expect(screen.getByTestId('equipe-pin')).toHaveStyle({
+      paddingTop: 24,
+      paddingBottom: 48 + 300,
+    });
+    await teclado(app, 0);
+    expect(screen.getByTestId('equipe-pin')).toHaveStyle({ paddingBottom: 48 });
+  });
+
+  it('brings the printer field and its buttons above the keyboard on the panel', async () => {
+    const fim = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const app = await abrir({ salvos: { menu: 'OPERADOR' }, insets: BARRAS });
+    await abrirPorta(app);
+    await digitarPin(PIN);
+    const conteudo = () =>
+      screen.getByTestId('equipe-painel').props.contentContainerStyle;
+    expect(conteudo()).toEqual(
+      expect.arrayContaining([
+        {
+          paddingTop: 16 + 24,
+          paddingRight: 16,
+          paddingBottom: 16 + 48,
+          paddingLeft: 16,
+        },
+      ]),
+    );
+    // A keyboard with no field of the panel focused (another app's, a
+    // leftover of the PIN prompt) moves nothing.
+    await teclado(app, 300);
+    expect(fim).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'focus');
+    expect(fim).toHaveBeenCalledTimes(1);
+    expect(conteudo()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ paddingBottom: 16 + 48 + 300 }),
+      ]),
+    );
+    await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'blur');
+    await teclado(app, 0);
+    // Focus first, then the keyboard comes up: the order a device has.
+    await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'focus');
+    expect(fim).toHaveBeenCalledTimes(1);
+    await teclado(app, 280);
+    expect(fim).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the staff panel', () => {
   async function painel(
     salvos: Record<string, string>,
     segredos: Record<string, string> = {},
+    trocar?: Abertura['trocar'],
   ) {
-    const app = await abrir({ salvos, segredos });
+    const app = await abrir({ salvos, segredos, trocar });
     await abrirPorta(app);
     await digitarPin(PIN);
     return app;
   }
+
+  it.each([
+    [
+      'a tablet',
+      { touchscreen: true, leanback: false },
+      'toque de 5 s no canto superior esquerdo; Menu 3 vezes em 2 s',
+    ],
+    [
+      'a stick without a touch screen',
+      { touchscreen: false, leanback: false },
+      'toque de 5 s no canto superior esquerdo; Menu 3 vezes em 2 s; Voltar 5 vezes em 3 s',
+    ],
+  ])('names the doors of %s', async (_caso, aparelho, portas) => {
+    await painel({ menu: 'OPERADOR' }, {}, servicos => {
+      servicos.platform.staffKeys = createAndroidStaffKeys({
+        isTV: false,
+        device: () => aparelho,
+      });
+    });
+    expect(valor('equipe-portas')).toBe(portas);
+  });
 
   it('shows the mode, the base address but never the access key, the printer and the version', async () => {
     const app = await painel({ menu: 'FIRE' }, { senha: CHAVE });

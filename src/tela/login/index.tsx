@@ -11,7 +11,7 @@ import { useServicos } from '../../contexto';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
 import { CAMPO_DE_FORMULARIO } from '../comum/campo';
-import { useTeclado } from '../comum/useTeclado';
+import { useAreaLivre } from '../comum/useAreaLivre';
 import { _login, useLoginState } from './LoginState';
 import type { Rotas } from '../rotas';
 
@@ -21,9 +21,9 @@ export function Login({ navigation }: Props) {
   const { database, config } = useServicos();
   const { senha, setSenha, mascarada, alternarMascara, aviso, setAviso } =
     useLoginState();
-  const teclado = useTeclado();
+  const area = useAreaLivre();
   return (
-    <View style={[styles.tela, { paddingBottom: teclado }]} testID="login">
+    <View style={[styles.tela, area]} testID="login">
       <View style={styles.coluna}>
         {/* The underline sits under field and eye, as one field. */}
         <View style={styles.campo}>

@@ -1,6 +1,7 @@
 import { systemClock } from '../../platform/clock';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { shippedConfig as config } from '../../config/shipped';
 import { createMemoryStores } from '../../../test/support/memoryStores';
@@ -20,6 +21,9 @@ type Props = NativeStackScreenProps<Rotas, 'Login'>;
 const OLHO_RISCADO = '\uE8F5';
 const OLHO_ABERTO = '\uE8F4';
 
+/** The system bars over the window (edge to edge, as while the keyboard is up). */
+const BARRAS = { top: 24, right: 0, bottom: 48, left: 0 };
+
 async function abrir() {
   const stores = createMemoryStores({ menu: 'LOGIN' });
   const database = criarDatabase(stores);
@@ -27,29 +31,39 @@ async function abrir() {
   const navigation = { push } as unknown as Props['navigation'];
   const janela = new Set<(change: WindowMetricsChange) => void>();
   await render(
-    <ServicosProvider
-      servicos={{
-        // The password screen reaches the settings store and the window only.
-        platform: {
-          windowMetrics: {
-            subscribe(listener: (change: WindowMetricsChange) => void) {
-              janela.add(listener);
-              return () => janela.delete(listener);
-            },
-          },
-        } as Partial<Platform> as Platform,
-        config: config(),
-        ajustes: criarAjustes(config()),
-        database,
-        imprimirSenha: async () => {},
-        imprimirTeste: async () => ({ kind: 'failed' }),
-        vigiarImpressoras: () => () => {},
-        estadoImpressao: criarRegistroDeImpressao({ clock: systemClock }),
-        turnos: criarTurnos(),
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 960, height: 540 },
+        insets: BARRAS,
       }}
     >
-      <Login navigation={navigation} route={{ key: 'login', name: 'Login' }} />
-    </ServicosProvider>,
+      <ServicosProvider
+        servicos={{
+          // The password screen reaches the settings store and the window only.
+          platform: {
+            windowMetrics: {
+              subscribe(listener: (change: WindowMetricsChange) => void) {
+                janela.add(listener);
+                return () => janela.delete(listener);
+              },
+            },
+          } as Partial<Platform> as Platform,
+          config: config(),
+          ajustes: criarAjustes(config()),
+          database,
+          imprimirSenha: async () => {},
+          imprimirTeste: async () => ({ kind: 'failed' }),
+          vigiarImpressoras: () => () => {},
+          estadoImpressao: criarRegistroDeImpressao({ clock: systemClock }),
+          turnos: criarTurnos(),
+        }}
+      >
+        <Login
+          navigation={navigation}
+          route={{ key: 'login', name: 'Login' }}
+        />
+      </ServicosProvider>
+    </SafeAreaProvider>,
   );
   const teclado = (bottomInset: number) =>
     act(() => janela.forEach(listener => listener({ bottomInset })));
@@ -133,13 +147,20 @@ describe('Login', () => {
     expect(screen.getByTestId('login-entrar').props.focusable).toBe(true);
   });
 
-  it('keeps the field and "Entrar" above a keyboard that would cover them', async () => {
+  it('keeps the field and "Entrar" inside the bars and above a keyboard that would cover them', async () => {
     const { teclado } = await abrir();
     // A 540-high window: the centred column sits about 270 down, under the
-    // top of a 300-high keyboard. The screen centres it in what is left.
+    // top of a 300-high keyboard over a 48-high navigation bar. The screen
+    // centres it in what is left.
     await teclado(300);
-    expect(screen.getByTestId('login')).toHaveStyle({ paddingBottom: 300 });
+    expect(screen.getByTestId('login')).toHaveStyle({
+      paddingTop: 24,
+      paddingBottom: 48 + 300,
+    });
     await teclado(0);
-    expect(screen.getByTestId('login')).toHaveStyle({ paddingBottom: 0 });
+    expect(screen.getByTestId('login')).toHaveStyle({
+      paddingTop: 24,
+      paddingBottom: 48,
+    });
   });
 });

@@ -28,7 +28,9 @@ import java.util.concurrent.atomic.AtomicInteger;
  * it, end() does nothing while pending or destroyed. On top of that it prints a
  * ticket the way the app's TCP adapter does: createConnection, then on
  * 'connect' one write per chunk with a completion callback, end() after the
- * last callback and a wait for 'close', with destroy() after 5 s.
+ * last callback and a wait for 'close', with destroy() after 5 s. With the
+ * status question ({@link #printAskingStatus}) it also follows the app's print
+ * job (src/printer/printerConnection.ts, printJob.ts) to the job's result.
  */
 final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
     static final int CONNECT_TIMEOUT_MS = 5000;
@@ -47,6 +49,24 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
         /** destroy() while the connect may still be under way; nothing is written. */
         DESTROY_WHILE_CONNECTING,
     }
+
+    /** The app's status questions, DLE EOT 2 and DLE EOT 4, and their bound together. */
+    static final byte[] ASK_OFFLINE_CAUSE = {0x10, 0x04, 0x02};
+    static final byte[] ASK_PAPER = {0x10, 0x04, 0x04};
+    static final long STATUS_BOUND_MS = 500;
+
+    /** How the app's print job ends (printJob.ts), for a job that asks the status first. */
+    enum JobResult {
+        /** Broke before the ticket's first byte: nothing of it was sent, and the app tries again. */
+        NOT_CONNECTED,
+        /** Every byte went out and the connection closed without an error. */
+        PRINTED,
+        /** Broke after the ticket's first byte: the printer may hold part of it; never sent again. */
+        INTERRUPTED,
+    }
+
+    /** A job's end; {@code errorNanos} when the first 'error' came (0: none). */
+    record JobOutcome(JobResult result, int localPort, boolean statusAnswered, List<String> errors, long errorNanos) {}
 
     /** How one socket went, as the JS side saw it; {@code sinceStartMs} of the first 'connect' or 'error'. */
     record Outcome(int localPort, boolean connected, boolean closed, boolean destroyed, List<String> errors,
@@ -92,11 +112,197 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
         }
     }
 
+    /**
+     * The app's print job with the status question, on the JS thread: DLE EOT 2, then DLE EOT 4
+     * once answered, both within STATUS_BOUND_MS; a reset or close before the ticket's first byte
+     * makes the connection a refusal; else the ticket goes in one write (with DLE EOT 4 after it
+     * when the printer answered), then end() once written and a wait for 'close'. An 'error' after
+     * the first byte makes the ticket interrupted.
+     */
+    private final class Job {
+        final int id = nextSocketId++;
+        final byte[] ticket;
+        final CompletableFuture<JobOutcome> done = new CompletableFuture<>();
+        final List<String> errors = new ArrayList<>();
+        final long statusUntil = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(STATUS_BOUND_MS);
+        int localPort = -1;
+        long errorNanos;
+        int answers;
+        boolean statusAnswered;
+        boolean ticketStarted;
+        boolean waitingForPaper;
+        boolean gone;
+        boolean ending;
+        boolean endAsked;
+        int unwritten;
+        boolean finished;
+        ScheduledFuture<?> timer;
+
+        Job(byte[] ticket) {
+            this.ticket = ticket;
+        }
+
+        void onEvent(String eventName, ReadableMap event) {
+            switch (eventName) {
+                case "connect" -> {
+                    localPort = event.getMap("connection").getInt("localPort");
+                    write(ASK_OFFLINE_CAUSE);
+                    after(statusUntil, this::noAnswer);
+                }
+                case "data" -> {
+                    byte[] data = Base64.getDecoder().decode(event.getString("data"));
+                    for (byte b : data) {
+                        if ((b & 0x93) == 0x12) {
+                            answered();
+                        }
+                    }
+                }
+                case "written" -> {
+                    if (event.getString("err") != null) {
+                        errors.add("write " + event.getInt("msgId") + ": " + event.getString("err"));
+                    }
+                    unwritten--;
+                    endOnceWritten();
+                }
+                case "error" -> {
+                    errors.add(event.getString("error"));
+                    if (errorNanos == 0) {
+                        errorNanos = System.nanoTime();
+                    }
+                    lost();
+                    // The library's JS socket destroys itself on an error.
+                    callNative(null, () -> module.destroy(id));
+                }
+                case "close" -> {
+                    lost();
+                    finish();
+                }
+                default -> {
+                    // 'end': the printer closed its side; 'close' follows the app's end().
+                }
+            }
+        }
+
+        /** One status answer: the first asks the paper, the second (or the paper after the ticket) goes on. */
+        private void answered() {
+            answers++;
+            if (ticketStarted) {
+                if (waitingForPaper) {
+                    waitingForPaper = false;
+                    close();
+                }
+            } else if (answers == 1) {
+                write(ASK_PAPER);
+            } else if (answers == 2) {
+                statusAnswered = true;
+                begin();
+            }
+        }
+
+        private void noAnswer() {
+            if (!ticketStarted && !gone) {
+                begin();
+            } else if (waitingForPaper) {
+                waitingForPaper = false;
+                close();
+            }
+        }
+
+        private void lost() {
+            gone = true;
+            if (!ticketStarted) {
+                // A reset before any byte of the ticket: a refusal, sent again later.
+                cancelTimer();
+            } else if (waitingForPaper) {
+                waitingForPaper = false;
+                close();
+            }
+        }
+
+        private void begin() {
+            cancelTimer();
+            ticketStarted = true;
+            if (statusAnswered) {
+                byte[] withQuestion = new byte[ticket.length + ASK_PAPER.length];
+                System.arraycopy(ticket, 0, withQuestion, 0, ticket.length);
+                System.arraycopy(ASK_PAPER, 0, withQuestion, ticket.length, ASK_PAPER.length);
+                write(withQuestion);
+                waitingForPaper = true;
+                after(System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(STATUS_BOUND_MS), this::noAnswer);
+            } else {
+                write(ticket);
+                close();
+            }
+        }
+
+        /** The app's close: end() once every write has called back (src/platform/android/tcp.ts), destroy after 5 s. */
+        private void close() {
+            if (ending) {
+                return;
+            }
+            ending = true;
+            cancelTimer();
+            if (gone) {
+                callNative(null, () -> module.destroy(id));
+            } else {
+                endAsked = true;
+                endOnceWritten();
+            }
+            after(System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(CLOSE_BOUND_MS), () -> {
+                callNative(null, () -> module.destroy(id));
+                finish();
+            });
+        }
+
+        private void endOnceWritten() {
+            if (endAsked && unwritten == 0 && !gone) {
+                endAsked = false;
+                callNative(null, () -> module.end(id));
+            }
+        }
+
+        private int msgId = 0;
+
+        private void write(byte[] bytes) {
+            String base64 = Base64.getEncoder().encodeToString(bytes);
+            int message = msgId++;
+            unwritten++;
+            callNative(null, () -> module.write(id, base64, message));
+        }
+
+        private void after(long atNanos, Runnable action) {
+            cancelTimer();
+            timer = timers.schedule(() -> jsThread.execute(action), Math.max(0, atNanos - System.nanoTime()),
+                    TimeUnit.NANOSECONDS);
+        }
+
+        private void cancelTimer() {
+            if (timer != null) {
+                timer.cancel(false);
+                timer = null;
+            }
+        }
+
+        private void finish() {
+            if (finished) {
+                return;
+            }
+            finished = true;
+            cancelTimer();
+            jobs.remove(id);
+            boolean interrupted = ticketStarted && !errors.isEmpty();
+            JobResult result = !ticketStarted ? JobResult.NOT_CONNECTED
+                    : interrupted ? JobResult.INTERRUPTED : JobResult.PRINTED;
+            done.complete(new JobOutcome(result, localPort, statusAnswered, List.copyOf(errors), errorNanos));
+        }
+    }
+
     private final ExecutorService jsThread = Executors.newSingleThreadExecutor(named("js"));
     private final ExecutorService nativeModulesThread = Executors.newSingleThreadExecutor(named("native-modules"));
     private final ScheduledExecutorService timers = Executors.newSingleThreadScheduledExecutor(named("js-timers"));
     /** Touched on the JS thread only. */
     private final Map<Integer, Print> prints = new HashMap<>();
+    private final Map<Integer, Job> jobs = new HashMap<>();
     private int nextSocketId = 0;
     /** Library methods that threw on the native-modules thread: in the app, a crash. */
     final AtomicInteger nativeThrows = new AtomicInteger();
@@ -123,6 +329,19 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
     CompletableFuture<Outcome> connectAndDestroy(String host, int port, String iface, long destroyAfterNanos) {
         return open(host, port, CONNECT_TIMEOUT_MS, iface, new byte[0][], Ending.DESTROY_WHILE_CONNECTING,
                 destroyAfterNanos);
+    }
+
+    /** One ticket as the app prints it on a printer that has the status question. */
+    CompletableFuture<JobOutcome> printAskingStatus(String host, int port, byte[] ticket) {
+        CompletableFuture<JobOutcome> done = new CompletableFuture<>();
+        jsThread.execute(() -> {
+            Job job = new Job(ticket);
+            jobs.put(job.id, job);
+            job.done.whenComplete((outcome, error) -> done.complete(outcome));
+            ReadableMap options = JavaOnlyMap.of("host", host, "port", port, "connectTimeout", CONNECT_TIMEOUT_MS);
+            callNative(null, () -> module.connect(job.id, host, port, options));
+        });
+        return done;
     }
 
     CompletableFuture<Outcome> open(String host, int port, int connectTimeoutMs, String iface, byte[][] chunks,
@@ -154,6 +373,10 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
             Print print = prints.get(event.getInt("id"));
             if (print != null) {
                 onEvent(print, eventName, event);
+            }
+            Job job = jobs.get(event.getInt("id"));
+            if (job != null) {
+                job.onEvent(eventName, event);
             }
         });
     }
@@ -243,7 +466,9 @@ final class JsSide implements RCTDeviceEventEmitter, AutoCloseable {
                 call.run();
             } catch (RuntimeException e) {
                 nativeThrows.incrementAndGet();
-                jsThread.execute(() -> print.errors.add("native call threw " + e));
+                if (print != null) {
+                    jsThread.execute(() -> print.errors.add("native call threw " + e));
+                }
             }
         });
     }

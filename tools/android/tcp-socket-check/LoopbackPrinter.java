@@ -2,60 +2,26 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.net.InetAddress;
-import java.net.ServerSocket;
 import java.net.Socket;
-import java.util.concurrent.CompletableFuture;
-import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.atomic.AtomicInteger;
 
 /**
- * A receipt printer on 127.0.0.1 that keeps every session's bytes, keyed by
- * the client's port, until the client closes its side (or resets).
+ * A receipt printer on 127.0.0.1 (or ::1) that keeps every session's bytes
+ * until the client closes its side (or resets).
  */
-final class LoopbackPrinter implements AutoCloseable {
+final class LoopbackPrinter extends PrinterServer<LoopbackPrinter.Session> {
     /** What one connection delivered; {@code reset} when it ended in an error, not a FIN. */
     record Session(byte[] bytes, boolean reset) {}
 
-    private final ServerSocket server;
-    private final ConcurrentHashMap<Integer, CompletableFuture<Session>> sessions = new ConcurrentHashMap<>();
-    private final AtomicInteger open = new AtomicInteger();
-
     LoopbackPrinter() throws IOException {
-        server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
-        Thread acceptor = new Thread(this::acceptLoop, "printer-accept");
-        acceptor.setDaemon(true);
-        acceptor.start();
+        this(InetAddress.getLoopbackAddress());
     }
 
-    int port() {
-        return server.getLocalPort();
+    LoopbackPrinter(InetAddress address) throws IOException {
+        super(address);
     }
 
-    /** Connections accepted and not yet closed by the client. */
-    int openConnections() {
-        return open.get();
-    }
-
-    /** The session of the client whose local port is {@code clientPort}. */
-    CompletableFuture<Session> session(int clientPort) {
-        return sessions.computeIfAbsent(clientPort, port -> new CompletableFuture<>());
-    }
-
-    private void acceptLoop() {
-        while (!server.isClosed()) {
-            try {
-                Socket client = server.accept();
-                open.incrementAndGet();
-                Thread reader = new Thread(() -> read(client), "printer-session");
-                reader.setDaemon(true);
-                reader.start();
-            } catch (IOException e) {
-                return;
-            }
-        }
-    }
-
-    private void read(Socket client) {
+    @Override
+    protected Session serve(Socket client, int index) {
         ByteArrayOutputStream bytes = new ByteArrayOutputStream();
         boolean reset = false;
         try (client; InputStream in = client.getInputStream()) {
@@ -66,12 +32,6 @@ final class LoopbackPrinter implements AutoCloseable {
         } catch (IOException e) {
             reset = true;
         }
-        open.decrementAndGet();
-        session(client.getPort()).complete(new Session(bytes.toByteArray(), reset));
-    }
-
-    @Override
-    public void close() throws IOException {
-        server.close();
+        return new Session(bytes.toByteArray(), reset);
     }
 }

@@ -37,6 +37,14 @@ import java.util.function.IntToLongFunction;
  * 4. The same tickets with end() straight after the last write(): how many
  *    come out short (reported, not a failure).
  * 5. connectTimeout against a listener whose backlog is full.
+ * 6. A printer that resets after reading the status question, and one that
+ *    resets after the ticket's first byte, printed as the app's job does:
+ *    the first must be a refusal (nothing of the ticket sent, so the app
+ *    tries again, as it does on Node, and the next attempt prints), the
+ *    second an interrupted ticket, each reported within a bound of the reset.
+ * 7. Printers given by a literal IPv4 or IPv6 address while four name
+ *    look-ups hang: they need no look-up and must print at once; the strict
+ *    parse of literal addresses is checked on a table of texts.
  *
  * Throughout, exceptions that escape on the library's threads and library
  * methods that throw on the native-modules thread are counted: each would end
@@ -60,6 +68,13 @@ public final class TcpSocketCheck {
     /** When the stalled look-up gets its answer, well after the time-out. */
     private static final long LOOK_UP_ANSWER_MS = 4000;
     private static final String SLOW_NAME = "slow-printer.test";
+    /** How soon after a printer's reset the app must hear of it: well within the status question's 500 ms. */
+    private static final long RESET_HEARD_MS = 250;
+    /** Look-ups that hang, as many as the patched library lets run at once. */
+    private static final int HUNG_LOOK_UPS = 4;
+    private static final int HUNG_CONNECT_TIMEOUT_MS = 300;
+    /** A printer given by its address must connect this soon whatever look-ups hang. */
+    private static final long LITERAL_CONNECT_MS = 1000;
 
     record Ticket(String shape, byte[][] chunks) {
         byte[] bytes() {
@@ -117,11 +132,13 @@ public final class TcpSocketCheck {
         try (LoopbackPrinter printer = new LoopbackPrinter()) {
             appSequence(printer, tickets);
             races(printer, random, contrast);
+            literalAddresses(printer, Path.of(hostsFile));
             lookUp(printer, Path.of(hostsFile));
             if (!contrast) {
                 oldSequence(printer, tickets.subList(0, Math.min(200, tickets.size())));
             }
         }
+        resets();
         if (!contrast) {
             connectTimeout();
         }
@@ -290,6 +307,223 @@ public final class TcpSocketCheck {
                 failures.add("name look-up: the failed connect never reported 'close'");
             }
         }
+    }
+
+    /**
+     * A printer that resets after the status question, then one that resets after the
+     * ticket's first byte, each printed as the app's job does it.
+     */
+    private static void resets() throws Exception {
+        byte[] ticket = flat(receipt(42));
+        try (StatusPrinter printer = new StatusPrinter(StatusPrinter.Reset.AFTER_STATUS_QUESTION, 1);
+                JsSide js = new JsSide()) {
+            String what = "reset after the status question";
+            Attempt attempt = attempt(js, printer, ticket);
+            JsSide.JobOutcome first = attempt.outcome();
+            StatusPrinter.Session session = attempt.session();
+            String heard = heard(first, session);
+            if (first.result() != JsSide.JobResult.NOT_CONNECTED) {
+                System.out.printf("%s: %s%s: not sent again, the ticket is lost%n", what, describe(first), heard);
+                failures.add(what + ": the job ended " + first.result() + " " + first.errors() + heard
+                        + ", not as a refusal before the ticket's first byte (which is tried again, as on Node)");
+            } else {
+                Attempt second = attempt(js, printer, ticket);
+                JsSide.JobOutcome again = second.outcome();
+                byte[] got = second.session().ticket();
+                boolean whole = again.result() == JsSide.JobResult.PRINTED && Arrays.equals(got, ticket);
+                System.out.printf("%s: %s%s, nothing of the ticket sent; tried again: %s, %d of %d bytes%n", what,
+                        describe(first), heard, again.result(), got.length, ticket.length);
+                if (!whole) {
+                    failures.add(what + ": the second attempt ended " + again.result() + " with " + got.length + " of "
+                            + ticket.length + " bytes at the printer");
+                }
+            }
+            checkHeard(what, first, session);
+            nativeThrows += js.nativeThrows.get();
+        }
+        try (StatusPrinter printer = new StatusPrinter(StatusPrinter.Reset.AFTER_FIRST_TICKET_BYTE, 1);
+                JsSide js = new JsSide()) {
+            String what = "reset after the ticket's first byte";
+            Attempt attempt = attempt(js, printer, ticket);
+            JsSide.JobOutcome outcome = attempt.outcome();
+            StatusPrinter.Session session = attempt.session();
+            String heard = heard(outcome, session);
+            System.out.printf("%s: %s%s%n", what, describe(outcome), heard);
+            if (outcome.result() != JsSide.JobResult.INTERRUPTED) {
+                failures.add(what + ": the job ended " + outcome.result() + heard
+                        + ", not interrupted: a ticket the printer may hold in part would count as "
+                        + (outcome.result() == JsSide.JobResult.PRINTED ? "printed" : "never sent"));
+            }
+            checkHeard(what, outcome, session);
+            nativeThrows += js.nativeThrows.get();
+        }
+    }
+
+    record Attempt(JsSide.JobOutcome outcome, StatusPrinter.Session session) {}
+
+    /** One ticket printed as the app's job does it, and what the printer saw of it. */
+    private static Attempt attempt(JsSide js, StatusPrinter printer, byte[] ticket) throws Exception {
+        JsSide.JobOutcome outcome = js.printAskingStatus(HOST, printer.port(), ticket).get(TICKET_WAIT_S, TimeUnit.SECONDS);
+        return new Attempt(outcome, printer.session(outcome.localPort()).get(TICKET_WAIT_S, TimeUnit.SECONDS));
+    }
+
+    private static String describe(JsSide.JobOutcome outcome) {
+        return outcome.result() + (outcome.statusAnswered() ? " (status answered)" : "")
+                + (outcome.errors().isEmpty() ? "" : " " + outcome.errors());
+    }
+
+    private static String heard(JsSide.JobOutcome outcome, StatusPrinter.Session session) {
+        if (session.resetNanos() == 0) {
+            return ", the printer did not reset";
+        }
+        return outcome.errorNanos() == 0 ? ", no 'error' for the reset"
+                : ", 'error' " + TimeUnit.NANOSECONDS.toMillis(outcome.errorNanos() - session.resetNanos()) + " ms after the reset";
+    }
+
+    private static void checkHeard(String what, JsSide.JobOutcome outcome, StatusPrinter.Session session) {
+        long ms = TimeUnit.NANOSECONDS.toMillis(outcome.errorNanos() - session.resetNanos());
+        if (session.resetNanos() != 0 && (outcome.errorNanos() == 0 || ms > RESET_HEARD_MS)) {
+            failures.add(what + ": the reset was not reported as 'error' within " + RESET_HEARD_MS + " ms"
+                    + (outcome.errorNanos() == 0 ? "" : " (after " + ms + " ms)"));
+        }
+    }
+
+    /**
+     * Four connects to names whose look-up hangs (the JVM's hosts file is a pipe nothing
+     * writes to), each given up at its time-out; then printers named by 127.0.0.1 and ::1
+     * must connect at once and take a ticket whole. The hung look-ups are let go at the end.
+     */
+    private static void literalAddresses(LoopbackPrinter printer, Path hostsFile) throws Exception {
+        literalParse();
+        LoopbackPrinter v6 = null;
+        try {
+            v6 = new LoopbackPrinter(InetAddress.getByName("::1"));
+        } catch (java.io.IOException e) {
+            System.out.println("literal addresses: no IPv6 loopback here, ::1 left out (" + e.getMessage() + ")");
+        }
+        byte[][] chunks = receipt(7);
+        try (JsSide js = new JsSide()) {
+            List<CompletableFuture<JsSide.Outcome>> hung = new ArrayList<>();
+            for (int i = 1; i <= HUNG_LOOK_UPS; i++) {
+                hung.add(js.open("hung-" + i + ".printer.test", printer.port(), HUNG_CONNECT_TIMEOUT_MS, null, chunks,
+                        JsSide.Ending.AFTER_LAST_WRITE_CALLBACK, -1));
+            }
+            // Given up at their time-out, two at a time on the module's pool; their look-ups go on.
+            CompletableFuture.allOf(hung.toArray(new CompletableFuture<?>[0]))
+                    .completeOnTimeout(null, 4L * HUNG_CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS).get();
+            List<String[]> targets = new ArrayList<>();
+            targets.add(new String[] {HOST, String.valueOf(printer.port())});
+            if (v6 != null) {
+                targets.add(new String[] {"::1", String.valueOf(v6.port())});
+            }
+            List<CompletableFuture<JsSide.Outcome>> direct = new ArrayList<>();
+            for (String[] target : targets) {
+                direct.add(js.print(target[0], Integer.parseInt(target[1]), chunks, JsSide.Ending.AFTER_LAST_WRITE_CALLBACK));
+            }
+            for (int i = 0; i < targets.size(); i++) {
+                String host = targets.get(i)[0];
+                LoopbackPrinter at = i == 0 ? printer : v6;
+                JsSide.Outcome outcome;
+                try {
+                    outcome = direct.get(i).get(LITERAL_CONNECT_MS + 2000, TimeUnit.MILLISECONDS);
+                } catch (java.util.concurrent.TimeoutException e) {
+                    System.out.printf("literal address %s with %d name look-ups hanging: nothing after %d ms%n", host,
+                            HUNG_LOOK_UPS, LITERAL_CONNECT_MS + 2000);
+                    failures.add("literal address " + host + ": no 'connect' or 'error' while " + HUNG_LOOK_UPS
+                            + " name look-ups hang");
+                    continue;
+                }
+                String problem = outcome.connected() ? compare(at, outcome, new Ticket("receipt", chunks)) : "never connected";
+                System.out.printf("literal address %s with %d name look-ups hanging: %s after %d ms%s%n", host,
+                        HUNG_LOOK_UPS, outcome.connected() ? "'connect'" : "'error' " + outcome.errors(),
+                        outcome.sinceStartMs(), problem == null ? ", ticket whole" : ", " + problem);
+                if (problem != null || outcome.sinceStartMs() > LITERAL_CONNECT_MS) {
+                    failures.add("literal address " + host + " while " + HUNG_LOOK_UPS + " name look-ups hang: "
+                            + (problem == null ? "connected only after " + outcome.sinceStartMs() + " ms" : problem + " "
+                            + outcome.errors()));
+                }
+            }
+            releaseLookUps(hostsFile, hung);
+            for (CompletableFuture<JsSide.Outcome> future : direct) {
+                future.completeOnTimeout(null, TICKET_WAIT_S, TimeUnit.SECONDS).get();
+            }
+            nativeThrows += js.nativeThrows.get();
+        } finally {
+            if (v6 != null) {
+                v6.close();
+            }
+        }
+    }
+
+    /**
+     * Lets the hung look-ups go: the hosts pipe opened for reading and writing (which never
+     * waits for a reader), a comment written, closed; again until the look-ups are done.
+     */
+    private static void releaseLookUps(Path hostsFile, List<CompletableFuture<JsSide.Outcome>> hung) throws Exception {
+        long deadline = System.nanoTime() + TimeUnit.SECONDS.toNanos(5);
+        do {
+            try (java.io.RandomAccessFile pipe = new java.io.RandomAccessFile(hostsFile.toFile(), "rw")) {
+                pipe.write("# no such printers\n".getBytes(StandardCharsets.US_ASCII));
+            }
+            Thread.sleep(50);
+        } while ((activeLookUps() > 0 || !hung.stream().allMatch(CompletableFuture::isDone)) && System.nanoTime() < deadline);
+    }
+
+    /** Look-ups running on the patched library's own pool; 0 where there is none. */
+    private static int activeLookUps() {
+        try {
+            Field field = Class.forName("com.asterinet.react.tcpsocket.TcpSocketClient").getDeclaredField("LOOK_UPS");
+            field.setAccessible(true);
+            return ((java.util.concurrent.ThreadPoolExecutor) field.get(null)).getActiveCount();
+        } catch (ReflectiveOperationException e) {
+            return 0;
+        }
+    }
+
+    /** Texts that are literal addresses, and texts that are not (they go to the look-up as names). */
+    private static final String[] LITERALS = {
+        "127.0.0.1", "0.0.0.0", "255.255.255.255", "192.168.1.50", "::1", "::", "fe80::1", "2001:db8::8a2e:370:7334",
+        "1:2:3:4:5:6:7:8", "::ffff:192.168.1.50", "64:ff9b::192.0.2.33", "1::", "1:2:3:4:5:6:7::", "ABCD:ef01::",
+    };
+    private static final String[] NOT_LITERALS = {
+        "printer.local", "localhost", "127.1", "127.0.0.01", "0x7f.0.0.1", "256.0.0.1", "1.2.3.4.5", "1.2.3.", ".1.2.3",
+        "", " 127.0.0.1", "127.0.0.1 ", "\u0661\u0662\u0667.0.0.1", "1:2:3:4:5:6:7:8:9", "1::2::3", ":1", "1:", "12345::",
+        "::1%eth0", "[::1]", "1.2.3.4::", "::1.2.3", "::256.0.0.1", "1:2:3:4:5:6:7::8", "g::1", "::+1",
+    };
+
+    /** The patched library's parse of literal addresses, against the JVM's own parse of the same texts. */
+    private static void literalParse() throws Exception {
+        java.lang.reflect.Method parse;
+        try {
+            parse = Class.forName("com.asterinet.react.tcpsocket.TcpSocketClient").getDeclaredMethod("literalAddress", String.class);
+        } catch (NoSuchMethodException e) {
+            System.out.println("literal addresses: the library parses none, every host goes to the name look-up");
+            failures.add("literal addresses: the library has no literal-address path (TcpSocketClient.literalAddress)");
+            return;
+        }
+        parse.setAccessible(true);
+        List<String> wrong = new ArrayList<>();
+        for (String text : LITERALS) {
+            InetAddress got = (InetAddress) parse.invoke(null, text);
+            if (got == null || !Arrays.equals(got.getAddress(), InetAddress.getByName(text).getAddress())) {
+                wrong.add("\"" + text + "\" -> " + got);
+            }
+        }
+        for (String text : NOT_LITERALS) {
+            Object got = parse.invoke(null, text);
+            if (got != null) {
+                wrong.add("\"" + text + "\" -> " + got + " (not a literal address)");
+            }
+        }
+        System.out.printf("literal addresses: %d texts parsed as addresses, %d left to the look-up; %d wrong%s%n",
+                LITERALS.length, NOT_LITERALS.length, wrong.size(), wrong.isEmpty() ? "" : " " + wrong);
+        if (!wrong.isEmpty()) {
+            failures.add("literal addresses parsed wrongly: " + wrong);
+        }
+    }
+
+    private static byte[] flat(byte[][] chunks) {
+        return new Ticket("", chunks).bytes();
     }
 
     private static void oldSequence(LoopbackPrinter printer, List<Ticket> tickets) throws Exception {

@@ -4,12 +4,21 @@
 # and runs WebViewCheck: the navigations a page can start, with JavaScript
 # that never answers. Then, for contrast, the same source with the patch
 # taken back out (patches/react-native-webview+<version>.patch applied in
-# reverse to a copy). Needs JDK 17 (Debian: openjdk-17-jdk-headless).
+# reverse to a copy). --unpatched-as-gate holds that copy to what the
+# installed source must do instead, to see the check fail on it. Needs JDK 17
+# (Debian: openjdk-17-jdk-headless).
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
 library="$root/node_modules/react-native-webview"
 source_path="android/src/main/java/com/reactnativecommunity/webview"
+
+unpatched_gate=false
+case "${1:-}" in
+  "") ;;
+  --unpatched-as-gate) unpatched_gate=true ;;
+  *) echo "usage: $0 [--unpatched-as-gate]" >&2; exit 2 ;;
+esac
 
 if ! command -v javac >/dev/null 2>&1; then
   echo "webview check: javac not found (install openjdk-17-jdk-headless)" >&2
@@ -27,14 +36,17 @@ mapfile -t stubs < <(find "$here/stubs" -name '*.java')
 # RNCWebViewClient and the one plain class it uses, from the given folder.
 run() {
   local build="$1" folder="$2"
+  shift 2
   mkdir -p "$out/$build"
   javac --release 17 -nowarn -XDsuppressNotes -d "$out/$build" "${stubs[@]}" \
     "$folder/RNCWebViewClient.java" "$folder/RNCBasicAuthCredential.java" "$here/WebViewCheck.java"
-  timeout 60 java -cp "$out/$build" WebViewCheck "$build"
+  timeout 60 java -cp "$out/$build" WebViewCheck "$build" "$@"
 }
 
 status=0
-run installed "$library/$source_path" || status=1
+if ! $unpatched_gate; then
+  run installed "$library/$source_path" || status=1
+fi
 
 pristine="$out/pristine"
 mkdir -p "$pristine/node_modules/react-native-webview/$source_path"
@@ -42,6 +54,10 @@ cp "$library/$source_path"/*.java "$pristine/node_modules/react-native-webview/$
 if [ ! -f "$patch_file" ] || ! patch -s -R -N -p1 --reject-file=- -d "$pristine" <"$patch_file"; then
   echo "webview check: FAILED, node_modules does not hold the patched source ($patch_file)"
   exit 1
+fi
+if $unpatched_gate; then
+  run unpatched "$pristine/node_modules/react-native-webview/$source_path" --gate
+  exit
 fi
 run unpatched "$pristine/node_modules/react-native-webview/$source_path" || status=1
 exit "$status"

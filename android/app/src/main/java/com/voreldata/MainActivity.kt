@@ -1,5 +1,6 @@
 package com.voreldata
 
+import android.content.pm.PackageManager
 import android.os.Bundle
 import android.view.KeyEvent
 import android.view.WindowManager
@@ -44,19 +45,37 @@ class MainActivity : ReactActivity() {
   }
 
   /**
-   * On a TV, Back pressed five times within 3 s opens the staff door too, for
-   * remotes without a Menu key. The back action itself goes to JavaScript
-   * first, as always, which refuses it on the web page screens; only then is
-   * the press told as a device event, so a press that opens the door cannot
-   * close it again. ReactActivity's back callback calls this once per back
-   * action, key or gesture, with or without predictive back.
+   * Back never leaves the kiosk. It goes to JavaScript as ReactActivity sends
+   * it, where the screens refuse it (or close one pushed on top); then the
+   * press is told as a device event, which counts toward the staff door on a
+   * device run from a remote (src/platform/android/staffKeys.ts), so a press
+   * that opens the door cannot close it again. ReactActivity's back callback
+   * calls this once per back action, key or gesture, with or without
+   * predictive back. super.onBackPressed() is not called: it finishes the
+   * activity whenever JavaScript cannot take the press, as before the React
+   * instance exists (start-up, a reload), when ReactHost answers false.
    */
   @Deprecated("Called by ReactActivity's back callback")
   override fun onBackPressed() {
-    super.onBackPressed()
+    reactActivityDelegate.onBackPressed()
     reactHost?.currentReactContext?.emitDeviceEvent("voreldataBackKey")
   }
 
+  /** JavaScript let a back action through (no screen took it): the kiosk stays all the same. */
+  override fun invokeDefaultOnBackPressed() {}
+
+  /**
+   * The root component's launch props tell JavaScript what the device is:
+   * without a touch screen, or with the TV feature set (leanback), it is run
+   * from a remote, and back presses count toward the staff door there too.
+   */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-      DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+      object : DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled) {
+        override fun getLaunchOptions(): Bundle =
+            Bundle().apply {
+              val features = this@MainActivity.packageManager
+              putBoolean("touchscreen", features.hasSystemFeature(PackageManager.FEATURE_TOUCHSCREEN))
+              putBoolean("leanback", features.hasSystemFeature(PackageManager.FEATURE_LEANBACK))
+            }
+      }
 }

@@ -1,9 +1,10 @@
 package com.facebook.react.bridge;
 
 public class ReactApplicationContext extends ReactContext {
-    private final JavaScriptContextHolder holder = new JavaScriptContextHolder();
+    /** Null while the React instance is gone (a reload, a teardown), as BridgelessReactContext gives it. */
+    public JavaScriptContextHolder javaScriptContextHolder = new JavaScriptContextHolder();
 
     public JavaScriptContextHolder getJavaScriptContextHolder() {
-        return holder;
+        return javaScriptContextHolder;
     }
 }
