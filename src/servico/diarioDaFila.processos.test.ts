@@ -68,15 +68,13 @@ async function ate(check: () => boolean, ms = 20_000) {
 }
 const pausa = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-/** A small seeded generator, so a failing round can be played again. */
+/** A small seeded generator (an LCG), so a failing round can be played again. */
 function aleatorio(semente: number): () => number {
-  let a = semente >>> 0;
+  const M = 2 ** 31;
+  let a = semente % M;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+    a = (a * 1_103_515_245 + 12_345) % M;
+    return a / M;
   };
 }
 
