@@ -68,12 +68,12 @@ async function ate(check: () => boolean, ms = 20_000) {
 }
 const pausa = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-/** A small seeded generator (an LCG), so a failing round can be played again. */
+/** A small seeded generator (Park and Miller's), so a failing round can be played again. */
 function aleatorio(semente: number): () => number {
-  const M = 2 ** 31;
-  let a = semente % M;
+  const M = 2_147_483_647;
+  let a = (semente % (M - 1)) + 1;
   return () => {
-    a = (a * 1_103_515_245 + 12_345) % M;
+    a = (a * 16_807) % M;
     return a / M;
   };
 }
