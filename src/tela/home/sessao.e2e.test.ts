@@ -262,6 +262,32 @@ it('prints ten tickets written within a second, by setItem and by assignment, ea
   segunda.parar();
 });
 
+it('prints a number given again right after itself with a new issue time, once, and not again after a restart', async () => {
+  const antes = tickets.length;
+  const primeira = iniciarApp();
+  // A queue whose sectors count on their own gives "001" to two customers in a row.
+  const outroCliente = {
+    ...pedido('001'),
+    setor: 'Guiche',
+    hora: 1734600060000,
+  };
+  await primeira.emitir(pedido('001'));
+  await ate(() => tickets.length === antes + 1);
+  await primeira.emitir(outroCliente);
+  await ate(() => tickets.length === antes + 2);
+  expect(tickets[antes + 1]!.toString('latin1')).toContain('Setor: Guiche');
+  const depois = primeira.ticks();
+  await ate(() => primeira.ticks() >= depois + 3);
+  primeira.parar();
+
+  const segunda = iniciarApp();
+  await segunda.emitir(outroCliente);
+  const reinicio = segunda.ticks();
+  await ate(() => segunda.ticks() >= reinicio + 3);
+  segunda.parar();
+  expect(tickets).toHaveLength(antes + 2);
+});
+
 describe('pages and frames that are not the customer page', () => {
   let avisos: jest.SpyInstance;
   beforeEach(() => {

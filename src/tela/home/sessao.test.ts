@@ -69,6 +69,8 @@ describe('one tick', () => {
     r1: ScriptResult;
     r2?: ScriptResult;
     antes?: string;
+    /** "ultimaHora" before the tick; left out: never stored (an older version's store). */
+    horaAntes?: string;
     impresso: Impresso | null;
     /** "ultimoNumero" after the tick. */
     depois: string;
@@ -91,10 +93,28 @@ describe('one tick', () => {
       falha: false,
     },
     {
-      caso: 'the number already printed, other sector',
+      caso: 'the number already printed by an older version, which kept no issue time',
       r1: A12.replace('Caixa', 'Guiche'),
       antes: 'A12',
       impresso: null,
+      depois: 'A12',
+      falha: false,
+    },
+    {
+      caso: 'the number and issue time already printed, other sector',
+      r1: A12.replace('Caixa', 'Guiche'),
+      antes: 'A12',
+      horaAntes: '1734600000000',
+      impresso: null,
+      depois: 'A12',
+      falha: false,
+    },
+    {
+      caso: 'the number just printed, with a new issue time: another customer',
+      r1: A12,
+      antes: 'A12',
+      horaAntes: '1734599990000',
+      impresso: comum,
       depois: 'A12',
       falha: false,
     },
@@ -223,10 +243,11 @@ describe('one tick', () => {
 
   it.each(casos)(
     '$caso',
-    async ({ r1, r2 = 'null', antes, impresso, depois, falha }) => {
-      const m = createMemoryStores(
-        antes === undefined ? {} : { ultimoNumero: antes },
-      );
+    async ({ r1, r2 = 'null', antes, horaAntes, impresso, depois, falha }) => {
+      const m = createMemoryStores({
+        ...(antes === undefined ? {} : { ultimoNumero: antes }),
+        ...(horaAntes === undefined ? {} : { ultimaHora: horaAntes }),
+      });
       const database = criarDatabase(m);
       const turnos = criarTurnos();
       const { impressos, imprimirSenha } = impressora();
