@@ -187,6 +187,28 @@ describe('the settings at start and as they change', () => {
     expect(mudancas).toEqual([false, false]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a new table with a TV password set', { keyScramble: 'new' }, true],
+    ['the same table again', {}, false],
+  ])(
+    'takes %s for a change of mode: the TV key follows the table',
+    async (_caso, mudanca, muda) => {
+      const base = { modo: 'fire', senhaTv: 'recepcao1' };
+      const gestao = managedSettingsDeTeste(base);
+      const ajustes = await lerAjustes({
+        arquivo: ARQUIVO,
+        gerenciados: gestao,
+      });
+      const mudancas: boolean[] = [];
+      ajustes.assinar((novo, antigo) => mudancas.push(mudaOModo(novo, antigo)));
+      gestao.enviar({
+        ...base,
+        ...(mudanca.keyScramble ? { keyScramble: TABELA } : {}),
+      });
+      expect(mudancas).toEqual([muda]);
+    },
+  );
+
   it('starts on the file when the bundle cannot be read', async () => {
     const ajustes = await lerAjustes({
       arquivo: ARQUIVO,

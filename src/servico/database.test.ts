@@ -346,6 +346,34 @@ describe('criarDatabase', () => {
     });
   });
 
+  describe('salvarSeNovos', () => {
+    const ticket = (numero: string, hora: string) => ({
+      ultimaHora: hora,
+      ultimoNumero: numero,
+    });
+    const mesmo =
+      (numero: string, hora: string) => (ler: (key: string) => string) =>
+        ler('ultimoNumero') === numero && ler('ultimaHora') === hora;
+
+    it('stores every key, in the order given, unless the check finds them stored; one of two racing callers wins', async () => {
+      const stores = plataforma({ ultimoNumero: '41', ultimaHora: '1' });
+      const database = criarDatabase(stores);
+
+      const corrida = [
+        database.salvarSeNovos(ticket('41', '2'), mesmo('41', '2')),
+        database.salvarSeNovos(ticket('41', '2'), mesmo('41', '2')),
+        database.salvarSeNovos(ticket('41', '1'), mesmo('41', '1')),
+      ];
+      expect(await Promise.all(corrida)).toEqual([true, false, true]);
+      expect(stores.preferences.store.mock.calls).toEqual([
+        ['ultimaHora', '2'],
+        ['ultimoNumero', '41'],
+        ['ultimaHora', '1'],
+        ['ultimoNumero', '41'],
+      ]);
+    });
+  });
+
   describe('over the Node files', () => {
     let pasta: string;
     beforeEach(async () => {

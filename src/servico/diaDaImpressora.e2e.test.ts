@@ -14,6 +14,7 @@ import type {
   TestPrinter,
   TestPrinterOptions,
 } from '../../test/support/testPrinters';
+import { createMemoryStores } from '../../test/support/memoryStores';
 import { watchedTcp } from '../../test/support/watchedTcp';
 import type { WatchedTcp } from '../../test/support/watchedTcp';
 import { systemClock } from '../platform/clock';
@@ -25,6 +26,8 @@ import {
   TEXTO_DA_FAIXA,
   TEXTO_SEM_PAPEL,
 } from '../tela/home/situacaoDaFaixa';
+import { criarDatabase } from './database';
+import { CHAVE_DO_DIARIO, criarDiarioDaFila } from './diarioDaFila';
 import { criarRegistroDeImpressao } from './estadoImpressao';
 import type { RegistroDeImpressao } from './estadoImpressao';
 import { criarImpressao } from './impressao';
@@ -73,7 +76,7 @@ const emitir = (numero: string, p: TestPrinter) =>
 
 /** The tickets a printer put on paper, by number. */
 const impressas = (p: TestPrinter) =>
-  p.printed.map(s => /A\d+/.exec(s.toString('latin1'))?.[0]);
+  p.printed.map(s => /[AB]\d+/.exec(s.toString('latin1'))?.[0]);
 
 const linhas = (spy: jest.SpyInstance) =>
   spy.mock.calls.map(call => String(call[0]));
@@ -311,7 +314,8 @@ describe('the watch between tickets', () => {
 
 describe('the watch, on a printer without status', () => {
   it('only sees whether it takes a connection', async () => {
-    montar(systemClock);
+    const net = watchedTcp(systemClock);
+    montar(systemClock, net.tcp);
     const muda = await printer({ paper: 'noStatus' });
     for (const numero of ['A1', 'A2', 'A3']) {
       await emitir(numero, muda);
@@ -323,8 +327,69 @@ describe('the watch, on a printer without status', () => {
       await ate(() => muda.connections >= 5);
     } finally {
       parar();
+      // A look under way when it stopped ends before the printer goes.
+      await net.quiet();
     }
     expect(muda.requests).toHaveLength(perguntas);
     expect(impressas(muda)).toEqual(['A1', 'A2', 'A3']);
+  });
+});
+
+describe('a restart with tickets in the journal', () => {
+  it('prints the held ones in issue order before a new one, and tells the others once each', async () => {
+    const p = await printer();
+    const agora = Date.now();
+    const anotada = (numero: string, quando: number, mais = {}) => ({
+      id: numero,
+      senha: {
+        empresa: 'Vorel Data',
+        tipo: '1',
+        numero,
+        setor: 'Caixa',
+        impressora: `127.0.0.1:${p.port}`,
+        hora: quando,
+        tipoImpressao: '1',
+      },
+      entregueEm: quando,
+      retida: false,
+      enviando: false,
+      ...mais,
+    });
+    const stores = createMemoryStores({
+      [CHAVE_DO_DIARIO]: JSON.stringify([
+        anotada('A3', agora - 50_000),
+        anotada('A2', agora - 60_000),
+        // Its bytes had begun to go out when the kiosk stopped.
+        anotada('A1', agora - 70_000, { enviando: true }),
+        // Past the 2 minutes a printer away gets.
+        anotada('A0', agora - 180_000),
+        // Held by the paper: its 10 minutes still run.
+        anotada('B0', agora - 300_000, { retida: true }),
+      ]),
+    });
+    const database = criarDatabase(stores);
+    registro = criarRegistroDeImpressao({ database, clock: systemClock });
+    impressao = criarImpressao({
+      tcp: nodeTcp,
+      resources,
+      clock: systemClock,
+      config: { footerAddress: 'x', phone: '1', printerPort: 9100 },
+      reenvio: PLANO_DE_REENVIO,
+      registro,
+      diario: criarDiarioDaFila(database),
+    });
+    const retomada = impressao.retomar();
+    await emitir('A9', p);
+    await retomada;
+    expect(impressas(p)).toEqual(['B0', 'A2', 'A3', 'A9']);
+    expect(linhas(avisos)).toEqual([
+      'Ticket "A0" given up: its window ended while the kiosk was stopped',
+      'Ticket "A1" may be printed in part: the kiosk stopped while it was being sent; it is not sent again',
+    ]);
+    expect(registro.naoImpressas().map(n => [n.numero, n.motivo])).toEqual([
+      ['A1', 'reinicio'],
+      ['A0', 'semConexao'],
+    ]);
+    await ate(() => stores.persisted.preferences[CHAVE_DO_DIARIO] === '[]');
   });
 });

@@ -243,6 +243,19 @@ describe('the staff door', () => {
     },
   );
 
+  it('ends a lock on time while the prompt looks at it every 30 s', async () => {
+    const door = porta();
+    await errar(door, 5);
+    for (let visto = 0; visto < BLOQUEIO_MS; visto += 30_000) {
+      expect(await door.situacao()).toEqual({
+        tipo: 'bloqueada',
+        ate: INICIO + BLOQUEIO_MS,
+      });
+      door.clock.advance(30_000);
+    }
+    expect(await door.situacao()).toEqual({ tipo: 'fechada' });
+  });
+
   it('ends a lock when its time has passed, even with the clock set back a day', async () => {
     const door = porta();
     await errar(door, 5);

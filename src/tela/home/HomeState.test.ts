@@ -3,7 +3,7 @@ import { createMemoryStores } from '../../../test/support/memoryStores';
 import { fakeWebView } from '../../../test/support/fakeWebView';
 import type { ScriptResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
-import { HomeState } from './HomeState';
+import { AVALIACOES_EM_CURSO_MAX, HomeState } from './HomeState';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const BASE = 'https://kiosk.example.com';
@@ -284,6 +284,38 @@ describe('HomeState', () => {
       expect(imprimirSenha.mock.calls).toEqual([
         ['Loja', '1', 'A7', 'Caixa', '10.0.0.5', new Date(1700000000000), '2'],
       ]);
+    });
+
+    it('keeps reading after a run of evaluations that failed or answered', async () => {
+      const pedido = JSON.stringify({
+        setor: 'Caixa',
+        empresa: 'Loja',
+        impressora: '10.0.0.5',
+        hora: 1700000000000,
+        numero: 'A8',
+        tipo: '1',
+      });
+      let chamadas = 0;
+      const { estado, web, clock, imprimirSenha } = montar({
+        salvos: { menu: 'CLIENTE' },
+        // A page that is reloading: every evaluation fails, for a while.
+        runScript: async expression => {
+          chamadas++;
+          if (chamadas <= 3 * AVALIACOES_EM_CURSO_MAX) {
+            throw new Error('the page is navigating');
+          }
+          return expression.endsWith(':0')
+            ? 0
+            : JSON.stringify([0, pedido, '1']);
+        },
+      });
+      web.show(`${BASE}/cliente`);
+      await estado.iniciarListagem();
+      for (let i = 0; i < 4 * AVALIACOES_EM_CURSO_MAX; i++) {
+        clock.advance(1000);
+        await assentar();
+      }
+      expect(imprimirSenha).toHaveBeenCalledTimes(1);
     });
   });
 
