@@ -88,9 +88,16 @@ describe('a managed bundle', () => {
     expect(depois({ senhaTv: 'abc' })).not.toContain('abc');
   });
 
-  it('leaves the file in force for what it does not set, a blank field included', () => {
+  it('leaves the file in force for what it does not set, a blank or null field included', () => {
     const ajustes = criarAjustes(ARQUIVO);
-    ajustes.aplicar({ phone: '(21) 3000-0000', baseAddress: '', modo: '' });
+    // Consoles send a field cleared as an empty text, some as null.
+    ajustes.aplicar({
+      phone: '(21) 3000-0000',
+      baseAddress: '',
+      modo: '',
+      footerAddress: null,
+    });
+    expect(ajustes.atual().recusa).toBeNull();
     const { config, dispositivo, origens } = ajustes.atual();
     expect(config).toEqual({ ...ARQUIVO, phone: '(21) 3000-0000' });
     expect(dispositivo).toEqual({ modo: undefined, senhaTv: undefined });

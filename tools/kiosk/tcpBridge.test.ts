@@ -300,6 +300,16 @@ describe('what the terminal is told', () => {
       () => `Printer 127.0.0.1:${peer.port}: ticket sent (5 bytes)`,
     ],
     [
+      'a look at the printer between tickets',
+      async () => {
+        const socket = tcp().connect('127.0.0.1', peer.port, 5000);
+        socket.write(Uint8Array.from([0x10, 0x04, 0x02, 0x10, 0x04, 0x04]));
+        socket.end();
+        await record(socket).closed;
+      },
+      () => `Printer 127.0.0.1:${peer.port}: status asked, nothing printed`,
+    ],
+    [
       'a printer that refuses the connection',
       async () => {
         await peer.close();

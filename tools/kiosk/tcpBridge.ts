@@ -19,6 +19,7 @@ import type {
   BridgeEvent,
 } from '../../src/platform/web/tcpBridge';
 import { valorParaLog } from '../../src/servico/trechoParaLog';
+import { RealTimeFilter } from '../printer/status';
 import { originForm } from './requestTarget';
 
 type BridgePolicy = (host: string, port: number) => boolean;
@@ -77,7 +78,10 @@ function relay(
   const socket = net.connect({ host, port, noDelay: true });
   let connected = false;
   let failed = false;
+  // What went to the printer: ticket bytes, and status requests apart.
+  const sentTo = new RealTimeFilter();
   let sent = 0;
+  let asked = 0;
   let idle: ReturnType<typeof setTimeout> | undefined;
   const fail = (line: string, message: string) => {
     if (!failed) {
@@ -127,8 +131,11 @@ function relay(
   );
   socket.on('close', () => {
     clearTimeout(idle);
+    sent += sentTo.end().length;
     if (!failed && sent > 0) {
       log(`Printer ${name}: ticket sent (${sent} bytes)`);
+    } else if (!failed && asked > 0) {
+      log(`Printer ${name}: status asked, nothing printed`);
     }
     ws.close();
   });
@@ -139,7 +146,9 @@ function relay(
       ? Buffer.concat(data)
       : Buffer.from(data as ArrayBuffer);
     if (isBinary) {
-      sent += bytes.length;
+      const { data, requests } = sentTo.push(bytes);
+      sent += data.length;
+      asked += requests.length;
       if (!socket.write(bytes)) {
         ws.pause();
       }
