@@ -2,12 +2,14 @@
 import { benchEncoder } from './encoder';
 import { benchPolling } from './polling';
 import { benchPrinterAway } from './printerAway';
+import { benchPrinterStatus } from './printerStatus';
 
 // A benchmark that returns false missed its goal: the run then fails.
 const runs: Array<() => Promise<boolean | void>> = [
   benchEncoder,
   benchPolling,
   benchPrinterAway,
+  benchPrinterStatus,
 ];
 
 async function main(): Promise<void> {

@@ -7,8 +7,9 @@
  *   with the capture of the page's writes, a burst of ten tickets in one
  *   second, and with the one-second tick alone (the page's messages lost);
  *   with capture both to a printer that answers the status question asked
- *   before each ticket and to one without status (after its first ticket,
- *   which waits out the question's bound);
+ *   before each ticket and to one without status (once it was found so,
+ *   after its first tickets waited out the question's bound; each of the
+ *   others waits the settle time);
  * - a long idle run: a million ticks on a fake clock, reading the same
  *   request again and again from a view that answers at once; heap growth
  *   and loads of the persisted settings;
@@ -41,6 +42,9 @@ import { createNodePlatform } from '../src/platform/node';
 import { openNodeBrowser } from '../src/platform/node/webview';
 import type { Clock, ScriptResult } from '../src/platform/types';
 import { criarDatabase } from '../src/servico/database';
+import { FALTAS_PARA_SEM_STATUS } from '../src/servico/estadoDaImpressora';
+import { carregarPerfil } from '../src/servico/perfilDaImpressora';
+import { resources } from '../src/platform/resources';
 import {
   AVALIACOES_EM_CURSO_MAX,
   PERIODO_DA_LISTAGEM_MS,
@@ -167,26 +171,24 @@ async function pageToPaper(): Promise<boolean> {
         95,
       )} (goal ≤ 60), max ${captured.at(-1)} ms`,
     );
-    // Its first ticket waits out the status question; the rest go unasked.
-    const first = mute.lastByteAt.length;
-    await write('M0', mute);
-    await printed(first + 1, 1500, mute);
+    // Its first tickets wait out the status question; once it is taken for
+    // a printer without status, the rest go unasked after the settle time.
+    for (let n = 1; n <= FALTAS_PARA_SEM_STATUS; n++) {
+      const first = mute.lastByteAt.length;
+      await write(`M0-${n}`, mute);
+      await printed(first + 1, 1500, mute);
+    }
     const unasked = await series('M', mute);
+    const settle = (await carregarPerfil(resources)).settleMs;
     ok =
       goal(
-        'with capture, a printer without status, after its first ticket',
-        percentile(unasked, 50) <= 20 && percentile(unasked, 95) <= 60,
-        `${ms(unasked, 50)} (goal ≤ 20), ${ms(
+        'with capture, a printer without status, after it was found so',
+        percentile(unasked, 50) <= 20 + settle &&
+          percentile(unasked, 95) <= 60 + settle,
+        `${ms(unasked, 50)} (goal ≤ 20 + ${settle} settle), ${ms(
           unasked,
           95,
-        )} (goal ≤ 60), max ${unasked.at(-1)} ms`,
-      ) && ok;
-    const cost = percentile(captured, 50) - percentile(unasked, 50);
-    ok =
-      goal(
-        'the status question, p50 with less p50 without',
-        cost <= 5,
-        `${cost} ms (goal ≤ 5)`,
+        )} (goal ≤ 60 + ${settle}), max ${unasked.at(-1)} ms`,
       ) && ok;
 
     const before = printer.sessions.length;
