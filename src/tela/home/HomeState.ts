@@ -16,7 +16,7 @@ import type { ImprimirSenha } from '../../servico/impressao';
 import { lerModoSalvo } from '../rotas';
 import type { Navegacao } from '../rotas';
 import { originOf } from '../../platform/origin';
-import { trechoParaLog } from '../../servico/trechoParaLog';
+import { trechoParaLog, valorParaLog } from '../../servico/trechoParaLog';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
 import { lerCaptura, scriptDeCaptura, textoAleatorio } from './captura';
 import type { Instalacao } from './captura';
@@ -85,6 +85,9 @@ export class HomeState {
   private instalacoes: Instalacao[] = [];
   /** The installation the page shown answered from. */
   private mostrada: Instalacao | null = null;
+  /** The origin of the base address last read, computed once per address. */
+  private origemLida: { endereco: string; origem: string } | null = null;
+  private enderecoRecusado: string | null = null;
   /** The page of another origin last logged, so that each is logged once. */
   private estrangeira: string | null = null;
   private readonly leitura = new LeituraDoTick({
@@ -223,7 +226,29 @@ export class HomeState {
    * while the screen lives): the only one whose pages are read and heard.
    */
   private get origem(): string {
-    return new URL(this.deps.baseAddress).origin;
+    const { baseAddress } = this.deps;
+    if (baseAddress !== this.origemLida?.endereco) {
+      try {
+        this.origemLida = {
+          endereco: baseAddress,
+          origem: new URL(baseAddress).origin,
+        };
+      } catch (erro) {
+        // The settings' check keeps such an address out; should one come
+        // through, it is logged once and the last good origin stays.
+        if (baseAddress !== this.enderecoRecusado) {
+          this.enderecoRecusado = baseAddress;
+          console.error(
+            `The base address ${valorParaLog(
+              baseAddress,
+            )} has no origin; the page keeps the last good one`,
+            erro,
+          );
+        }
+        return this.origemLida?.origem ?? '';
+      }
+    }
+    return this.origemLida.origem;
   }
 
   /**
