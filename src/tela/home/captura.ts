@@ -71,7 +71,17 @@ export function textoAleatorio(random: () => number = Math.random): string {
   return Array.from(palavras, p => p.toString(36)).join('');
 }
 
-/** The script of one installation. Harmless when run twice: the second run in one page does nothing. */
+/**
+ * The script of one installation. Harmless when run twice: the second run in
+ * one page does nothing.
+ *
+ * What it calls it takes when it is installed (JSON.stringify, the
+ * channel's postMessage, the storage methods, Reflect.apply and
+ * Object.defineProperty), so a page script that replaces one later sees
+ * none of its calls. The signed message is joined as text, never built as an
+ * object or serialised whole: a setter the page put on Object.prototype, or
+ * a toJSON on String.prototype, would otherwise be handed the secret.
+ */
 export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
   return `(function () {
   var w = window;
@@ -80,22 +90,27 @@ export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
   }
   var s;
   try { s = w.sessionStorage; } catch (e) { return; }
-  if (!s || !w.ReactNativeWebView) { return; }
-  w.__vdCaptura = true;
+  var canal = w.ReactNativeWebView;
+  if (!s || !canal || typeof canal.postMessage !== 'function') { return; }
+  var definir = Object.defineProperty, aplicar = Reflect.apply;
+  var stringify = JSON.stringify, postar = canal.postMessage;
+  var lerItem = Storage.prototype.getItem, original = Storage.prototype.setItem;
+  var agendar = w.setTimeout, repetir = w.setInterval;
+  definir(w, '__vdCaptura', { value: true });
   var segredo = ${JSON.stringify(segredo)};
+  var ler = function (chave) { return aplicar(lerItem, s, [chave]); };
   var json = function (v) {
-    return v === undefined || v === null ? 'null' : JSON.stringify(v);
+    return v === undefined || v === null ? 'null' : stringify(v);
   };
-  var ultimo = s.getItem('impressao');
+  var ultimo = ler('impressao');
   var escritos = [];
   var enviar = function (valor) {
     ultimo = valor;
     try {
-      var m = {};
-      m['${MARCA}'] = segredo;
-      m.impressao = json(valor);
-      m.tipoImpressao = json(s.getItem('tipoImpressao'));
-      w.ReactNativeWebView.postMessage(JSON.stringify(m));
+      var m = '{"${MARCA}":"' + segredo + '","impressao":' +
+        stringify(json(valor)) + ',"tipoImpressao":' +
+        stringify(json(ler('tipoImpressao'))) + '}';
+      aplicar(postar, canal, [m]);
     } catch (e) {}
   };
   var fimDaTarefa = function () {
@@ -103,36 +118,37 @@ export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
     escritos = [];
     for (var i = 0; i < lista.length; i++) { enviar(lista[i]); }
   };
-  var original = Storage.prototype.setItem;
   Storage.prototype.setItem = function setItem(key, value) {
-    var resultado = original.apply(this, arguments);
+    var resultado = aplicar(original, this, arguments);
     try {
       if (this === s && String(key) === 'impressao') {
-        if (escritos.length === 0) { w.setTimeout(fimDaTarefa, 0); }
-        escritos.push(s.getItem('impressao'));
+        if (escritos.length === 0) { aplicar(agendar, w, [fimDaTarefa, 0]); }
+        escritos[escritos.length] = ler('impressao');
       }
     } catch (e) {}
     return resultado;
   };
   var olhar = function () {
     try {
-      var valor = s.getItem('impressao');
+      var valor = ler('impressao');
       if (escritos.length === 0 && valor !== ultimo) {
         if (valor === null) { ultimo = null; } else { enviar(valor); }
       }
     } catch (e) {}
   };
-  w.setInterval(olhar, 50);
+  aplicar(repetir, w, [olhar, 50]);
   var versao = Math.floor(Math.random() * 1e9), lido = false, la, lb;
-  w.__vdLer = function (conhecida) {
-    fimDaTarefa();
-    olhar();
-    var a = s.getItem('impressao'), b = s.getItem('tipoImpressao');
-    if (!lido || a !== la || b !== lb) { lido = true; la = a; lb = b; versao++; }
-    return conhecida === versao ? versao : [versao, ${JSON.stringify(
-      id,
-    )}, a, b];
-  };
+  definir(w, '__vdLer', {
+    value: function (conhecida) {
+      fimDaTarefa();
+      olhar();
+      var a = ler('impressao'), b = ler('tipoImpressao');
+      if (!lido || a !== la || b !== lb) { lido = true; la = a; lb = b; versao++; }
+      return conhecida === versao ? versao : [versao, ${JSON.stringify(
+        id,
+      )}, a, b];
+    },
+  });
 })();`;
 }
 
