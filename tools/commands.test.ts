@@ -23,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BUILD, VERSAO } from '../src/config/versao';
+import { readSettings } from './kiosk/settings';
 
 jest.setTimeout(60000);
 
@@ -722,18 +723,34 @@ describe('a kiosk fed a managed configuration', () => {
 });
 
 describe('the release bundle', () => {
-  it('refuses the shipped sample PIN before it builds anything, naming the way out', () => {
-    const result = spawnSync(
-      TSX,
-      [path.join(__dirname, 'android', 'bundle.ts')],
-      { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
-    );
-    expect(result.stdout).toBe('');
-    expect(result.stderr).toBe(
-      'npm run bundle:android: kiosk.config.json: "staffPin" is the sample PIN this project ships, which a release may not carry: ' +
-        'set your own PIN there, or leave "staffPin" out and set it through the device management (managed configuration)\n',
-    );
-    expect(result.status).toBe(1);
+  it('refuses a settings file with any staff PIN before it builds anything, naming the way out', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'release-pin-'));
+    try {
+      const settings = path.join(folder, 'kiosk.config.json');
+      writeFileSync(
+        settings,
+        JSON.stringify({ ...readSettings().settings, staffPin: '80417' }),
+      );
+      const result = spawnSync(
+        TSX,
+        [path.join(__dirname, 'android', 'bundle.ts')],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+          timeout: 30000,
+          env: { ...process.env, KIOSK_CONFIG: settings },
+        },
+      );
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toBe(
+        'npm run bundle:android: kiosk.config.json: "staffPin" may not go into a release, where anyone with the package can read it: ' +
+          'leave it out, and set the PIN through the device management ("staffPin", or "staffPinHash" from npm run pin:hash), ' +
+          'or let each device ask for one at the first opening of the staff door\n',
+      );
+      expect(result.status).toBe(1);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,7 +5,11 @@
  * reads a file: `shipped.ts` holds the app's built-in copy, and the tools
  * read theirs when they start.
  */
-import { URL as WhatwgUrl } from 'whatwg-url';
+import {
+  basicURLParse,
+  serializeHost,
+  serializeURLOrigin,
+} from 'whatwg-url/lib/url-state-machine';
 import { MODOS } from '../modelo/modos';
 import { valorParaLog } from '../servico/trechoParaLog';
 import { FORMA_DO_HASH, lerHashDoPin } from '../servico/hashDoPin';
@@ -136,15 +140,13 @@ function checkBaseAddress(raw: unknown): string {
       'must be an origin such as https://host, with no path and no trailing "/"',
     );
   }
-  let url: WhatwgUrl;
-  try {
-    url = new WhatwgUrl(value);
-  } catch {
+  const url = basicURLParse(value);
+  if (url === null || url.host === null) {
     throw new Problem(
       'is no address a web view can load (check the host name and the port)',
     );
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+  if (url.scheme !== 'https' && url.scheme !== 'http') {
     throw new Problem(
       'must be an origin such as https://host, with no path and no trailing "/"',
     );
@@ -152,20 +154,20 @@ function checkBaseAddress(raw: unknown): string {
   if (url.username !== '' || url.password !== '') {
     throw new Problem('must not carry a user name or password');
   }
-  if (url.port === '0') {
+  if (url.port === 0) {
     throw new Problem('must not name port 0');
   }
-  const host = url.hostname;
-  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(host);
+  const host = serializeHost(url.host);
+  const ipv4 = typeof url.host === 'number';
   if (!ipv4 && !host.startsWith('[') && !nomeDeHost(host)) {
     throw new Problem(
       'must name a real host: labels of letters, digits and hyphens, each at most 63 characters',
     );
   }
-  if (url.protocol === 'http:' && !LOOPBACK.test(host)) {
+  if (url.scheme === 'http' && !LOOPBACK.test(host)) {
     throw new Problem('must use https (plain http only for a loopback host)');
   }
-  return url.origin;
+  return serializeURLOrigin(url);
 }
 
 /** C0 and C1 controls and DEL: a printer would take them as commands. */

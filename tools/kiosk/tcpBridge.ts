@@ -57,6 +57,8 @@ interface BridgeOptions {
   /** One line per connection that failed, and per ticket sent. */
   log?: (line: string) => void;
   limits?: Partial<BridgeLimits>;
+  /** Whether the request comes from the kiosk page the server started; anything else is refused. */
+  admits?: (request: IncomingMessage) => boolean;
 }
 
 function send(ws: WebSocket, event: BridgeEvent): void {
@@ -206,7 +208,10 @@ export function attachTcpBridge(
       refuse(socket, 404, 'Not Found');
       return;
     }
-    if (request.headers.origin !== ownOrigin(server)) {
+    if (
+      request.headers.origin !== ownOrigin(server) ||
+      options.admits?.(request) === false
+    ) {
       refuse(socket, 403, 'Forbidden');
       return;
     }
