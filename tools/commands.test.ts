@@ -21,8 +21,10 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { BUILD, VERSAO } from '../src/config/versao';
+import { headlessLaunchOptions } from '../src/platform/node/webview';
 import { readSettings } from './kiosk/settings';
 
 jest.setTimeout(60000);
@@ -38,6 +40,8 @@ afterAll(() => rmSync(tickets, { recursive: true, force: true }));
 interface Kiosk {
   child: ChildProcess;
   origin: string;
+  /** The address it prints for a browser, with its one-time entry ticket. */
+  entry: string;
   printerPort: number;
   output: () => string;
   exited: Promise<number | null>;
@@ -73,13 +77,16 @@ function startKiosk(
   );
   return new Promise((resolve, reject) => {
     const check = () => {
-      const kiosk = /Kiosk: +(http:\/\/127\.0\.0\.1:\d+)\/kiosk\//.exec(output);
+      const kiosk = /Kiosk: +((http:\/\/127\.0\.0\.1:\d+)\/kiosk\/\S*)/.exec(
+        output,
+      );
       const printer = /Printer: +(?:virtual, )?[\d.]+:(\d+)/.exec(output);
       if (kiosk && printer && /stops the kiosk/.test(output)) {
         child.stdout!.off('data', check);
         resolve({
           child,
-          origin: kiosk[1]!,
+          origin: kiosk[2]!,
+          entry: kiosk[1]!,
           printerPort: Number(printer[1]),
           output: () => output,
           exited,
@@ -93,6 +100,12 @@ function startKiosk(
       ),
     );
   });
+}
+
+/** Takes the kiosk's entry address as its browser would: the cookie that admits the kiosk page. */
+async function admit(kiosk: Kiosk): Promise<string> {
+  const answer = await fetch(kiosk.entry, { redirect: 'manual' });
+  return answer.headers.get('set-cookie')!.split(';')[0]!;
 }
 
 async function stopKiosk(kiosk: Kiosk | undefined) {
@@ -428,6 +441,7 @@ describe('a printer it cannot reach', () => {
       `${kiosk.origin.replace('http', 'ws')}/tcp?host=127.0.0.1&port=${port}`,
       {
         origin: kiosk.origin,
+        headers: { cookie: await admit(kiosk) },
       },
     );
     await new Promise(resolve => socket.on('close', resolve));
@@ -652,20 +666,26 @@ describe('a kiosk fed a managed configuration', () => {
   });
 
   /** The server-sent events of the app's managed stream, as they come. */
-  function stream(origin: string) {
+  function stream(origin: string, cookie: string) {
     const events: unknown[] = [];
-    const request = http.get(`${origin}/kiosk-managed`, response => {
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', chunk => {
-        buffer += chunk;
-        let end;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          events.push(JSON.parse(buffer.slice(0, end).replace(/^data: /, '')));
-          buffer = buffer.slice(end + 2);
-        }
-      });
-    });
+    const request = http.get(
+      `${origin}/kiosk-managed`,
+      { headers: { cookie } },
+      response => {
+        let buffer = '';
+        response.setEncoding('utf8');
+        response.on('data', chunk => {
+          buffer += chunk;
+          let end;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            events.push(
+              JSON.parse(buffer.slice(0, end).replace(/^data: /, '')),
+            );
+            buffer = buffer.slice(end + 2);
+          }
+        });
+      },
+    );
     return { events, close: () => request.destroy() };
   }
 
@@ -691,7 +711,7 @@ describe('a kiosk fed a managed configuration', () => {
     expect(kiosk.output()).toContain(
       `The managed configuration (${file}): taken: modo`,
     );
-    const app = stream(kiosk.origin);
+    const app = stream(kiosk.origin, await admit(kiosk));
     await until(() => app.events.length === 1);
     writeFileSync(file, JSON.stringify({ modo: 'cliente', printerPort: 0 }));
     await until(() => app.events.length === 2);
@@ -752,6 +772,62 @@ describe('the release bundle', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+describe('the first staff door of a kiosk with no PIN', () => {
+  let kiosk: Kiosk | undefined;
+  afterAll(() => stopKiosk(kiosk));
+
+  it('asks for a PIN to be chosen, twice, and opens with it; the next door asks for that PIN', async () => {
+    // the project's own kiosk.config.json, which carries no PIN
+    expect(readSettings().config.staffPin).toBeUndefined();
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+    ]);
+    const browser = await chromium.launch(headlessLaunchOptions());
+    try {
+      const page = await browser.newPage();
+      await page.goto(kiosk.entry);
+      await page.getByTestId('botao-NPS').click();
+      const porta = async () => {
+        for (let i = 0; i < 3; i++) {
+          await page.keyboard.press('F10');
+        }
+        await page.getByTestId('equipe-pin').waitFor();
+      };
+      const aviso = () => page.getByTestId('equipe-pin-aviso').textContent();
+      const digitar = async (pin: string) => {
+        await page.getByTestId('equipe-pin-campo').fill(pin);
+        await page.getByTestId('equipe-abrir').click();
+      };
+      await porta();
+      expect(await aviso()).toBe(
+        'Este aparelho ainda não tem PIN da equipe. Escolha um, de 4 a 12 dígitos.',
+      );
+      await digitar('86420');
+      expect(await aviso()).toBe('Digite o mesmo PIN de novo para confirmar.');
+      await digitar('86420');
+      await page.getByTestId('equipe-painel').waitFor();
+      // the browser's store holds its hash, never the PIN
+      const guardado = await page.evaluate<string>(
+        'JSON.stringify(localStorage)',
+      );
+      expect(guardado).toContain('pbkdf2-sha256$');
+      expect(guardado).not.toContain('86420');
+
+      await page.getByTestId('equipe-voltar').click();
+      await porta();
+      expect(await aviso()).toBe('');
+      await digitar('86420');
+      await page.getByTestId('equipe-painel').waitFor();
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
 });
 
 describe('npm run printer', () => {
