@@ -1115,10 +1115,10 @@ describe('the kiosk window', () => {
 
   it('takes Chromium with it when it stops', async () => {
     const started = descendants(kiosk!.child.pid!);
-    const chromium = started.filter(pid =>
+    const browsers = started.filter(pid =>
       readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium'),
     );
-    expect(chromium.length).toBeGreaterThan(0);
+    expect(browsers.length).toBeGreaterThan(0);
     kiosk!.child.kill('SIGTERM');
     expect(await kiosk!.exited).toBe(0);
     expect(started.filter(alive)).toEqual([]);
