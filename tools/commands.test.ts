@@ -25,6 +25,7 @@ import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { BUILD, VERSAO } from '../src/config/versao';
 import { headlessLaunchOptions } from '../src/platform/node/webview';
+import { confereComHash, lerHashDoPin } from '../src/servico/hashDoPin';
 import { readSettings } from './kiosk/settings';
 
 jest.setTimeout(60000);
@@ -771,6 +772,33 @@ describe('the release bundle', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('npm run pin:hash', () => {
+  const hashOf = (input: string) =>
+    spawnSync(TSX, [path.join(__dirname, 'pin-hash.ts')], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+      input,
+    });
+
+  it('prints the hash a managed staffPinHash takes, from a PIN given twice on its input', async () => {
+    const result = hashOf('86420\n86420\n');
+    expect(result.status).toBe(0);
+    const hash = lerHashDoPin(result.stdout.trim())!;
+    expect(await confereComHash('86420', hash)).toBe(true);
+    expect(result.stdout).not.toContain('86420');
+  });
+
+  it.each([
+    ['two PINs that differ', '86420\n86421\n', 'the two PINs differ'],
+    ['a PIN of three digits', '864\n864\n', 'the PIN must be 4 to 12 digits'],
+  ])('refuses %s in one line', (_name, input, message) => {
+    const result = hashOf(input);
+    expect(result.stderr).toBe(`npm run pin:hash: ${message}\n`);
+    expect(result.status).toBe(1);
   });
 });
 
