@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, one after the other.
 import { benchEncoder } from './encoder';
+import { benchFlood } from './flood';
 import { benchPolling } from './polling';
 import { benchPrinterAway } from './printerAway';
 
@@ -7,6 +8,7 @@ import { benchPrinterAway } from './printerAway';
 const runs: Array<() => Promise<boolean | void>> = [
   benchEncoder,
   benchPolling,
+  benchFlood,
   benchPrinterAway,
 ];
 

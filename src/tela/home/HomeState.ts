@@ -15,6 +15,8 @@ import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import { lerModoSalvo } from '../rotas';
 import type { Navegacao } from '../rotas';
+import { createRefusalLog } from '../../platform/messageGate';
+import type { RefusalLog } from '../../platform/messageGate';
 import { originOf } from '../../platform/origin';
 import { trechoParaLog, valorParaLog } from '../../servico/trechoParaLog';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
@@ -90,6 +92,8 @@ export class HomeState {
   private enderecoRecusado: string | null = null;
   /** The page of another origin last logged, so that each is logged once. */
   private estrangeira: string | null = null;
+  /** Messages the page's frames post that are not captures: one log line per origin per minute. */
+  private readonly recusas: RefusalLog;
   private readonly leitura = new LeituraDoTick({
     runScript: text => this.avaliarNoTick(text),
     reinstalar: () => this.webView.injectScript(scriptDeCaptura(this.armada())),
@@ -98,6 +102,7 @@ export class HomeState {
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
+    this.recusas = createRefusalLog(deps.clock);
     semEsperar(this.webView.enableJavaScript());
     semEsperar(this.webView.setTransparentBackground());
     semEsperar(this.webView.setNavigationPolicy(permitirNavegacao));
@@ -289,7 +294,7 @@ export class HomeState {
       const segredos = [this.mostrada, this.armada()].flatMap(i =>
         i === null ? [] : [i.segredo],
       );
-      const pedido = lerCaptura(mensagem, this.origem, segredos);
+      const pedido = lerCaptura(mensagem, this.origem, segredos, this.recusas);
       if (pedido !== null) {
         semEsperar(tratarCaptura(pedido, this.depsDaSessao()));
       }
@@ -300,6 +305,8 @@ export class HomeState {
 
   /** A new installation for the next page the view loads. */
   private armar(): void {
+    // Only the customer page's origin is heard: the rest is refused first thing.
+    this.webView.acceptMessagesFrom(this.origem);
     this.instalacoes = [
       ...this.instalacoes.slice(1 - INSTALACOES_LEMBRADAS),
       { origem: this.origem, segredo: textoAleatorio(), id: textoAleatorio() },

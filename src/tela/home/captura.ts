@@ -34,6 +34,7 @@
  * has not posted yet before it answers, so a tick's answer never arrives
  * ahead of the message of a write it has already seen.
  */
+import type { RefusalLog } from '../../platform/messageGate';
 import type { PageMessage, ScriptResult } from '../../platform/types';
 import { convertResult } from '../../platform/scriptResult';
 import { valorParaLog } from '../../servico/trechoParaLog';
@@ -158,33 +159,28 @@ export interface PedidoCapturado {
   r2: ScriptResult;
 }
 
-function recusar(motivo: string): null {
-  console.warn(`Page message dropped: ${motivo}`);
-  return null;
-}
-
 /**
  * Reads a message the page posted: a capture from the main frame of the page
  * the screen loaded (`origem`), in the app's own form, bounded in size and
- * signed with one of `segredos`, or null, logged, for anything else. The
- * message's text is never logged.
+ * signed with one of `segredos`, or null, counted in `recusas` (which logs
+ * one line per origin per minute), for anything else. The message's text is
+ * never logged.
  */
 export function lerCaptura(
   mensagem: PageMessage,
   origem: string,
   segredos: readonly string[],
+  recusas: RefusalLog,
 ): PedidoCapturado | null {
-  if (mensagem.mainFrame === false) {
-    return recusar(
-      `posted by a frame inside the page (${valorParaLog(mensagem.origin)})`,
-    );
-  }
+  const recusar = (motivo: string): null => {
+    recusas.refuse(mensagem.origin, motivo);
+    return null;
+  };
   if (mensagem.origin !== origem) {
-    return recusar(
-      `posted by ${
-        mensagem.origin ? valorParaLog(mensagem.origin) : 'an unknown origin'
-      }`,
-    );
+    return recusar(`not of the customer page's origin ${valorParaLog(origem)}`);
+  }
+  if (mensagem.mainFrame === false) {
+    return recusar('posted by a frame inside the page');
   }
   if (mensagem.data.length > TAMANHO_MAXIMO_DA_MENSAGEM) {
     return recusar(`${mensagem.data.length} characters long`);
