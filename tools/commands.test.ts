@@ -941,6 +941,36 @@ describe('npm run printer', () => {
 });
 
 describe('npm run ticket:preview', () => {
+  it('draws at most 20 tickets of a file of 5,000 cuts, and says how many it left', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ticket-preview-'));
+    try {
+      // 5,000 tickets of one letter each, 40 KB
+      const cuts = Buffer.from('610a1d5630', 'hex');
+      writeFileSync(
+        path.join(dir, 'muitos.bin'),
+        Buffer.concat([Buffer.from('1b40', 'hex'), ...Array(5000).fill(cuts)]),
+      );
+      const result = spawnSync(
+        TSX,
+        [
+          path.join(__dirname, 'ticket-preview.ts'),
+          path.join(dir, 'muitos.bin'),
+        ],
+        { cwd: ROOT, encoding: 'utf8', timeout: 60000 },
+      );
+      expect(result.status).toBe(0);
+      const lines = result.stdout.trimEnd().split('\n');
+      expect(lines[0]).toBe(`ticket 1 of 5000: ${dir}/muitos-1.png`);
+      expect(lines.at(-1)).toBe(
+        '4980 more tickets not drawn: at most 20 are drawn from one file',
+      );
+      const pngs = readdirSync(dir).filter(name => name.endsWith('.png'));
+      expect(pngs).toHaveLength(20);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('draws beside the file under a new name rather than over a PNG that is there', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ticket-preview-'));
     try {
