@@ -11,7 +11,7 @@ import {
   serializeURLOrigin,
 } from 'whatwg-url/lib/url-state-machine';
 import { MODOS } from '../modelo/modos';
-import { valorParaLog } from '../servico/trechoParaLog';
+import { mensagemParaLog, valorParaLog } from '../servico/trechoParaLog';
 import { FORMA_DO_HASH, lerHashDoPin } from '../servico/hashDoPin';
 
 export const KEY_LENGTH = 41;
@@ -573,10 +573,9 @@ export function parseConfigText(
   } catch (error) {
     const { message } = error as Error;
     // The parser's message quotes the text around the fault, controls and all.
-    const quoted = valorParaLog(message.slice(0, 200)).slice(1, -1);
     throw new ConfigError(
       null,
-      `not valid JSON: ${quoted}${where(text, message)}`,
+      `not valid JSON: ${mensagemParaLog(message)}${where(text, message)}`,
       source,
     );
   }

@@ -1,4 +1,4 @@
-import { ConfigError, parseConfig, parseManaged } from '.';
+import { ConfigError, parseConfig, parseConfigText, parseManaged } from '.';
 import shipped from '../../kiosk.config.json';
 import { criarAjustes } from '../servico/ajustes';
 
@@ -132,5 +132,18 @@ describe('keys from a bundle or the file', () => {
     expect(() => parseManaged(bundle)).toThrow(
       'managed configuration: unknown settings "k0", "k1", "k2", "k3", "k4" and 9995 more (the settings are',
     );
+  });
+});
+
+describe('a settings file that is not JSON', () => {
+  it("quotes the parser's view of it with its controls escaped", () => {
+    let message = '';
+    try {
+      parseConfigText('{"phone": "\u001b[2J\n}');
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^kiosk\.config\.json: not valid JSON: /);
+    expect(message).not.toMatch(CONTROLE);
   });
 });
