@@ -65,6 +65,17 @@ async function logLines<T>(run: () => Promise<T>): Promise<[T, number]> {
   }
 }
 
+/** The flood's two goals: its log lines, and the memory it left the app process. */
+function floodGoals(lines: number, growthMb: number): boolean {
+  const logged = goal('log lines', lines <= 5, `${lines} (goal ≤ 5)`);
+  const kept = goal(
+    'memory of the app process',
+    growthMb < 50,
+    `${growthMb >= 0 ? '+' : ''}${growthMb.toFixed(1)} MB (goal < 50)`,
+  );
+  return logged && kept;
+}
+
 /** The frame's page: it posts the flood through whatever channel it has, and says how much went. */
 const FLOOD_PAGE = `<!DOCTYPE html><meta charset="utf-8"><script>
 var big = 'x'.repeat(${MESSAGE_CHARS - 8});
@@ -150,13 +161,7 @@ async function inChromium(): Promise<boolean> {
         MESSAGE_CHARS / 1024
       } KB, in Chromium (${sent} reached a channel):`,
     );
-    let ok = goal('log lines', lines <= 5, `${lines} (goal ≤ 5)`);
-    ok =
-      goal(
-        'memory of the app process',
-        growth < 50,
-        `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (goal < 50)`,
-      ) && ok;
+    let ok = floodGoals(lines, growth);
     ok =
       goal(
         'the next ticket, page to paper',
@@ -226,13 +231,7 @@ async function asOnAndroid(): Promise<boolean> {
   console.log(
     `the same flood as on Android, where every frame can post (${MESSAGES} messages reached the screen):`,
   );
-  let ok = goal('log lines', lines <= 5, `${lines} (goal ≤ 5)`);
-  ok =
-    goal(
-      'memory of the app process',
-      growth < 50,
-      `${growth >= 0 ? '+' : ''}${growth.toFixed(1)} MB (goal < 50)`,
-    ) && ok;
+  let ok = floodGoals(lines, growth);
   ok =
     goal(
       'the next ticket',

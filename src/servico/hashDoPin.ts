@@ -12,6 +12,7 @@
  */
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { aleatorios } from './aleatorio';
 
 const ESQUEMA = 'pbkdf2-sha256';
 
@@ -109,34 +110,12 @@ function derivar(pin: string, sal: Uint8Array, iteracoes: number) {
   });
 }
 
-/**
- * A salt: from the platform's cryptographic source where there is one
- * (browsers, Node); Hermes has none, and a salt needs to be unique, not
- * secret, so Math.random serves there.
- */
-function novoSal(): Uint8Array {
-  const bytes = new Uint8Array(SAL_BYTES);
-  const cripto = (
-    globalThis as {
-      crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array };
-    }
-  ).crypto;
-  if (cripto?.getRandomValues) {
-    cripto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) {
-      bytes[i] = Math.floor(Math.random() * 256);
-    }
-  }
-  return bytes;
-}
-
 /** A new hash of `pin`, with a fresh random salt. */
 export async function criarHashDoPin(
   pin: string,
   iteracoes = ITERACOES_DO_PIN,
 ): Promise<string> {
-  const salt = novoSal();
+  const salt = aleatorios(new Uint8Array(SAL_BYTES));
   const hash = await derivar(pin, salt, iteracoes);
   return `${ESQUEMA}$${iteracoes}$${paraBase64(salt)}$${paraBase64(hash)}`;
 }

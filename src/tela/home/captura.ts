@@ -37,6 +37,7 @@
 import type { RefusalLog } from '../../platform/messageGate';
 import type { PageMessage, ScriptResult } from '../../platform/types';
 import { convertResult } from '../../platform/scriptResult';
+import { aleatorios } from '../../servico/aleatorio';
 import { valorParaLog } from '../../servico/trechoParaLog';
 
 /** A print request is a few hundred bytes; anything far larger is not the app's. */
@@ -56,20 +57,9 @@ export interface Instalacao {
 
 /** 128 random bits as text, from the platform's cryptographic source where there is one. */
 export function textoAleatorio(random: () => number = Math.random): string {
-  const palavras = new Uint32Array(4);
-  const cripto = (
-    globalThis as {
-      crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array };
-    }
-  ).crypto;
-  if (cripto?.getRandomValues) {
-    cripto.getRandomValues(palavras);
-  } else {
-    for (let i = 0; i < palavras.length; i++) {
-      palavras[i] = Math.floor(random() * 0x100000000);
-    }
-  }
-  return Array.from(palavras, p => p.toString(36)).join('');
+  return Array.from(aleatorios(new Uint32Array(4), random), p =>
+    p.toString(36),
+  ).join('');
 }
 
 /**
