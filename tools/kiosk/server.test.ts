@@ -476,7 +476,7 @@ describe('senders that trickle their requests', () => {
     for (const { answer, ms } of ended) {
       expect(answer).not.toBe('still open');
       expect(ms).toBeGreaterThanOrEqual(LIMITS.headersMs - 50);
-      expect(ms).toBeLessThan(LIMITS.headersMs + 1500);
+      expect(ms).toBeLessThan(LIMITS.headersMs + 300);
     }
   }, 20_000);
 
