@@ -602,6 +602,42 @@ describe('the kiosk page this server opened', () => {
     expect(parseManaged(bundle).staffPinHash).toBe(bundle.staffPinHash);
   });
 
+  it('sends a managed staffPin that is no PIN as one the app refuses, and nothing of it', async () => {
+    const odd = await startKioskServer({
+      port: 0,
+      outDir: path.join(dir, 'web'),
+      printerPort: 9100,
+      managed: {
+        read: async () => ({ staffPin: '12', phone: '1' }),
+        subscribe: () => () => {},
+      },
+    });
+    try {
+      const entry = await fetch(odd.entryUrl(), { redirect: 'manual' });
+      const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+      const text = await new Promise<string>(resolve =>
+        http.get(
+          `${odd.origin}/kiosk-managed`,
+          { headers: { cookie }, agent: false },
+          response => {
+            response.setEncoding('utf8');
+            response.once('data', chunk => {
+              response.destroy();
+              resolve(String(chunk));
+            });
+          },
+        ),
+      );
+      const bundle = JSON.parse(text.replace(/^data: /, ''));
+      expect(bundle).toEqual({ staffPin: 'not a PIN', phone: '1' });
+      expect(() => parseManaged(bundle)).toThrow(
+        '"staffPin" must be a text of 4 to 12 digits',
+      );
+    } finally {
+      await odd.close();
+    }
+  });
+
   it('admits once per entry address', async () => {
     const url = own.entryUrl();
     expect((await fetch(url, { redirect: 'manual' })).status).toBe(302);

@@ -25,6 +25,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Config } from '../../src/config';
 import type { ManagedSettings } from '../../src/platform/types';
 import { criarHashDoPin } from '../../src/servico/hashDoPin';
+import { pinValido } from '../../src/servico/pinDaEquipe';
 import { MANAGED_STREAM_PATH } from '../../src/platform/web/managedSettings';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
@@ -128,9 +129,14 @@ function answer(response: ServerResponse, status: number, text: string) {
     .end(`${text}\n`);
 }
 
+/** What a managed staffPin the app would refuse is sent as: as refused, and nothing of the value. */
+const REFUSED_PIN = 'not a PIN';
+
 /**
  * The managed bundle as the app gets it: a PIN only as its hash (a managed
- * staffPin, or else kiosk.config.json's), never the PIN itself.
+ * staffPin, or else kiosk.config.json's), never the PIN itself. A managed
+ * staffPin that is no PIN goes as one that the app refuses as it would have
+ * refused that one, the whole bundle with it.
  */
 function pinAsHash(
   filePin: string | undefined,
@@ -146,8 +152,11 @@ function pinAsHash(
   };
   return async bundle => {
     const { staffPin, ...rest } = bundle;
-    if (typeof staffPin === 'string' && staffPin !== '') {
+    if (typeof staffPin === 'string' && pinValido(staffPin)) {
       return { ...rest, staffPinHash: await hash(staffPin) };
+    }
+    if (staffPin !== undefined && staffPin !== null && staffPin !== '') {
+      return { ...rest, staffPin: REFUSED_PIN };
     }
     if (filePin !== undefined && (rest.staffPinHash ?? '') === '') {
       return { ...rest, staffPinHash: await hash(filePin) };
