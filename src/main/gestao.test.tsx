@@ -243,7 +243,7 @@ describe('the staff screen', () => {
     );
     const guardado = app.stores.persisted.secrets.pinDaEquipe!;
     expect(guardado).toMatch(
-      /^pbkdf2-sha256\$50000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/,
+      /^pbkdf2-sha256\$10000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/,
     );
     expect(JSON.stringify(app.stores.persisted)).not.toContain('1357');
 

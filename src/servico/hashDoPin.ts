@@ -17,11 +17,13 @@ import { aleatorios } from './aleatorio';
 const ESQUEMA = 'pbkdf2-sha256';
 
 /**
- * The count of new hashes: about 0.2 s on a laptop's V8; Hermes, which
- * interprets, takes several times that on a TV stick, and the door waits
- * for it once per try.
+ * The count of new hashes. Hermes interprets (no JIT): its CLI took 50 µs
+ * an iteration on a server core, so 0.5 s here and a few seconds on a TV
+ * stick, which the door waits once per try (V8 takes 30 ms). The lock after
+ * five wrong PINs bounds guessing at the door; the hash keeps the PIN from
+ * being read out of the store in the clear.
  */
-export const ITERACOES_DO_PIN = 50_000;
+export const ITERACOES_DO_PIN = 10_000;
 export const ITERACOES_MIN = 10_000;
 export const ITERACOES_MAX = 1_000_000;
 const SAL_BYTES = 16;
@@ -100,10 +102,15 @@ export function lerHashDoPin(texto: string): HashDoPin | null {
 /** What `lerHashDoPin` takes, for the messages that refuse a hash. */
 export const FORMA_DO_HASH = `${ESQUEMA}$<${ITERACOES_MIN}–${ITERACOES_MAX}>$<salt in base64, 8 bytes or more>$<32 bytes in base64> (npm run pin:hash makes one)`;
 
+/** A PIN's digits as bytes: ASCII, so no TextEncoder is needed (not every Hermes has one). */
+function bytesDoPin(pin: string): Uint8Array {
+  return Uint8Array.from(pin, c => c.charCodeAt(0));
+}
+
 function derivar(pin: string, sal: Uint8Array, iteracoes: number) {
   // asyncTick: the work yields to the event loop every 10 ms, so the screen
   // keeps drawing while a slow device hashes.
-  return pbkdf2Async(sha256, pin, sal, {
+  return pbkdf2Async(sha256, bytesDoPin(pin), sal, {
     c: iteracoes,
     dkLen: HASH_BYTES,
     asyncTick: 10,
