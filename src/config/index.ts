@@ -5,6 +5,8 @@
  * reads a file: `shipped.ts` holds the app's built-in copy, and the tools
  * read theirs when they start.
  */
+// before whatwg-url, which makes a TextDecoder when it loads
+import './utf8Decoder';
 import {
   basicURLParse,
   serializeHost,
