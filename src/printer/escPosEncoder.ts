@@ -231,6 +231,11 @@ function closeCharacter(point: number): number {
   if (point >= 0xd800 && point <= 0xdfff) {
     return QUESTION_MARK; // half of a pair, alone
   }
-  const base = String.fromCodePoint(point).normalize('NFD').charCodeAt(0);
+  let base = point;
+  try {
+    base = String.fromCodePoint(point).normalize('NFD').charCodeAt(0);
+  } catch {
+    // an engine built without Unicode data: no decomposition, no failure
+  }
   return base !== point && base <= 0xff ? base : QUESTION_MARK;
 }
