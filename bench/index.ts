@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, one after the other.
 import { benchEncoder } from './encoder';
+import { benchFlood } from './flood';
 import { benchPolling } from './polling';
 import { benchPrinterAway } from './printerAway';
 import { benchPrinterStatus } from './printerStatus';
@@ -8,6 +9,7 @@ import { benchPrinterStatus } from './printerStatus';
 const runs: Array<() => Promise<boolean | void>> = [
   benchEncoder,
   benchPolling,
+  benchFlood,
   benchPrinterAway,
   benchPrinterStatus,
 ];

@@ -68,12 +68,12 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Prints one figure against its goal; true when it is met. */
-function goal(label: string, met: boolean, text: string): boolean {
+export function goal(label: string, met: boolean, text: string): boolean {
   console.log(`  ${label}: ${text} — ${met ? 'met' : 'NOT MET'}`);
   return met;
 }
 
-const request = (impressora: string, numero: string) => ({
+export const request = (impressora: string, numero: string) => ({
   setor: 'Caixa',
   empresa: 'Loja Sol',
   impressora,

@@ -21,8 +21,12 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { BUILD, VERSAO } from '../src/config/versao';
+import { headlessLaunchOptions } from '../src/platform/node/webview';
+import { confereComHash, lerHashDoPin } from '../src/servico/hashDoPin';
+import { readSettings } from './kiosk/settings';
 
 jest.setTimeout(60000);
 
@@ -37,6 +41,8 @@ afterAll(() => rmSync(tickets, { recursive: true, force: true }));
 interface Kiosk {
   child: ChildProcess;
   origin: string;
+  /** The address it prints for a browser, with its one-time entry ticket. */
+  entry: string;
   printerPort: number;
   output: () => string;
   exited: Promise<number | null>;
@@ -72,13 +78,16 @@ function startKiosk(
   );
   return new Promise((resolve, reject) => {
     const check = () => {
-      const kiosk = /Kiosk: +(http:\/\/127\.0\.0\.1:\d+)\/kiosk\//.exec(output);
+      const kiosk = /Kiosk: +((http:\/\/127\.0\.0\.1:\d+)\/kiosk\/\S*)/.exec(
+        output,
+      );
       const printer = /Printer: +(?:virtual, )?[\d.]+:(\d+)/.exec(output);
       if (kiosk && printer && /stops the kiosk/.test(output)) {
         child.stdout!.off('data', check);
         resolve({
           child,
-          origin: kiosk[1]!,
+          origin: kiosk[2]!,
+          entry: kiosk[1]!,
           printerPort: Number(printer[1]),
           output: () => output,
           exited,
@@ -92,6 +101,12 @@ function startKiosk(
       ),
     );
   });
+}
+
+/** Takes the kiosk's entry address as its browser would: the cookie that admits the kiosk page. */
+async function admit(kiosk: Kiosk): Promise<string> {
+  const answer = await fetch(kiosk.entry, { redirect: 'manual' });
+  return answer.headers.get('set-cookie')!.split(';')[0]!;
 }
 
 async function stopKiosk(kiosk: Kiosk | undefined) {
@@ -427,6 +442,7 @@ describe('a printer it cannot reach', () => {
       `${kiosk.origin.replace('http', 'ws')}/tcp?host=127.0.0.1&port=${port}`,
       {
         origin: kiosk.origin,
+        headers: { cookie: await admit(kiosk) },
       },
     );
     await new Promise(resolve => socket.on('close', resolve));
@@ -651,20 +667,26 @@ describe('a kiosk fed a managed configuration', () => {
   });
 
   /** The server-sent events of the app's managed stream, as they come. */
-  function stream(origin: string) {
+  function stream(origin: string, cookie: string) {
     const events: unknown[] = [];
-    const request = http.get(`${origin}/kiosk-managed`, response => {
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', chunk => {
-        buffer += chunk;
-        let end;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          events.push(JSON.parse(buffer.slice(0, end).replace(/^data: /, '')));
-          buffer = buffer.slice(end + 2);
-        }
-      });
-    });
+    const request = http.get(
+      `${origin}/kiosk-managed`,
+      { headers: { cookie } },
+      response => {
+        let buffer = '';
+        response.setEncoding('utf8');
+        response.on('data', chunk => {
+          buffer += chunk;
+          let end;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            events.push(
+              JSON.parse(buffer.slice(0, end).replace(/^data: /, '')),
+            );
+            buffer = buffer.slice(end + 2);
+          }
+        });
+      },
+    );
     return { events, close: () => request.destroy() };
   }
 
@@ -690,7 +712,7 @@ describe('a kiosk fed a managed configuration', () => {
     expect(kiosk.output()).toContain(
       `The managed configuration (${file}): taken: modo`,
     );
-    const app = stream(kiosk.origin);
+    const app = stream(kiosk.origin, await admit(kiosk));
     await until(() => app.events.length === 1);
     writeFileSync(file, JSON.stringify({ modo: 'cliente', printerPort: 0 }));
     await until(() => app.events.length === 2);
@@ -722,19 +744,118 @@ describe('a kiosk fed a managed configuration', () => {
 });
 
 describe('the release bundle', () => {
-  it('refuses the shipped sample PIN before it builds anything, naming the way out', () => {
-    const result = spawnSync(
-      TSX,
-      [path.join(__dirname, 'android', 'bundle.ts')],
-      { cwd: ROOT, encoding: 'utf8', timeout: 30000 },
-    );
-    expect(result.stdout).toBe('');
-    expect(result.stderr).toBe(
-      'npm run bundle:android: kiosk.config.json: "staffPin" is the sample PIN this project ships, which a release may not carry: ' +
-        'set your own PIN there, or leave "staffPin" out and set it through the device management (managed configuration)\n',
-    );
+  it('refuses a settings file with any staff PIN before it builds anything, naming the way out', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'release-pin-'));
+    try {
+      const settings = path.join(folder, 'kiosk.config.json');
+      writeFileSync(
+        settings,
+        JSON.stringify({ ...readSettings().settings, staffPin: '80417' }),
+      );
+      const result = spawnSync(
+        TSX,
+        [path.join(__dirname, 'android', 'bundle.ts')],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+          timeout: 30000,
+          env: { ...process.env, KIOSK_CONFIG: settings },
+        },
+      );
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toBe(
+        'npm run bundle:android: kiosk.config.json: "staffPin" may not go into a release, where anyone with the package can read it: ' +
+          'leave it out, and set the PIN through the device management ("staffPin", or "staffPinHash" from npm run pin:hash), ' +
+          'or let each device ask for one at the first opening of the staff door\n',
+      );
+      expect(result.status).toBe(1);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run pin:hash', () => {
+  const hashOf = (input: string) =>
+    spawnSync(TSX, [path.join(__dirname, 'pin-hash.ts')], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      timeout: 30000,
+      input,
+    });
+
+  it('prints the hash a managed staffPinHash takes, from a PIN given twice on its input', async () => {
+    const result = hashOf('86420\n86420\n');
+    expect(result.status).toBe(0);
+    const hash = lerHashDoPin(result.stdout.trim())!;
+    expect(await confereComHash('86420', hash)).toBe(true);
+    expect(result.stdout).not.toContain('86420');
+  });
+
+  it.each([
+    ['two PINs that differ', '86420\n86421\n', 'the two PINs differ'],
+    ['a PIN of three digits', '864\n864\n', 'the PIN must be 4 to 12 digits'],
+  ])('refuses %s in one line', (_name, input, message) => {
+    const result = hashOf(input);
+    expect(result.stderr).toBe(`npm run pin:hash: ${message}\n`);
     expect(result.status).toBe(1);
   });
+});
+
+describe('the first staff door of a kiosk with no PIN', () => {
+  let kiosk: Kiosk | undefined;
+  afterAll(() => stopKiosk(kiosk));
+
+  it('asks for a PIN to be chosen, twice, and opens with it; the next door asks for that PIN', async () => {
+    // the project's own kiosk.config.json, which carries no PIN
+    expect(readSettings().config.staffPin).toBeUndefined();
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+    ]);
+    const browser = await chromium.launch(headlessLaunchOptions());
+    try {
+      const page = await browser.newPage();
+      await page.goto(kiosk.entry);
+      await page.getByTestId('botao-NPS').click();
+      const porta = async () => {
+        for (let i = 0; i < 3; i++) {
+          await page.keyboard.press('F10');
+        }
+        await page.getByTestId('equipe-pin').waitFor();
+      };
+      const aviso = () => page.getByTestId('equipe-pin-aviso').textContent();
+      const digitar = async (pin: string) => {
+        await page.getByTestId('equipe-pin-campo').fill(pin);
+        await page.getByTestId('equipe-abrir').click();
+      };
+      await porta();
+      expect(await aviso()).toBe(
+        'Este aparelho ainda não tem PIN da equipe. Escolha um, de 4 a 12 dígitos.',
+      );
+      await digitar('86420');
+      expect(await aviso()).toBe('Digite o mesmo PIN de novo para confirmar.');
+      await digitar('86420');
+      await page.getByTestId('equipe-painel').waitFor();
+      // the browser's store holds its hash, never the PIN
+      const guardado = await page.evaluate<string>(
+        'JSON.stringify(localStorage)',
+      );
+      expect(guardado).toContain('pbkdf2-sha256$');
+      expect(guardado).not.toContain('86420');
+
+      await page.getByTestId('equipe-voltar').click();
+      await porta();
+      expect(await aviso()).toBe('');
+      await digitar('86420');
+      await page.getByTestId('equipe-painel').waitFor();
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
 });
 
 describe('npm run printer', () => {
@@ -820,6 +941,36 @@ describe('npm run printer', () => {
 });
 
 describe('npm run ticket:preview', () => {
+  it('draws at most 20 tickets of a file of 5,000 cuts, and says how many it left', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'ticket-preview-'));
+    try {
+      // 5,000 tickets of one letter each, 40 KB
+      const cuts = Buffer.from('610a1d5630', 'hex');
+      writeFileSync(
+        path.join(dir, 'muitos.bin'),
+        Buffer.concat([Buffer.from('1b40', 'hex'), ...Array(5000).fill(cuts)]),
+      );
+      const result = spawnSync(
+        TSX,
+        [
+          path.join(__dirname, 'ticket-preview.ts'),
+          path.join(dir, 'muitos.bin'),
+        ],
+        { cwd: ROOT, encoding: 'utf8', timeout: 60000 },
+      );
+      expect(result.status).toBe(0);
+      const lines = result.stdout.trimEnd().split('\n');
+      expect(lines[0]).toBe(`ticket 1 of 5000: ${dir}/muitos-1.png`);
+      expect(lines.at(-1)).toBe(
+        '4980 more tickets not drawn: at most 20 are drawn from one file',
+      );
+      const pngs = readdirSync(dir).filter(name => name.endsWith('.png'));
+      expect(pngs).toHaveLength(20);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('draws beside the file under a new name rather than over a PNG that is there', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'ticket-preview-'));
     try {
@@ -1022,10 +1173,10 @@ describe('the kiosk window', () => {
 
   it('takes Chromium with it when it stops', async () => {
     const started = descendants(kiosk!.child.pid!);
-    const chromium = started.filter(pid =>
+    const browsers = started.filter(pid =>
       readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium'),
     );
-    expect(chromium.length).toBeGreaterThan(0);
+    expect(browsers.length).toBeGreaterThan(0);
     kiosk!.child.kill('SIGTERM');
     expect(await kiosk!.exited).toBe(0);
     expect(started.filter(alive)).toEqual([]);

@@ -2,7 +2,13 @@
  * The kiosk as `npm run kiosk` runs it: the browser build in Chromium, the
  * demo web application and the virtual printer on loopback.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -51,10 +57,11 @@ beforeAll(async () => {
     printerPort: printer.port,
     demo: { setor: SETOR, empresa: EMPRESA },
     managed: createFileManagedSettings(managed),
+    staffPin: PIN,
   });
   const settings = localSettings(server.origin, printer.port);
   await buildWeb(
-    { ...settings, footerAddress: RODAPE, phone: TELEFONE, staffPin: PIN },
+    { ...settings, footerAddress: RODAPE, phone: TELEFONE },
     outDir,
   );
   browser = await chromium.launch(headlessLaunchOptions());
@@ -96,7 +103,7 @@ async function openKiosk(
     timezoneId: 'UTC',
   });
   const page = await context.newPage();
-  await page.goto(server.appUrl);
+  await page.goto(server.entryUrl());
   await page.getByTestId('menu').waitFor();
   return { context, page };
 }
@@ -129,6 +136,17 @@ function dataHora(ms: number): string {
 }
 
 describe('the browser build', () => {
+  it('carries no staff PIN in what it serves, and refuses to be built with one', async () => {
+    const assets = path.join(dir, 'web', 'assets');
+    const served = readdirSync(assets)
+      .map(file => readFileSync(path.join(assets, file), 'latin1'))
+      .join('');
+    expect(served).not.toContain(PIN);
+    await expect(
+      buildWeb({ ...localSettings(server.origin, 9100), staffPin: PIN }, dir),
+    ).rejects.toThrow('the browser build carries no staff PIN');
+  });
+
   it('loads the menu and a page, and again, with no error in the console', async () => {
     const context = await browser.newContext({ timezoneId: 'UTC' });
     const page = await context.newPage();
@@ -138,7 +156,7 @@ describe('the browser build', () => {
         errors.push(message.text());
       }
     });
-    await page.goto(server.appUrl);
+    await page.goto(server.entryUrl());
     await page.getByTestId('menu').waitFor();
     await page.getByTestId('botao-NPS').click();
     await frameAt(page, '/nps');

@@ -157,6 +157,7 @@ async function main(run: Run) {
     log,
     config: shipped.config,
     managed: managed?.settings,
+    staffPin: shipped.config.staffPin,
   }).catch(error => takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'));
   run.onStop(() => server.close());
 
@@ -170,8 +171,10 @@ async function main(run: Run) {
     return;
   }
 
+  // the address with a one-time ticket that admits one browser as the kiosk page
+  const entry = server.entryUrl();
   log(`
-Kiosk:            ${server.appUrl}
+Kiosk:            ${chromium ? server.appUrl : entry}
 Web application:  ${
     opts.webApp
       ? `${opts.webApp} (through ${server.origin})`
@@ -199,9 +202,9 @@ Printer:          ${
 
   if (!chromium) {
     log(
-      `No browser started${opts.browser ? ' (no display)' : ''}: open ${
-        server.appUrl
-      } in Chromium.`,
+      `No browser started${
+        opts.browser ? ' (no display)' : ''
+      }: open ${entry} in Chromium (the address admits one browser, once).`,
     );
     log('Ctrl-C stops the kiosk.');
     return;
@@ -209,7 +212,7 @@ Printer:          ${
   const profile = mkdtempSync(path.join(os.tmpdir(), 'voreldata-kiosk-'));
   const browser: ChildProcess = openChromium({
     executable: chromium,
-    url: server.appUrl,
+    url: entry,
     userDataDir: profile,
     kiosk: opts.fullscreen,
   });

@@ -40,7 +40,7 @@ async function makeImages(): Promise<void> {
     const page = await browser.newPage({
       viewport: { width: 1280, height: 720 },
     });
-    await page.goto(server.appUrl);
+    await page.goto(server.entryUrl());
     await page.getByTestId('menu').waitFor();
     mkdirSync(IMAGES_DIR, { recursive: true });
     await page.screenshot({ path: path.join(IMAGES_DIR, 'menu.png') });

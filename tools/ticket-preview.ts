@@ -2,9 +2,12 @@
  * `npm run ticket:preview -- FILE [OUT.png]`: draws a saved printer byte
  * stream (a .bin from the virtual printer, or any capture of a print job) as
  * the virtual printer would, and prints its text form. A stream of several
- * tickets gives OUT-1.png, OUT-2.png and so on. Without OUT the pictures go
- * beside FILE, and a PNG already there (the virtual printer's own, say) is
- * never written over: the new one takes a name of its own.
+ * tickets gives OUT-1.png, OUT-2.png and so on, for its first
+ * MAX_TICKETS_DRAWN tickets only: a stream of thousands of cuts (a capture
+ * gone wrong, or one made to fill a disk) draws that many and says how many
+ * it left. Without OUT the pictures go beside FILE, and a PNG already there
+ * (the virtual printer's own, say) is never written over: the new one takes
+ * a name of its own.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { CommandError, readFlags, runCommand, UsageError } from './cli';
@@ -13,7 +16,12 @@ import { layoutTicket } from './printer/layout';
 import { renderTicketPng } from './printer/render';
 import { renderTicketText } from './printer/text';
 
-const USAGE = 'usage: npm run ticket:preview -- FILE [OUT.png]';
+/** The most tickets one file is drawn as: each is a PNG and a text of its own. */
+const MAX_TICKETS_DRAWN = 20;
+
+const USAGE = `usage: npm run ticket:preview -- FILE [OUT.png]
+
+Draws the tickets of FILE (at most ${MAX_TICKETS_DRAWN}) as PNGs, and prints their text.`;
 
 /** `name`.png, or the first of `name`.preview.png, `name`.preview-2.png, … that is not there. */
 function freeName(name: string): string {
@@ -55,7 +63,7 @@ function main() {
     throw new CommandError(`${file} is empty: no ticket in it`);
   }
   const base = (out ?? file).replace(/\.(png|bin)$/i, '');
-  tickets.forEach((ticket, index) => {
+  tickets.slice(0, MAX_TICKETS_DRAWN).forEach((ticket, index) => {
     const name = tickets.length === 1 ? base : `${base}-${index + 1}`;
     // OUT names where to draw, whatever is there; beside FILE nothing is written over
     const png = out ? `${name}.png` : freeName(name);
@@ -65,6 +73,14 @@ function main() {
     console.log(`ticket ${index + 1} of ${tickets.length}: ${png}${note}`);
     console.log(renderTicketText(ticket, layout));
   });
+  const left = tickets.length - MAX_TICKETS_DRAWN;
+  if (left > 0) {
+    console.log(
+      `${left} more ticket${
+        left === 1 ? '' : 's'
+      } not drawn: at most ${MAX_TICKETS_DRAWN} are drawn from one file`,
+    );
+  }
 }
 
 runCommand('ticket:preview', main);

@@ -5,7 +5,16 @@
  * reads a file: `shipped.ts` holds the app's built-in copy, and the tools
  * read theirs when they start.
  */
+// before whatwg-url, which makes a TextDecoder when it loads
+import './utf8Decoder';
+import {
+  basicURLParse,
+  serializeHost,
+  serializeURLOrigin,
+} from 'whatwg-url/lib/url-state-machine';
 import { MODOS } from '../modelo/modos';
+import { mensagemParaLog, valorParaLog } from '../servico/trechoParaLog';
+import { FORMA_DO_HASH, lerHashDoPin } from '../servico/hashDoPin';
 
 export const KEY_LENGTH = 41;
 const PASSWORD_CHARS_IN_KEY = 6;
@@ -19,11 +28,16 @@ export interface ScrambleEntry {
 }
 
 export interface Config {
-  /** The web application's origin: https (http only on a loopback host), no path. */
+  /**
+   * The web application's origin: https (http only on a loopback host), no
+   * path, as the WHATWG URL parser writes it (host in lower case and ASCII,
+   * no default port), so that it compares equal to the origin a web view
+   * reports for its pages.
+   */
   baseAddress: string;
-  /** Printed unchanged at the foot of every ticket. */
+  /** Printed at the foot of every ticket: printable text of at most TEXTO_IMPRESSO_MAXIMO characters. */
   footerAddress: string;
-  /** Printed after "Tel: " on every ticket. */
+  /** Printed after "Tel: " on every ticket; the same rule as footerAddress. */
   phone: string;
   /** Shared with the web application, which decodes the TV access key. */
   keyScramble: readonly ScrambleEntry[];
@@ -36,9 +50,16 @@ export interface Config {
   printerCheckSeconds?: number;
   /**
    * The staff door's PIN: 4 to 12 digits. A secret: never logged, never
-   * shown. Left out, the door stays shut until the management gives one.
+   * shown. Only a debug build, the tests and the browser kiosk take one from
+   * kiosk.config.json (a release refuses it); left out everywhere, the first
+   * opening of the door asks for one and the device keeps its hash.
    */
   staffPin?: string;
+  /**
+   * The staff PIN as its salted slow hash (`hashDoPin`), so that a console
+   * need not show the PIN itself. Only the management sets it.
+   */
+  staffPinHash?: string;
 }
 
 /** What only the device management sets: one device's own settings. */
@@ -80,6 +101,12 @@ export class ConfigError extends Error {
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
+/** Longest text printed from a setting: as long as a field of a print request. */
+export const TEXTO_IMPRESSO_MAXIMO = 200;
+
+/** No origin the app can use is longer; a longer text is not even parsed. */
+const ORIGEM_MAXIMA = 300;
+
 /** A setting's check: its value, or a problem. */
 class Problem {
   constructor(readonly text: string) {}
@@ -92,17 +119,90 @@ function nonEmptyText(value: unknown): string {
   return value;
 }
 
+/** A DNS name: labels of letters, digits and hyphens, 63 at most each, 253 in all. */
+function nomeDeHost(host: string): boolean {
+  const nome = host.endsWith('.') ? host.slice(0, -1) : host;
+  return (
+    nome.length > 0 &&
+    nome.length <= 253 &&
+    nome
+      .split('.')
+      .every(rotulo => /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(rotulo))
+  );
+}
+
+/**
+ * The address as the app uses it: parsed by the WHATWG URL parser, as the
+ * web view parses the pages it loads, then held to what an origin is. The
+ * value in force is the parser's own writing of the origin.
+ */
 function checkBaseAddress(raw: unknown): string {
   const value = nonEmptyText(raw);
-  const match = /^(https?):\/\/([^/?#\s]+)$/.exec(value);
-  if (!match) {
+  if (value.length > ORIGEM_MAXIMA) {
+    throw new Problem(`must be at most ${ORIGEM_MAXIMA} characters long`);
+  }
+  const semEsquema = /^[a-z][a-z0-9+.-]*:\/\/(.*)$/is.exec(value)?.[1];
+  if (semEsquema === undefined || /[/\\?#]/.test(semEsquema)) {
     throw new Problem(
       'must be an origin such as https://host, with no path and no trailing "/"',
     );
   }
-  const host = match[2]!.replace(/:\d+$/, '').toLowerCase();
-  if (match[1] === 'http' && !LOOPBACK.test(host)) {
+  const url = basicURLParse(value);
+  if (url === null || url.host === null) {
+    throw new Problem(
+      'is no address a web view can load (check the host name and the port)',
+    );
+  }
+  if (url.scheme !== 'https' && url.scheme !== 'http') {
+    throw new Problem(
+      'must be an origin such as https://host, with no path and no trailing "/"',
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new Problem('must not carry a user name or password');
+  }
+  if (url.port === 0) {
+    throw new Problem('must not name port 0');
+  }
+  const host = serializeHost(url.host);
+  const ipv4 = typeof url.host === 'number';
+  if (!ipv4 && !host.startsWith('[') && !nomeDeHost(host)) {
+    throw new Problem(
+      'must name a real host: labels of letters, digits and hyphens, each at most 63 characters',
+    );
+  }
+  if (url.scheme === 'http' && !LOOPBACK.test(host)) {
     throw new Problem('must use https (plain http only for a loopback host)');
+  }
+  return serializeURLOrigin(url);
+}
+
+/** C0 and C1 controls and DEL: a printer would take them as commands. */
+// eslint-disable-next-line no-control-regex -- the controls are what it finds
+const CONTROLE = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * Text a ticket prints from the settings: a non-empty text of at most
+ * TEXTO_IMPRESSO_MAXIMO characters with no control character, which would
+ * reach the printer as a command (the page's fields get theirs turned into
+ * spaces; a setting is refused, so that the staff see the slip).
+ */
+function textoImpresso(raw: unknown): string {
+  const value = nonEmptyText(raw);
+  if (value.length > TEXTO_IMPRESSO_MAXIMO) {
+    throw new Problem(
+      `must be at most ${TEXTO_IMPRESSO_MAXIMO} characters long (it has ${value.length})`,
+    );
+  }
+  const controle = CONTROLE.exec(value);
+  if (controle !== null) {
+    throw new Problem(
+      `must hold printable text only: it has the control character U+${controle[0]
+        .charCodeAt(0)
+        .toString(16)
+        .toUpperCase()
+        .padStart(4, '0')} at position ${controle.index + 1}`,
+    );
   }
   return value;
 }
@@ -115,6 +215,14 @@ function checkStaffPin(value: unknown): string {
     !new RegExp(`^[0-9]{${min},${max}}$`).test(value)
   ) {
     throw new Problem(`must be a text of ${min} to ${max} digits`);
+  }
+  return value;
+}
+
+function checkPinHash(value: unknown): string {
+  // Never quoted either: it stands for the PIN.
+  if (typeof value !== 'string' || lerHashDoPin(value) === null) {
+    throw new Problem(`must be a PIN hash in the form ${FORMA_DO_HASH}`);
   }
   return value;
 }
@@ -253,8 +361,9 @@ export const SETTINGS = [
     secret: false,
     managedType: 'string',
     title: 'Endereço no rodapé da senha',
-    description: 'Endereço web impresso no pé de cada senha.',
-    check: nonEmptyText,
+    description:
+      'Endereço web impresso no pé de cada senha: até 200 caracteres, sem caracteres de controle.',
+    check: textoImpresso,
   }),
   setting({
     name: 'phone',
@@ -263,8 +372,9 @@ export const SETTINGS = [
     secret: false,
     managedType: 'string',
     title: 'Telefone na senha',
-    description: 'Telefone de contato, impresso como "Tel: <telefone>".',
-    check: nonEmptyText,
+    description:
+      'Telefone de contato, impresso como "Tel: <telefone>": até 200 caracteres, sem caracteres de controle.',
+    check: textoImpresso,
   }),
   setting({
     name: 'keyScramble',
@@ -308,8 +418,19 @@ export const SETTINGS = [
     managedType: 'string',
     title: 'PIN da equipe',
     description:
-      'PIN da porta da equipe: de 4 a 12 dígitos. Nunca é mostrado no aparelho.',
+      'PIN da porta da equipe: de 4 a 12 dígitos; vale sobre o PIN escolhido no aparelho. Nunca é mostrado no aparelho.',
     check: checkStaffPin,
+  }),
+  setting({
+    name: 'staffPinHash',
+    inFile: false,
+    optional: true,
+    secret: true,
+    managedType: 'string',
+    title: 'Hash do PIN da equipe',
+    description:
+      'O PIN da equipe como hash (npm run pin:hash), para o console não mostrar o PIN. Use staffPin ou staffPinHash, não os dois.',
+    check: checkPinHash,
   }),
   setting({
     name: 'modo',
@@ -350,6 +471,9 @@ const SETTING_NAMES: readonly (keyof Config)[] = FILE_SETTINGS.map(
   s => s.name as keyof Config,
 );
 
+/** How many unknown keys a message names; the rest are counted. */
+const DESCONHECIDAS_NOMEADAS = 5;
+
 function refuseUnknown(
   values: Record<string, unknown>,
   names: readonly string[],
@@ -357,11 +481,14 @@ function refuseUnknown(
 ): void {
   const unknown = Object.keys(values).filter(key => !names.includes(key));
   if (unknown.length > 0) {
+    // Quoted and escaped: a key is outside text, and may hold a line break.
+    const named = unknown.slice(0, DESCONHECIDAS_NOMEADAS).map(valorParaLog);
+    const more = unknown.length - named.length;
     throw new ConfigError(
       null,
-      `unknown setting${unknown.length > 1 ? 's' : ''} ${unknown
-        .map(key => `"${key}"`)
-        .join(', ')} (the settings are ${names.join(', ')})`,
+      `unknown setting${unknown.length > 1 ? 's' : ''} ${named.join(', ')}${
+        more > 0 ? ` and ${more} more` : ''
+      } (the settings are ${names.join(', ')})`,
       source,
     );
   }
@@ -447,6 +574,13 @@ export function parseManaged(
         : given;
     values[definition.name] = checked(definition, value, source);
   }
+  if (values.staffPin !== undefined && values.staffPinHash !== undefined) {
+    throw new ConfigError(
+      'staffPinHash',
+      'may not be given with "staffPin": give the PIN one way only',
+      source,
+    );
+  }
   return values as Partial<Settings>;
 }
 
@@ -473,9 +607,10 @@ export function parseConfigText(
     values = JSON.parse(text);
   } catch (error) {
     const { message } = error as Error;
+    // The parser's message quotes the text around the fault, controls and all.
     throw new ConfigError(
       null,
-      `not valid JSON: ${message}${where(text, message)}`,
+      `not valid JSON: ${mensagemParaLog(message)}${where(text, message)}`,
       source,
     );
   }

@@ -4,14 +4,25 @@
  * base address, the PIN, and what the staff screen shows of them.
  */
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { shippedConfig } from '../config/shipped';
 import { systemClock } from '../platform/clock';
 import { createWebView } from '../platform/android/webview';
 import { ServicosProvider } from '../contexto';
 import { CapturaMetricas } from './CapturaMetricas';
 import { chaveDaSenha } from '../tela/login/chave';
-import { SEM_PIN } from '../tela/equipe/PinDaEquipe';
+import {
+  ESCOLHA_O_PIN,
+  PIN_INVALIDO,
+  PINS_DIFERENTES,
+  REPITA_O_PIN,
+} from '../tela/equipe/PinDaEquipe';
 import { MODO_DA_GESTAO } from '../tela/equipe/PainelDaEquipe';
 import { createManualClock } from '../../test/support/manualClock';
 import { janela, servicosDeTeste } from '../../test/support/appDeTeste';
@@ -202,23 +213,100 @@ describe('the staff screen', () => {
     expect(app.persistido.menu).toBe('NPS');
   });
 
-  it('stays shut on a build without a PIN until the management gives one, for the next prompt', async () => {
-    const semPin = { ...ARQUIVO };
-    delete semPin.staffPin;
-    const app = await abrir({ salvos: { menu: 'NPS' }, arquivo: semPin });
-    await app.porta();
-    expect(screen.getByTestId('equipe-pin-aviso').props.children).toBe(SEM_PIN);
-    await fireEvent.changeText(screen.getByTestId('equipe-pin-campo'), '');
-    await fireEvent.press(screen.getByTestId('equipe-abrir'));
-    await assentar();
-    expect(screen.queryByTestId('equipe-painel')).toBeNull();
+  /** Types `pin` into the prompt and presses its button. */
+  const digitar = async (pin: string) => {
+    await fireEvent.changeText(screen.getByTestId('equipe-pin-campo'), pin);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('equipe-abrir'));
+      await new Promise(resolve => setTimeout(resolve, 20));
+    });
+  };
+  /** Waits for `check` to hold while the hash of a PIN is worked out. */
+  const ate = (check: () => void) => waitFor(check, { timeout: 10_000 });
+  const aviso = () => screen.getByTestId('equipe-pin-aviso').props.children;
 
-    await fireEvent.press(screen.getByTestId('equipe-pin-voltar'));
-    await app.gerenciar({ staffPin: '97531' });
+  it('asks at the first door of a device without a PIN to choose one, twice, and keeps only its hash', async () => {
+    const app = await abrir({ salvos: { menu: 'NPS' } });
     await app.porta();
-    await fireEvent.changeText(screen.getByTestId('equipe-pin-campo'), '97531');
-    await fireEvent.press(screen.getByTestId('equipe-abrir'));
-    await assentar();
-    expect(screen.getByTestId('equipe-painel')).toBeOnTheScreen();
-  });
+    expect(aviso()).toBe(ESCOLHA_O_PIN);
+    await digitar('1357');
+    expect(aviso()).toBe(REPITA_O_PIN);
+    await digitar('1358');
+    expect(aviso()).toBe(PINS_DIFERENTES);
+    await digitar('135');
+    await digitar('135');
+    expect(aviso()).toBe(PIN_INVALIDO);
+    await digitar('1357');
+    await digitar('1357');
+    await ate(() =>
+      expect(screen.getByTestId('equipe-painel')).toBeOnTheScreen(),
+    );
+    const guardado = app.stores.persisted.secrets.pinDaEquipe!;
+    expect(guardado).toMatch(
+      /^pbkdf2-sha256\$10000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/,
+    );
+    expect(JSON.stringify(app.stores.persisted)).not.toContain('1357');
+
+    // the next prompt asks for that PIN
+    await fireEvent.press(screen.getByTestId('equipe-voltar'));
+    await app.porta();
+    expect(aviso()).toBe('');
+    await digitar('2468');
+    await ate(() =>
+      expect(aviso()).toBe('PIN incorreto. Restam 4 tentativas.'),
+    );
+    await digitar('1357');
+    await ate(() =>
+      expect(screen.getByTestId('equipe-painel')).toBeOnTheScreen(),
+    );
+  }, 30_000);
+
+  it.each([
+    ['a managed PIN', { staffPin: '97531' }],
+    [
+      'a managed hash of it',
+      {
+        staffPinHash:
+          'pbkdf2-sha256$10000$c2FsZ2Fkb3NhbGdhZG8=$J12h8QNOEoiMrrQkSvEas32RbZWN+AQbKt5+NxE8MPo=',
+      },
+    ],
+  ])(
+    'takes %s over the PIN chosen on the device',
+    async (_caso, gerenciado) => {
+      const app = await abrir({
+        salvos: { menu: 'NPS' },
+        segredos: { pinDaEquipe: '1357' },
+        gerenciado,
+      });
+      await app.porta();
+      await digitar('1357');
+      await ate(() =>
+        expect(aviso()).toBe('PIN incorreto. Restam 4 tentativas.'),
+      );
+      await digitar('97531');
+      await ate(() =>
+        expect(screen.getByTestId('equipe-painel')).toBeOnTheScreen(),
+      );
+      // the device's own entry is left as it was
+      expect(app.stores.persisted.secrets.pinDaEquipe).toBe('1357');
+    },
+    30_000,
+  );
+
+  it('reads a PIN stored in the clear once and replaces it by its hash', async () => {
+    const app = await abrir({
+      salvos: { menu: 'NPS' },
+      segredos: { pinDaEquipe: '1357' },
+    });
+    await app.porta();
+    await ate(() =>
+      expect(app.stores.persisted.secrets.pinDaEquipe).toMatch(
+        /^pbkdf2-sha256\$/,
+      ),
+    );
+    await digitar('1357');
+    await ate(() =>
+      expect(screen.getByTestId('equipe-painel')).toBeOnTheScreen(),
+    );
+  }, 30_000);
 });

@@ -135,6 +135,16 @@ export interface WebViewEngine {
    * platform provides in its pages. Answers of `runScript` are not included.
    */
   onMessage(listener: (message: PageMessage) => void): void;
+  /**
+   * From now on only messages from pages of `origin` reach the listeners of
+   * onMessage. Every message of another origin, from a frame inside the
+   * page where the platform tells, or longer than MAX_PAGE_MESSAGE, is
+   * refused before anything reads it (messageGate.ts), and the refusals are
+   * logged once per origin per minute with their count. Where the platform
+   * can, a frame of another origin is given no channel at all (Node: only
+   * the main frame has it; the browser's frame: only the page itself).
+   */
+  acceptMessagesFrom(origin: string): void;
   /** Called when the renderer process died and the view shows nothing any more. */
   onRendererGone(listener: () => void): void;
   /**

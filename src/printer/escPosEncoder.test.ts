@@ -1,5 +1,5 @@
 import { ascii, dump, hex, stream } from '../../test/support/hexDump';
-import { EncodingError, EscPosEncoder } from './escPosEncoder';
+import { EscPosEncoder } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
 import type { LineStyle } from './lineStyle';
 
@@ -107,25 +107,28 @@ describe('EscPosEncoder', () => {
   });
 
   it.each([
-    ['euro sign', 'Total 5\u20ac', '\u20ac', 'U+20AC', 7],
-    ['em dash', 'a\u2014b', '\u2014', 'U+2014', 1],
-    ['en dash', 'a\u2013b', '\u2013', 'U+2013', 1],
-    ['left double quotation mark', '\u201cx', '\u201c', 'U+201C', 0],
-    ['emoji', 'ok \u{1F600}', '\u{1F600}', 'U+1F600', 3],
+    ['the em dash', 'a\u2014b', ascii('a-b')],
+    ['the en dash and the minus sign', '1\u20132\u22123', ascii('1-2-3')],
+    ['curly quotes', '\u201cx\u201d \u2018y\u2019', ascii('"x" \'y\'')],
+    ['the ellipsis', 'fim\u2026', ascii('fim.')],
+    ['a narrow no-break space', '10\u202fh', ascii('10 h')],
+    ['a zero-width space, which takes no room', 'a\u200bb', ascii('ab')],
+    ['letters with marks Latin-1 lacks', '\u0151\u010d\u015e', ascii('ocS')],
+    ['letters with no decomposition', '\u0141\u00f3d\u017a', '4C F3 64 7A'],
+    ['the euro sign', 'Total 5\u20ac', ascii('Total 5E')],
+    [
+      'an emoji, one character in two code units',
+      'ok \u{1F600}!',
+      ascii('ok ?!'),
+    ],
+    ['a half of a pair, alone', 'a\ud800b', ascii('a?b')],
+    ['a character with no look-alike', '\u4e2d\u0416', ascii('??')],
   ])(
-    'refuses a line with the %s and keeps the tracked style',
-    (_name, text, character, code, index) => {
+    'sends a line with %s as its close characters, never failing',
+    (_name, text, bytes) => {
       const encoder = new EscPosEncoder();
-      let error: unknown;
-      try {
-        encoder.line(text, style({ align: 'center', height: 2, width: 2 }));
-      } catch (caught) {
-        error = caught;
-      }
-      expect(error).toBeInstanceOf(EncodingError);
-      expect(error).toMatchObject({ character, index });
-      expect((error as Error).message).toContain(
-        `${code}) at position ${index}`,
+      expect(dump(encoder.line(text))).toBe(
+        stream(POSITION, CLOSE_STYLE, bytes, '0A'),
       );
       expect(dump(encoder.line('x'))).toBe(
         stream(POSITION, CLOSE_STYLE, ascii('x'), '0A'),

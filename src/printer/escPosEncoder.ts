@@ -18,22 +18,6 @@ import {
 import { DEFAULT_STYLE } from './lineStyle';
 import type { Align, LineStyle } from './lineStyle';
 
-/** A line holds a character the printer cannot be sent (above U+00FF). */
-export class EncodingError extends Error {
-  constructor(readonly character: string, readonly index: number) {
-    const code = character
-      .codePointAt(0)!
-      .toString(16)
-      .toUpperCase()
-      .padStart(4, '0');
-    super(
-      `Cannot print "${character}" (U+${code}) at position ${index}: ` +
-        'the printer takes Latin-1 text only, so nothing of this line was sent',
-    );
-    this.name = 'EncodingError';
-  }
-}
-
 // Five LFs, so the last printed line clears the cutter, then the cut.
 const FEED_AND_CUT = Uint8Array.of(
   LINE_FEED,
@@ -73,9 +57,10 @@ export class EscPosEncoder {
   }
 
   /**
-   * ESC $ 0 0, the style application, the Latin-1 text, LF. Throws an
-   * EncodingError, with the tracked style untouched, when the text cannot be
-   * sent; control characters inside the text go out as they are.
+   * ESC $ 0 0, the style application, the Latin-1 text, LF. Never fails on
+   * a character: one that Latin-1 lacks goes out as a close one (a dash for
+   * an em dash, "o" for "ő") or as "?", so a ticket never stops halfway for
+   * a character. Control characters inside the text go out as they are.
    */
   line(text: string, style: LineStyle = DEFAULT_STYLE): Uint8Array {
     const length = text.length;
@@ -92,17 +77,22 @@ export class EscPosEncoder {
       if (code > 0x7f) {
         code = latin1(code);
         if (code < 0) {
-          throw new EncodingError(
-            String.fromCodePoint(text.codePointAt(i)!),
-            i,
-          );
+          const point = text.codePointAt(i)!;
+          if (point > 0xffff) {
+            i++; // both halves of the pair are one character
+          }
+          code = closeCharacter(point);
+          if (code < 0) {
+            continue; // a zero-width mark prints as nothing
+          }
         }
       }
       out[p++] = code;
     }
-    out[p] = LINE_FEED;
+    out[p++] = LINE_FEED;
     this.commit(style);
-    return out;
+    // shorter only when a character took two code units or none
+    return p === out.length ? out : out.slice(0, p);
   }
 
   /** ESC d n: print and feed `lines` (0–255) lines. */
@@ -180,4 +170,72 @@ function latin1(code: number): number {
     default:
       return code <= 0xff ? code : -1;
   }
+}
+
+const QUESTION_MARK = 0x3f;
+
+/** Letters whose close look-alike no decomposition gives. */
+const CLOSE_LETTERS: Record<number, string> = {
+  0x0131: 'i', // dotless i
+  0x0141: 'L', // L with stroke
+  0x0142: 'l',
+  0x0152: 'O', // ligature OE
+  0x0153: 'o',
+  0x0110: 'D', // D with stroke
+  0x0111: 'd',
+  0x0192: 'f', // f with hook
+  0x20ac: 'E', // euro sign
+};
+
+/**
+ * The byte for a character Latin-1 lacks: punctuation as its ASCII look-
+ * alike, a letter with a mark as its Latin-1 form without that mark (its
+ * canonical decomposition's first character), anything else "?". -1 for
+ * the marks that take no room (zero-width spaces and joiners).
+ */
+function closeCharacter(point: number): number {
+  if (point >= 0x2010 && point <= 0x2015) {
+    return 0x2d; // hyphens and dashes
+  }
+  if (point === 0x2212 || point === 0x2043) {
+    return 0x2d; // minus sign, hyphen bullet
+  }
+  if ((point >= 0x2018 && point <= 0x201b) || point === 0x2032) {
+    return 0x27; // single quotation marks, prime
+  }
+  if ((point >= 0x201c && point <= 0x201f) || point === 0x2033) {
+    return 0x22; // double quotation marks, double prime
+  }
+  if (point === 0x2026 || point === 0x2023 || point === 0x2027) {
+    return 0x2e; // ellipsis, bullets
+  }
+  if (
+    (point >= 0x2000 && point <= 0x200a) ||
+    point === 0x202f ||
+    point === 0x205f ||
+    point === 0x3000
+  ) {
+    return 0x20; // spaces of other widths
+  }
+  if (
+    (point >= 0x200b && point <= 0x200d) ||
+    point === 0x2060 ||
+    point === 0xfeff
+  ) {
+    return -1;
+  }
+  const letter = CLOSE_LETTERS[point];
+  if (letter !== undefined) {
+    return letter.charCodeAt(0);
+  }
+  if (point >= 0xd800 && point <= 0xdfff) {
+    return QUESTION_MARK; // half of a pair, alone
+  }
+  let base = point;
+  try {
+    base = String.fromCodePoint(point).normalize('NFD').charCodeAt(0);
+  } catch {
+    // an engine built without Unicode data: no decomposition, no failure
+  }
+  return base !== point && base <= 0xff ? base : QUESTION_MARK;
 }

@@ -1,4 +1,4 @@
-export { EncodingError, EscPosEncoder } from './escPosEncoder';
+export { EscPosEncoder } from './escPosEncoder';
 export { DEFAULT_STYLE } from './lineStyle';
 export type { LineStyle } from './lineStyle';
 export { parsePrinterAddress } from './printerAddress';

@@ -75,7 +75,7 @@ function run(connection: PrinterConnection, operation: PrinterOperation) {
 
 /**
  * Opens a connection to `address`, sends `operations` and closes it. A line
- * the printer cannot take (an EncodingError) ends the ticket there: it is
+ * the printer cannot take (an encoder error) ends the ticket there: it is
  * logged and the connection still closes. A printer asked its status is
  * asked its paper again after the last byte. Resolves once no socket
  * remains, so the next job for the same printer never overlaps this one;

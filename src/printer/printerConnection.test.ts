@@ -8,7 +8,6 @@ import type {
 import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TcpConnector, TcpSocket } from '../platform/types';
-import { EncodingError } from './escPosEncoder';
 import { DEFAULT_STYLE } from './lineStyle';
 import { parsePrinterAddress } from './printerAddress';
 import { CLOSE_BOUND_MS, PrinterConnection } from './printerConnection';
@@ -77,23 +76,18 @@ describe('PrinterConnection with a printer on 127.0.0.1', () => {
     expect(printer.sessions.map(dump)).toEqual([hex('1B 40')]);
   });
 
-  it('refuses a line it cannot encode before any of its bytes, and goes on', async () => {
+  it('sends a line with a character Latin-1 lacks, that character as a close one', async () => {
     await start();
     const printerConnection = connection();
     await printerConnection.open(here());
     printerConnection.begin();
     printerConnection.printLine('a');
-    expect(() =>
-      printerConnection.printLine('5\u20ac', {
-        ...DEFAULT_STYLE,
-        align: 'center',
-      }),
-    ).toThrow(EncodingError);
+    printerConnection.printLine('5\u20ac');
     printerConnection.printLine('b');
     printerConnection.close();
     await printerConnection.closed;
     expect(printer.sessions.map(dump)).toEqual([
-      stream('1B 40', LINE('a'), LINE('b')),
+      stream('1B 40', LINE('a'), LINE('5E'), LINE('b')),
     ]);
   });
 

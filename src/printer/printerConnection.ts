@@ -272,7 +272,7 @@ export class PrinterConnection {
     this.send(this.encoder.style(style));
   }
 
-  /** Throws an EncodingError, sending nothing, for text above U+00FF. */
+  /** Sends the line; a character Latin-1 lacks goes out as a close one. */
   printLine(text: string, style?: LineStyle): void {
     this.send(this.encoder.line(text, style));
   }

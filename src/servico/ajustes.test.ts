@@ -108,7 +108,8 @@ describe('a managed bundle', () => {
       printerCheckSeconds: 'nenhuma',
       keyScramble: 'arquivo',
       printerPort: 'arquivo',
-      staffPin: 'arquivo',
+      staffPin: 'nenhuma',
+      staffPinHash: 'nenhuma',
       modo: 'nenhuma',
       senhaTv: 'nenhuma',
     });
@@ -226,5 +227,43 @@ describe('the settings at start and as they change', () => {
     });
     expect(ajustes.config).toEqual(ARQUIVO);
     expect(erros).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a bundle that fails where it is used', () => {
+  it('brings the last good settings back, names what changed, and logs it once', () => {
+    const ajustes = criarAjustes(ARQUIVO);
+    const vistos: string[] = [];
+    ajustes.assinar(novo => {
+      vistos.push(novo.config.baseAddress);
+      if (novo.config.baseAddress === 'https://quebra.example.com') {
+        throw new TypeError('Invalid URL\u001b[2J');
+      }
+    });
+    const bundle = { baseAddress: 'https://quebra.example.com', phone: '1' };
+    ajustes.aplicar(bundle);
+    ajustes.aplicar(bundle);
+    const { config, recusa } = ajustes.atual();
+    expect(config).toEqual(ARQUIVO);
+    expect(recusa).toBe(
+      '"baseAddress", "phone" could not be used: "TypeError: Invalid URL\\u001b[2J"',
+    );
+    // each try is taken back at once, in the order it came
+    expect(vistos).toEqual([
+      'https://quebra.example.com',
+      ARQUIVO.baseAddress,
+      'https://quebra.example.com',
+      ARQUIVO.baseAddress,
+    ]);
+    expect(erros.mock.calls).toEqual([
+      [
+        'managed configuration: "baseAddress", "phone" could not be used: "TypeError: Invalid URL\\u001b[2J"; the last good settings apply again',
+      ],
+    ]);
+    ajustes.aplicar({ baseAddress: 'https://boa.example.com' });
+    expect(ajustes.atual()).toMatchObject({
+      recusa: null,
+      config: { baseAddress: 'https://boa.example.com' },
+    });
   });
 });

@@ -10,6 +10,7 @@
 import { ConfigError, MANAGED_SOURCE, parseManaged, SETTINGS } from '../config';
 import type { Config, DeviceSettings, Settings } from '../config';
 import type { ManagedSettings } from '../platform/types';
+import { valorParaLog } from './trechoParaLog';
 
 /** Where a setting in force comes from. */
 export type Origem = 'gestao' | 'arquivo' | 'nenhuma';
@@ -88,30 +89,75 @@ export function criarAjustes(
   >();
   let ultimaRecusaLogada: string | null = null;
 
+  /** Logs `linha` unless it is the last one logged: the same bundle comes again at every return to the front. */
+  const logarUmaVez = (linha: string) => {
+    if (linha !== ultimaRecusaLogada) {
+      ultimaRecusaLogada = linha;
+      console.error(linha);
+    }
+  };
+
+  const avisar = (novo: EstadoDosAjustes, anterior: EstadoDosAjustes) => {
+    let falha: unknown = null;
+    ouvintes.forEach(ouvinte => {
+      try {
+        ouvinte(novo, anterior);
+      } catch (error) {
+        falha ??= error;
+      }
+    });
+    return falha;
+  };
+
   const aplicar = (bundle: Record<string, unknown>): void => {
     const antigo = estado;
     try {
       estado = { ...combinar(arquivo, parseManaged(bundle)), recusa: null };
-      ultimaRecusaLogada = null;
     } catch (error) {
       if (!(error instanceof ConfigError)) {
         throw error;
       }
-      // The same bundle comes again at every return to the front: one line for it.
-      if (error.message !== ultimaRecusaLogada) {
-        ultimaRecusaLogada = error.message;
-        console.error(
-          `${error.message}; the whole bundle is refused and the settings stay as they were`,
-        );
-      }
+      logarUmaVez(
+        `${error.message}; the whole bundle is refused and the settings stay as they were`,
+      );
       estado = { ...antigo, recusa: error.detail };
+      avisar(estado, antigo);
+      return;
     }
-    ouvintes.forEach(ouvinte => ouvinte(estado, antigo));
+    // A value the check let through may still fail where it is used (a
+    // screen that takes the new address): the last good settings come back.
+    const falha = avisar(estado, antigo);
+    if (falha === null) {
+      ultimaRecusaLogada = null;
+      return;
+    }
+    const tentado = estado;
+    const nomes = SETTINGS.map(s => s.name)
+      .filter(
+        nome =>
+          JSON.stringify(tentado.config[nome as keyof Config] ?? null) !==
+            JSON.stringify(antigo.config[nome as keyof Config] ?? null) ||
+          tentado.dispositivo[nome as keyof DeviceSettings] !==
+            antigo.dispositivo[nome as keyof DeviceSettings],
+      )
+      .map(nome => `"${nome}"`);
+    const motivo =
+      falha instanceof Error
+        ? `${falha.name}: ${falha.message}`
+        : String(falha);
+    const detalhe = `${
+      nomes.join(', ') || 'the bundle'
+    } could not be used: ${valorParaLog(motivo)}`;
+    logarUmaVez(
+      `${MANAGED_SOURCE}: ${detalhe}; the last good settings apply again`,
+    );
+    estado = { ...antigo, recusa: detalhe };
+    avisar(estado, tentado);
   };
 
   const config = {} as Config;
-  for (const { name, inFile } of SETTINGS) {
-    if (inFile) {
+  for (const { name } of SETTINGS) {
+    if (name !== 'modo' && name !== 'senhaTv') {
       Object.defineProperty(config, name, {
         enumerable: true,
         get: () => (estado.config as Settings)[name],

@@ -118,7 +118,10 @@ describe('criarDatabase', () => {
       ]);
       expect(await database.listar('senha')).toBe(CHAVE);
       expect(stores.preferences.loadAll).toHaveBeenCalledTimes(1);
-      expect(stores.secrets.load.mock.calls).toEqual([['senha']]);
+      expect(stores.secrets.load.mock.calls).toEqual([
+        ['senha'],
+        ['pinDaEquipe'],
+      ]);
     });
 
     it('hands the writes of one key to the platform one after another', async () => {

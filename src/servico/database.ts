@@ -52,8 +52,11 @@ const NADA = '0';
  */
 export const CHAVE_DE_ACESSO_TV = 'senha';
 
+/** The staff PIN chosen on the device, as its hash (servico/pinDaEquipe). */
+export const CHAVE_DO_PIN = 'pinDaEquipe';
+
 /** Credentials: kept by the secret store, never in the plain preferences. */
-const SEGREDOS: readonly string[] = [CHAVE_DE_ACESSO_TV];
+const SEGREDOS: readonly string[] = [CHAVE_DE_ACESSO_TV, CHAVE_DO_PIN];
 
 type Copia = Map<string, string>;
 

@@ -53,7 +53,11 @@ describe('the staff door', () => {
     };
     let stores: MemoryStores = createMemoryStores(salvos);
     const abrir = () =>
-      criarPortaDaEquipe({ database: criarDatabase(stores), clock, pin: PIN });
+      criarPortaDaEquipe({
+        database: criarDatabase(stores),
+        clock,
+        confere: async digitado => pinConfere(digitado, PIN),
+      });
     let atual = abrir();
     return {
       clock,

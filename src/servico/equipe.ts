@@ -59,7 +59,8 @@ interface PortaDeps {
   database: Pick<Database, 'listar' | 'salvar'>;
   /** The time of day, and a clock that setting it does not move, where the platform has one. */
   clock: Pick<Clock, 'now' | 'monotonic'>;
-  pin: string;
+  /** Whether what was typed is the PIN in force (compared in constant time, or through its hash). */
+  confere(digitado: string): Promise<boolean>;
 }
 
 /**
@@ -97,7 +98,7 @@ const olhadasDaExecucao = new WeakMap<object, Olhada>();
 export function criarPortaDaEquipe({
   database,
   clock,
-  pin,
+  confere,
 }: PortaDeps): PortaDaEquipe {
   // Tries one after another: the count of wrong PINs is read and written in turn.
   const fila = criarFilaPorChave();
@@ -187,7 +188,7 @@ export function criarPortaDaEquipe({
           return { tipo: 'bloqueada', ate };
         }
         const errados = inteiro(await database.listar(CHAVE_ERRADOS));
-        if (pinConfere(digitado, pin)) {
+        if (await confere(digitado)) {
           if (errados > 0) {
             await database.salvar(CHAVE_ERRADOS, '0');
           }

@@ -8,7 +8,6 @@ import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';
 import type { Resources } from '../platform/types';
-import { EncodingError } from '../printer';
 import type { PrinterOperation, PrintJobResult } from '../printer';
 import { criarRegistroDeImpressao } from './estadoImpressao';
 import { criarImpressao, criarImprimirSenha } from './impressao';
@@ -269,26 +268,36 @@ describe('imprimirSenha', () => {
 
   it.each([
     [
-      'an en dash in the company stops it after the first row',
+      'an en dash in the company',
       'Vorel \u2013 Data',
       'Setor',
-      1,
+      'Vorel\n-\nData',
+      'Setor',
     ],
     [
-      'a euro sign in the sector stops it at that row',
+      'a euro sign in the sector',
       'Vorel Data',
       'Caixa \u20ac',
-      7,
+      'Vorel\nData',
+      'Caixa E',
     ],
     [
-      'an em dash in the sector stops it at that row',
+      'an em dash in the sector',
       'Vorel Data',
       'Caixa\u2014Sul',
-      7,
+      'Vorel\nData',
+      'Caixa-Sul',
+    ],
+    [
+      'an emoji in the sector',
+      'Vorel Data',
+      'Caixa \u{1F600}',
+      'Vorel\nData',
+      'Caixa ?',
     ],
   ])(
-    '%s, closes the connection and logs the error',
-    async (_name, empresa, setor, rowsSent) => {
+    'prints a ticket whole with %s, as a close character',
+    async (_name, empresa, setor, impressa, setorImpresso) => {
       await start();
       await imprimirSenha()(
         empresa,
@@ -299,26 +308,17 @@ describe('imprimirSenha', () => {
         ISSUED,
         '1',
       );
-      const rows = [
-        '1B 40 1B 61 31 1C 2E',
-        line('1B 61 30 1D 21 22', 'Vorel\nData'),
-        line('1D 21 00', SEPARATOR),
-        line('1D 21 22', ' NORMAL'),
-        line('1D 21 77', 'A042'),
-        line('1D 21 00', SEPARATOR),
-        '1C 2E',
-      ];
-      // The session is recorded only when the app half-closed it cleanly.
       expect(printer.sessions.map(dump)).toEqual([
-        stream(...rows.slice(0, rowsSent)),
+        ticket({
+          prefix: '',
+          kind: ' NORMAL',
+          reversed: false,
+          empresa: impressa,
+          setor: setorImpresso,
+        }),
       ]);
-      expect(errors).toHaveBeenCalledTimes(1);
-      expect(errors.mock.calls[0]![0]).toBeInstanceOf(EncodingError);
-      expect(warnings.mock.calls).toEqual([
-        [
-          'Ticket "A042" may be printed in part: a line could not be sent to printer "127.0.0.1"; it is not sent again',
-        ],
-      ]);
+      expect(errors).not.toHaveBeenCalled();
+      expect(warnings).not.toHaveBeenCalled();
     },
   );
 

@@ -8,6 +8,7 @@ import { createMemoryStores } from '../../test/support/memoryStores';
 import { systemClock } from '../platform/clock';
 import { nodeTcp } from '../platform/node/tcp';
 import { resources } from '../platform/resources';
+import { createRefusalLog } from '../platform/messageGate';
 import { lerCaptura } from '../tela/home/captura';
 import { buscarSessao, tratarCaptura } from '../tela/home/sessao';
 import { criarDatabase } from './database';
@@ -111,6 +112,7 @@ describe('a value with a line break in a log line', () => {
           { data: '{}', origin: `https://x${FORJADA}` },
           'https://k',
           [],
+          createRefusalLog(systemClock),
         ),
     ],
   ])('%s', async (_local, passo) => {

@@ -50,6 +50,17 @@ function escapar(caractere: string): string {
 }
 
 /**
+ * A message that quotes outside text itself (a JSON parser's, which shows
+ * the text around the fault), for a log line: its controls escaped, cut as
+ * trechoParaLog cuts, without quotes of its own.
+ */
+export function mensagemParaLog(mensagem: string): string {
+  const inicio = inicioParaLog(mensagem);
+  const escapado = inicio.replace(A_ESCAPAR, escapar);
+  return inicio === mensagem ? escapado : `${escapado}…`;
+}
+
+/**
  * `valor` for a log line: in double quotes, with controls, quotes and
  * backslashes escaped as in JSON (`\n`, `\u001b`), cut as trechoParaLog
  * cuts, the length after the closing quote.

@@ -40,13 +40,16 @@ const ausente = (what: string) => () => {
   throw new Error(`${what} is not available in this test`);
 };
 
+/** The PIN the screen tests' settings file holds, as a debug build's may. */
+export const PIN_DE_TESTE = '246810';
+
 export function servicosDeTeste(
   salvos: Record<string, string> = {},
   segredos: Record<string, string> = {},
   /** The device management's bundle at start, and the file's settings under it. */
   {
     gerenciado = {},
-    arquivo = config(),
+    arquivo = { ...config(), staffPin: PIN_DE_TESTE },
   }: {
     gerenciado?: Record<string, unknown>;
     arquivo?: ReturnType<typeof config>;

@@ -8,6 +8,10 @@
  * counts every character that crosses the channel each way.
  */
 import { runInContext, createContext } from 'node:vm';
+import {
+  createMessageGate,
+  createRefusalLog,
+} from '../../src/platform/messageGate';
 import { originOf } from '../../src/platform/origin';
 import { createScriptBridge } from '../../src/platform/scriptBridge';
 import { convertResult, valueAsJson } from '../../src/platform/scriptResult';
@@ -93,6 +97,7 @@ export function fakePageWebView(options: {
 }): FakePageWebView {
   const { clock, bridged } = options;
   const bridge = createScriptBridge({ clock });
+  const gate = createMessageGate(createRefusalLog(clock));
   const messageListeners: Array<(message: PageMessage) => void> = [];
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
   let pageScript: string | null = null;
@@ -104,6 +109,9 @@ export function fakePageWebView(options: {
   const deliver = (data: string) => {
     received += data.length;
     const origin = address === null ? '' : originOf(address);
+    if (!gate.admits(origin, data.length)) {
+      return;
+    }
     if (!bridge.receive(data, origin)) {
       messageListeners.forEach(listener => listener({ data, origin }));
     }
@@ -149,6 +157,7 @@ export function fakePageWebView(options: {
     onMessage: listener => {
       messageListeners.push(listener);
     },
+    acceptMessagesFrom: origin => gate.accept(origin),
     onRendererGone: () => undefined,
     onPageLoad: listener => {
       loadListeners.push(listener);
@@ -188,7 +197,9 @@ export function fakePageWebView(options: {
     pageScript: () => pageScript,
     post: message => {
       received += message.data.length;
-      messageListeners.forEach(listener => listener(message));
+      if (gate.admits(message.origin, message.data.length, message.mainFrame)) {
+        messageListeners.forEach(listener => listener(message));
+      }
     },
     sent: () => sent,
     received: () => received,

@@ -1,3 +1,7 @@
+import {
+  createMessageGate,
+  createRefusalLog,
+} from '../../src/platform/messageGate';
 import type {
   PageLoadResult,
   PageMessage,
@@ -19,6 +23,7 @@ export function fakeWebView(
   let goneListener: (() => void) | null = null;
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
   let policy: ((url: string) => boolean) | null = null;
+  const gate = createMessageGate(createRefusalLog({ setTimeout }));
   const engine: WebViewEngine = {
     enableJavaScript: async () => {
       calls.push('enableJavaScript');
@@ -48,6 +53,7 @@ export function fakeWebView(
     onMessage: listener => {
       messageListeners.push(listener);
     },
+    acceptMessagesFrom: origin => gate.accept(origin),
     onRendererGone: listener => {
       goneListener = listener;
     },
@@ -77,7 +83,10 @@ export function fakeWebView(
       address = url;
     },
     /** A page posts `message` through the view's channel. */
-    post: (message: PageMessage) =>
-      messageListeners.forEach(listener => listener(message)),
+    post: (message: PageMessage) => {
+      if (gate.admits(message.origin, message.data.length, message.mainFrame)) {
+        messageListeners.forEach(listener => listener(message));
+      }
+    },
   };
 }

@@ -14,7 +14,8 @@ const USAGE = `usage: npm run bundle:android
 
 Builds index.android.bundle and its Hermes bytecode into a temporary folder,
 prints their sizes and removes the folder. Refuses a kiosk.config.json with
-the sample staff PIN.`;
+a staff PIN ("staffPin"): no package carries one. KIOSK_CONFIG=FILE bundles
+FILE in its place.`;
 
 function main() {
   const { values } = readFlags(

@@ -18,17 +18,18 @@ const file = (settings: Record<string, unknown>) => {
 };
 
 describe('what a release may carry', () => {
-  it('refuses the sample PIN the project ships', () => {
-    expect(() => checkReleaseSettings(file(SHIPPED))).toThrow(
-      /"staffPin" is the sample PIN .*set your own PIN there, or leave "staffPin" out and set it through the device management/,
+  it.each([
+    ['the PIN the project once shipped', '246810'],
+    ['any other PIN', '80417'],
+  ])('refuses %s: no PIN goes into a package', (_name, staffPin) => {
+    expect(() => checkReleaseSettings(file({ ...SHIPPED, staffPin }))).toThrow(
+      /^kiosk\.config\.json: "staffPin" may not go into a release, .*set the PIN through the device management .*ask for one at the first opening of the staff door$/,
     );
   });
 
-  it.each([
-    ['its own PIN', { ...SHIPPED, staffPin: '80417' }],
-    ['no PIN, for the management to set', { ...SHIPPED, staffPin: undefined }],
-  ])('takes %s', (_name, settings) => {
-    expect(() => checkReleaseSettings(file(settings))).not.toThrow();
+  it('takes the file with no PIN, as the project ships it', () => {
+    expect(SHIPPED.staffPin).toBeUndefined();
+    expect(() => checkReleaseSettings(file(SHIPPED))).not.toThrow();
   });
 
   it('checks the file as the app does', () => {

@@ -1,8 +1,11 @@
 /**
  * What a release build may not carry: kiosk.config.json is built into the
- * APK, where anyone with the package reads it, so a release with the
- * project's sample PIN would open the staff door of every kiosk to whoever
- * read this repository. Debug builds, the tests and `npm run kiosk` take it.
+ * APK, where anyone with the package reads it (strings on the Hermes
+ * bytecode finds a PIN at once), so a release takes no staff PIN from the
+ * file at all. A fleet's PIN comes from the device management (staffPin, or
+ * staffPinHash so that the console never shows it); without one, each
+ * device asks for a PIN at the first opening of the staff door and keeps
+ * only its hash. Debug builds, the tests and `npm run kiosk` may take one.
  *
  * Run by `npm run bundle:android` first, and by the Gradle release build
  * before it bundles (android/app/build.gradle).
@@ -11,22 +14,21 @@ import path from 'node:path';
 import { CommandError, runCommand } from '../cli';
 import { readSettings } from '../kiosk/settings';
 
-/**
- * The PIN the project ships in kiosk.config.json as a sample. Kept here, in
- * the tools, not in the app: the app's bundle has no PIN of its own.
- */
-const SAMPLE_STAFF_PIN = '246810';
-
-/** The file Metro bundles into the app. */
-const BUNDLED = path.join(__dirname, '..', '..', 'kiosk.config.json');
+/** The file Metro bundles into the app: kiosk.config.json, or KIOSK_CONFIG's (metro.config.js). */
+const BUNDLED = process.env.KIOSK_CONFIG
+  ? path.resolve(process.env.KIOSK_CONFIG)
+  : path.join(__dirname, '..', '..', 'kiosk.config.json');
 
 /** Throws, naming the way out, when `file` may not go into a release; checks it as the app does. */
 export function checkReleaseSettings(file = BUNDLED): void {
   const { config } = readSettings(file);
-  if (config.staffPin === SAMPLE_STAFF_PIN) {
+  if (config.staffPin !== undefined) {
     throw new CommandError(
-      'kiosk.config.json: "staffPin" is the sample PIN this project ships, which a release may not carry: ' +
-        'set your own PIN there, or leave "staffPin" out and set it through the device management (managed configuration)',
+      `${path.basename(
+        file,
+      )}: "staffPin" may not go into a release, where anyone with the package can read it: ` +
+        'leave it out, and set the PIN through the device management ("staffPin", or "staffPinHash" from npm run pin:hash), ' +
+        'or let each device ask for one at the first opening of the staff door',
     );
   }
 }

@@ -412,6 +412,7 @@ function checkLinkedApp(
     );
     const configChanges = Number(activity.attributes.configChanges ?? 0);
     const missing = Object.entries(KEPT_ACROSS)
+      // eslint-disable-next-line no-bitwise -- configChanges is a bit field
       .filter(([, flag]) => (configChanges & flag) === 0)
       .map(([name]) => name);
     expect(

@@ -8,14 +8,21 @@ export const ROOT = path.join(__dirname, '..', '..');
 
 /**
  * The shipped settings (read from kiosk.config.json unless the run has them
- * already) with the base address and printer port of a local run.
+ * already) with the base address and printer port of a local run, and
+ * without the staff PIN: the server hands that to the app as its hash.
  */
 export function localSettings(
   origin: string,
   printerPort: number,
   shipped: Record<string, unknown> = shippedSettings(),
 ): Record<string, unknown> {
-  return { ...shipped, baseAddress: origin, printerPort };
+  const settings: Record<string, unknown> = {
+    ...shipped,
+    baseAddress: origin,
+    printerPort,
+  };
+  delete settings.staffPin;
+  return settings;
 }
 
 /** Where `buildWeb` puts the settings of the build in `outDir`: beside it, not in it. */
@@ -47,6 +54,12 @@ export async function buildWeb(
   // The app checks them again at start; fail here first. These are not the
   // file's settings as checked at start: the run's origin and port are in them.
   parseConfig(settings);
+  if (settings.staffPin !== undefined) {
+    // any local process can read the served script
+    throw new Error(
+      'the browser build carries no staff PIN: give it to the kiosk server, which hands the app its hash',
+    );
+  }
   mkdirSync(outDir, { recursive: true });
   const settingsFile = settingsFileOf(outDir);
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2));

@@ -98,7 +98,33 @@ function localCookie(cookie: string): string {
     : local.replace(/;\s*secure\s*(?=;|$)/gi, '');
 }
 
-export function createProxy(origin: string) {
+/**
+ * `cookies` takes the Cookie header the browser sent and gives what goes on
+ * to the application: the kiosk's own cookie stays on this machine.
+ */
+function forwardedHeaders(
+  request: IncomingMessage,
+  host: string,
+  cookies: (header: string | undefined) => string | undefined,
+) {
+  const headers: http.OutgoingHttpHeaders = {
+    ...endToEnd(request.headers),
+    host,
+  };
+  const cookie = cookies(request.headers.cookie);
+  if (cookie === undefined) {
+    delete headers.cookie;
+  } else {
+    headers.cookie = cookie;
+  }
+  return headers;
+}
+
+export function createProxy(
+  origin: string,
+  cookies: (header: string | undefined) => string | undefined = header =>
+    header,
+) {
   const upstream = new URL(origin);
   const client = upstream.protocol === 'https:' ? https : http;
   return (request: IncomingMessage, response: ServerResponse) => {
@@ -127,7 +153,7 @@ export function createProxy(origin: string) {
         port: upstream.port || undefined,
         path: target.path,
         method: request.method,
-        headers: { ...endToEnd(request.headers), host: upstream.host },
+        headers: forwardedHeaders(request, upstream.host, cookies),
         timeout: UPSTREAM_TIMEOUT_MS,
       });
     } catch (error) {

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { parseManaged } from '../../src/config';
 import { headlessLaunchOptions } from '../../src/platform/node/webview';
+import { confereComHash, lerHashDoPin } from '../../src/servico/hashDoPin';
 import { startKioskServer } from './server';
 import type { KioskServer } from './server';
 
@@ -385,7 +387,12 @@ describe('the proxy reaches the web application and nothing else', () => {
 
 describe('senders that trickle their requests', () => {
   let slow: KioskServer;
-  const LIMITS = { connectionsPerAddress: 3, headersMs: 1000, requestMs: 1500 };
+  const LIMITS = {
+    connectionsPerAddress: 3,
+    unprovenConnections: 5,
+    headersMs: 1000,
+    requestMs: 1500,
+  };
   beforeAll(async () => {
     slow = await startKioskServer({
       port: 0,
@@ -393,33 +400,45 @@ describe('senders that trickle their requests', () => {
       printerPort: 9100,
       webApp: upstreamOrigin,
       limits: LIMITS,
+      managed: { read: async () => ({}), subscribe: () => () => {} },
     });
   });
   afterAll(() => slow.close());
 
   /**
-   * A connection from 127.0.0.1 that sends `start` and then `drip` every
-   * 100 ms, never ending its request. `ended` gives what the server
-   * answered once it closed the connection, or "still open" after 10 s,
-   * when the test gives up on it.
+   * A connection from `from` that sends `start` and then `drip` every
+   * 100 ms (none when empty), never ending its request. `ended` gives what
+   * the server answered once it closed the connection and after how long,
+   * or "still open" after 8 s, when the test gives up on it.
    */
-  function trickle(start: string, drip: string) {
-    const socket = net.connect({ port: slow.port, host: '127.0.0.1' });
+  function trickle(start: string, drip = '', from = '127.0.0.1') {
+    const socket = net.connect({
+      port: slow.port,
+      host: '127.0.0.1',
+      localAddress: from,
+    });
     let answer = '';
-    const timer = setInterval(() => socket.write(drip), 100);
+    let opened = 0;
+    const timer = setInterval(() => drip && socket.write(drip), 100);
     const connected = new Promise<void>(resolve =>
       socket.on('connect', () => {
-        socket.write(start);
+        opened = Date.now();
+        if (start) {
+          socket.write(start);
+        }
         resolve();
       }),
     );
     socket.on('data', chunk => (answer += chunk.toString('latin1')));
     socket.on('error', () => {});
-    const ended = new Promise<string>(resolve => {
-      const giveUp = setTimeout(() => resolve('still open'), 10_000);
+    const ended = new Promise<{ answer: string; ms: number }>(resolve => {
+      const giveUp = setTimeout(
+        () => resolve({ answer: 'still open', ms: Date.now() - opened }),
+        8_000,
+      );
       socket.on('close', () => {
         clearTimeout(giveUp);
-        resolve(answer);
+        resolve({ answer, ms: Date.now() - opened });
       });
     }).finally(() => {
       clearInterval(timer);
@@ -428,14 +447,14 @@ describe('senders that trickle their requests', () => {
     return { connected, ended };
   }
 
-  const getFrom = (from: string) =>
+  const getFrom = (from: string, headers: Record<string, string> = {}) =>
     new Promise<string>((resolve, reject) => {
       const request = http.get(
         {
           host: '127.0.0.1',
           port: slow.port,
           path: '/kiosk/',
-          headers: { host: `127.0.0.1:${slow.port}` },
+          headers: { host: `127.0.0.1:${slow.port}`, ...headers },
           localAddress: from,
           agent: false,
         },
@@ -447,27 +466,222 @@ describe('senders that trickle their requests', () => {
       request.on('error', reject);
     });
 
-  it('closes each one after its time, holds no more than a few per address, and serves everyone else meanwhile', async () => {
+  const firstLine = (answer: string) => answer.split('\r\n')[0];
+
+  it('cuts a connection that sends nothing, half a request line or half its headers at the bound', async () => {
+    const head = `GET /kiosk/ HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\n`;
+    const silent = [trickle(''), trickle('GET /kiosk/ HT'), trickle(head)];
+    await Promise.all(silent.map(c => c.connected));
+    const ended = await Promise.all(silent.map(c => c.ended));
+    for (const { answer, ms } of ended) {
+      expect(answer).not.toBe('still open');
+      expect(ms).toBeGreaterThanOrEqual(LIMITS.headersMs - 50);
+      expect(ms).toBeLessThan(LIMITS.headersMs + 300);
+    }
+  }, 20_000);
+
+  it('answers trickled headers and bodies 408 and closes them', async () => {
     const head = `GET /kiosk/ HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\n`;
     const held = [
-      trickle(head, 'X-Slow: 1\r\n'),
       trickle(head, 'X-Slow: 1\r\n'),
       trickle(
         `POST /x HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\nContent-Length: 1000\r\n\r\n`,
         'x',
       ),
     ];
-    await Promise.all(held.map(c => c.connected));
-    // the three hold this address's share; another address is served
-    expect(await getFrom('127.0.0.2')).toBe('200');
-    const beyond = trickle(head, 'X-Slow: 1\r\n');
-
-    expect(await beyond.ended).toBe('');
     const answers = await Promise.all(held.map(c => c.ended));
-    expect(answers.map(a => a.split('\r\n')[0])).toEqual(
-      Array(3).fill('HTTP/1.1 408 Request Timeout'),
+    expect(answers.map(a => firstLine(a.answer))).toEqual(
+      Array(2).fill('HTTP/1.1 408 Request Timeout'),
     );
-    // and once they are gone the address is served again
-    expect(await getFrom('127.0.0.1')).toBe('200');
   }, 20_000);
+
+  it('lets other local processes crowd out only each other, never the kiosk page', async () => {
+    // the kiosk page: admitted by its entry address, then holding its stream
+    const entry = await fetch(slow.entryUrl(), { redirect: 'manual' });
+    const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+    const stream = await new Promise<http.IncomingMessage>(resolve =>
+      http.get(
+        {
+          host: '127.0.0.1',
+          port: slow.port,
+          path: '/kiosk-managed',
+          headers: { host: `127.0.0.1:${slow.port}`, cookie },
+          agent: false,
+        },
+        resolve,
+      ),
+    );
+    expect(stream.statusCode).toBe(200);
+    // another process holds the stream's address without the cookie, and
+    // silent connections from two addresses, past both bounds
+    const refused = await fetch(`${slow.origin}/kiosk-managed`);
+    expect(refused.status).toBe(403);
+    const others = [
+      ...Array.from({ length: 4 }, () => trickle('')),
+      ...Array.from({ length: 4 }, () => trickle('', '', '127.0.0.3')),
+    ];
+    await Promise.all(others.map(c => c.connected));
+    // the kiosk page is served at once, and its stream still stands
+    expect(await getFrom('127.0.0.1', { cookie })).toBe('200');
+    expect(stream.destroyed).toBe(false);
+    const ended = await Promise.all(others.map(c => c.ended));
+    // each address's oldest went as newer ones came; the rest at the bound
+    const early = ended.map(e => e.ms < LIMITS.headersMs - 100);
+    expect(early[0]).toBe(true);
+    expect(early[4]).toBe(true);
+    expect(early[3]).toBe(false);
+    expect(early[7]).toBe(false);
+    expect(ended.map(e => e.answer)).not.toContain('still open');
+    expect(stream.destroyed).toBe(false);
+    stream.destroy();
+  }, 20_000);
+});
+
+describe('the kiosk page this server opened', () => {
+  let own: KioskServer;
+  const PIN = '97531';
+  beforeAll(async () => {
+    own = await startKioskServer({
+      port: 0,
+      outDir: path.join(dir, 'web'),
+      printerPort: 9100,
+      webApp: upstreamOrigin,
+      managed: {
+        read: async () => ({ staffPin: PIN, senhaTv: 'recepcao1' }),
+        subscribe: () => () => {},
+      },
+      staffPin: '24680',
+    });
+  });
+  afterAll(() => own.close());
+
+  /** The first event of the managed stream, or the refusal's status and text. */
+  const managedAs = (headers: Record<string, string>) =>
+    new Promise<{ status: number; text: string }>(resolve => {
+      const request = http.get(
+        `${own.origin}/kiosk-managed`,
+        { headers, agent: false },
+        response => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', chunk => {
+            text += chunk;
+            if (text.includes('\n\n')) {
+              request.destroy();
+              resolve({ status: response.statusCode!, text });
+            }
+          });
+          response.on('end', () =>
+            resolve({ status: response.statusCode!, text }),
+          );
+        },
+      );
+    });
+
+  const admitted = async () => {
+    const entry = await fetch(own.entryUrl(), { redirect: 'manual' });
+    expect(entry.status).toBe(302);
+    return entry.headers.get('set-cookie')!.split(';')[0]!;
+  };
+
+  it('gives the managed stream only to the page its entry address admitted, with the PIN as its hash', async () => {
+    const other = await managedAs({});
+    expect(other.status).toBe(403);
+    expect(other.text).not.toContain(PIN);
+    const forged = await managedAs({ cookie: 'voreldata-kiosk=guessed' });
+    expect(forged.status).toBe(403);
+
+    const cookie = await admitted();
+    const { status, text } = await managedAs({ cookie });
+    expect(status).toBe(200);
+    const bundle = JSON.parse(text.replace(/^data: /, ''));
+    expect(bundle.staffPin).toBeUndefined();
+    expect(text).not.toContain(PIN);
+    const hash = lerHashDoPin(bundle.staffPinHash)!;
+    expect(await confereComHash(PIN, hash)).toBe(true);
+    expect(parseManaged(bundle).staffPinHash).toBe(bundle.staffPinHash);
+  });
+
+  it('sends a managed staffPin that is no PIN as one the app refuses, and nothing of it', async () => {
+    const odd = await startKioskServer({
+      port: 0,
+      outDir: path.join(dir, 'web'),
+      printerPort: 9100,
+      managed: {
+        read: async () => ({ staffPin: '12', phone: '1' }),
+        subscribe: () => () => {},
+      },
+    });
+    try {
+      const entry = await fetch(odd.entryUrl(), { redirect: 'manual' });
+      const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+      const text = await new Promise<string>(resolve =>
+        http.get(
+          `${odd.origin}/kiosk-managed`,
+          { headers: { cookie }, agent: false },
+          response => {
+            response.setEncoding('utf8');
+            response.once('data', chunk => {
+              response.destroy();
+              resolve(String(chunk));
+            });
+          },
+        ),
+      );
+      const bundle = JSON.parse(text.replace(/^data: /, ''));
+      expect(bundle).toEqual({ staffPin: 'not a PIN', phone: '1' });
+      expect(() => parseManaged(bundle)).toThrow(
+        '"staffPin" must be a text of 4 to 12 digits',
+      );
+    } finally {
+      await odd.close();
+    }
+  });
+
+  it('admits once per entry address', async () => {
+    const url = own.entryUrl();
+    expect((await fetch(url, { redirect: 'manual' })).status).toBe(302);
+    expect((await fetch(url, { redirect: 'manual' })).status).toBe(403);
+  });
+
+  it('opens the TCP bridge only for that page', async () => {
+    const upgrade = (cookie?: string) =>
+      new Promise<string>(resolve => {
+        const socket = net.connect(own.port, '127.0.0.1', () =>
+          socket.write(
+            [
+              `GET /tcp?host=127.0.0.1&port=9100 HTTP/1.1`,
+              `Host: 127.0.0.1:${own.port}`,
+              `Origin: ${own.origin}`,
+              'Upgrade: websocket',
+              'Connection: Upgrade',
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+              'Sec-WebSocket-Version: 13',
+              ...(cookie ? [`Cookie: ${cookie}`] : []),
+              '',
+              '',
+            ].join('\r\n'),
+          ),
+        );
+        let answer = '';
+        socket.on('data', chunk => {
+          answer += chunk;
+          socket.destroy();
+          resolve(answer.split('\r\n')[0]!);
+        });
+        socket.on('error', () => resolve(answer));
+      });
+    expect(await upgrade()).toBe('HTTP/1.1 403 Forbidden');
+    expect(await upgrade(await admitted())).toBe(
+      'HTTP/1.1 101 Switching Protocols',
+    );
+  });
+
+  it('keeps its cookie from the web application it passes requests to', async () => {
+    const cookie = await admitted();
+    const echo = await fetch(`${own.origin}/headers`, {
+      headers: { cookie: `${cookie}; sessao=abc` },
+    });
+    expect(JSON.parse(await echo.text()).cookie).toBe('sessao=abc');
+  });
 });

@@ -8,18 +8,29 @@
  * Any web page the machine opens can send requests here, so each one is
  * checked before it is routed: the origin-form target only, the server's own
  * Host (a page that rebinds its name to 127.0.0.1 gets nothing), and no
- * request, however malformed, can throw outside its own answer. Connections
- * are bounded in number, per peer address too, and a request that does not
- * arrive in time is answered 408 and closed.
+ * request, however malformed, can throw outside its own answer. The managed
+ * stream and the TCP bridge answer only the kiosk page this run started
+ * (kioskPage.ts); the stream carries a PIN only as its hash.
+ *
+ * Connections are bounded in number. A connection that has sent nothing, or
+ * not a whole request, within 10 s is cut (408 when a request had begun).
+ * Connections that have not shown the kiosk page's cookie are bounded per
+ * peer address and in all, and at either bound the oldest of them makes
+ * room for the new one: other local processes, which all share 127.0.0.1
+ * with the kiosk's Chromium, can crowd out only each other.
  */
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Config } from '../../src/config';
 import type { ManagedSettings } from '../../src/platform/types';
+import { criarHashDoPin } from '../../src/servico/hashDoPin';
+import { pinValido } from '../../src/servico/pinDaEquipe';
 import { MANAGED_STREAM_PATH } from '../../src/platform/web/managedSettings';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
+import { createKioskPage, ENTRY_PARAMETER } from './kioskPage';
+import type { KioskPage } from './kioskPage';
 import { createProxy } from './proxy';
 import { originForm } from './requestTarget';
 import type { RequestTarget } from './requestTarget';
@@ -37,11 +48,17 @@ interface ServerLimits {
   /** Connections to the server at once, bridge ones included. */
   connections: number;
   /**
-   * Connections one peer address may hold at once. The kiosk's Chromium
-   * needs a few for pages and one per bridge connection (at most 32).
+   * Connections one peer address may hold at once before the kiosk page's
+   * cookie has come on them; the oldest goes when a new one comes.
    */
   connectionsPerAddress: number;
-  /** A request must have sent its headers this long after it began, and all of itself after requestMs; else 408 and closed. */
+  /** The same, over all addresses (every 127.x.y.z is this machine). */
+  unprovenConnections: number;
+  /**
+   * A connection must have sent a request's headers this long after it
+   * opened (or after its last answer), and all of the request after
+   * requestMs; else it is cut, with a 408 when a request had begun.
+   */
   headersMs: number;
   requestMs: number;
 }
@@ -49,13 +66,14 @@ interface ServerLimits {
 /**
  * A request is a line and a few headers that a browser sends at once: these
  * keep a sender that trickles its headers (or holds connections open and
- * sends nothing) from holding every connection the server has.
+ * sends nothing) from holding the connections the kiosk page needs.
  */
 const SERVER_LIMITS: ServerLimits = {
   connections: 256,
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 32,
+  unprovenConnections: 96,
   headersMs: 10_000,
-  requestMs: 30_000,
+  requestMs: 10_000,
 };
 
 interface KioskServerOptions {
@@ -79,13 +97,21 @@ interface KioskServerOptions {
   config?: Config;
   /** The managed configuration the app is fed (`--managed FILE`); none: the app is not managed. */
   managed?: ManagedSettings;
+  /**
+   * kiosk.config.json's staff PIN, which the browser build does not carry:
+   * the managed stream hands it to the app as its hash, under whatever the
+   * managed file sets.
+   */
+  staffPin?: string;
 }
 
 export interface KioskServer {
   /** The origin, e.g. http://127.0.0.1:8080: the base address the app is built with. */
   origin: string;
-  /** Where the app itself is. */
+  /** Where the app itself is; opened there, it has no managed stream and no printer. */
   appUrl: string;
+  /** The app's address with a new one-time entry ticket: what the run opens in Chromium. */
+  entryUrl(): string;
   port: number;
   close(): Promise<void>;
 }
@@ -103,15 +129,53 @@ function answer(response: ServerResponse, status: number, text: string) {
     .end(`${text}\n`);
 }
 
+/** What a managed staffPin the app would refuse is sent as: as refused, and nothing of the value. */
+const REFUSED_PIN = 'not a PIN';
+
+/**
+ * The managed bundle as the app gets it: a PIN only as its hash (a managed
+ * staffPin, or else kiosk.config.json's), never the PIN itself. A managed
+ * staffPin that is no PIN goes as one that the app refuses as it would have
+ * refused that one, the whole bundle with it.
+ */
+function pinAsHash(
+  filePin: string | undefined,
+): (bundle: Record<string, unknown>) => Promise<Record<string, unknown>> {
+  const hashes = new Map<string, Promise<string>>();
+  const hash = (pin: string) => {
+    let made = hashes.get(pin);
+    if (!made) {
+      made = criarHashDoPin(pin);
+      hashes.set(pin, made);
+    }
+    return made;
+  };
+  return async bundle => {
+    const { staffPin, ...rest } = bundle;
+    if (typeof staffPin === 'string' && pinValido(staffPin)) {
+      return { ...rest, staffPinHash: await hash(staffPin) };
+    }
+    if (staffPin !== undefined && staffPin !== null && staffPin !== '') {
+      return { ...rest, staffPin: REFUSED_PIN };
+    }
+    if (filePin !== undefined && (rest.staffPinHash ?? '') === '') {
+      return { ...rest, staffPinHash: await hash(filePin) };
+    }
+    return bundle;
+  };
+}
+
 /**
  * The managed bundle as server-sent events: the bundle now, then each new
- * one, for as long as the app stays connected.
+ * one, in order, for as long as the app stays connected.
  */
 function streamManaged(
   managed: ManagedSettings | undefined,
+  forApp: (bundle: Record<string, unknown>) => Promise<Record<string, unknown>>,
+  filePin: string | undefined,
   response: ServerResponse,
 ): void {
-  if (!managed) {
+  if (!managed && filePin === undefined) {
     answer(response, 404, 'this kiosk has no managed configuration');
     return;
   }
@@ -119,8 +183,19 @@ function streamManaged(
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
   });
-  const send = (bundle: Record<string, unknown>) =>
-    response.write(`data: ${JSON.stringify(bundle)}\n\n`);
+  let sent: Promise<unknown> = Promise.resolve();
+  const send = (bundle: Record<string, unknown>) => {
+    sent = sent
+      .then(() => forApp(bundle))
+      .then(
+        shown => response.write(`data: ${JSON.stringify(shown)}\n\n`),
+        () => response.destroy(),
+      );
+  };
+  if (!managed) {
+    send({});
+    return;
+  }
   const stop = managed.subscribe(send);
   response.on('close', stop);
   managed.read().then(send, error => {
@@ -128,11 +203,115 @@ function streamManaged(
   });
 }
 
+/**
+ * What the server knows of each connection: whether the kiosk page's cookie
+ * came on it, when it opened, and the timer that cuts it while it is silent.
+ */
+interface Held {
+  socket: Socket;
+  address: string;
+  proven: boolean;
+  busy: boolean;
+  /** Bytes read when the silence began: any more make a request begun. */
+  readBefore: number;
+  silence?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Bounds what connections that are not the kiosk page's may hold, and cuts
+ * every connection that stays silent, or sends half a request, for
+ * `limits.headersMs`: Node's own header bound holds only connections whose
+ * request it has begun to parse, and checks it seldom.
+ */
+function watchConnections(
+  server: http.Server,
+  limits: ServerLimits,
+  kioskPage: KioskPage,
+): void {
+  const held = new Map<Socket, Held>();
+  // unproven connections, oldest first
+  const unproven = new Set<Held>();
+  const unprovenOf = (address: string) =>
+    [...unproven].filter(entry => entry.address === address);
+
+  const silent = (entry: Held) => {
+    clearTimeout(entry.silence);
+    entry.readBefore = entry.socket.bytesRead;
+    entry.silence = setTimeout(() => {
+      if (entry.busy) {
+        return;
+      }
+      const { socket } = entry;
+      // half a request gets its answer; a silent connection just goes
+      if (socket.bytesRead > entry.readBefore && socket.writable) {
+        socket.end(
+          'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        );
+        setTimeout(() => socket.destroy(), 1000).unref?.();
+      } else {
+        socket.destroy();
+      }
+    }, limits.headersMs);
+    entry.silence.unref?.();
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const entry: Held = {
+      socket,
+      address: socket.remoteAddress ?? '',
+      proven: false,
+      busy: false,
+      readBefore: 0,
+    };
+    const sameAddress = unprovenOf(entry.address);
+    if (sameAddress.length >= limits.connectionsPerAddress) {
+      sameAddress[0]!.socket.destroy();
+    } else if (unproven.size >= limits.unprovenConnections) {
+      unproven.values().next().value?.socket.destroy();
+    }
+    held.set(socket, entry);
+    unproven.add(entry);
+    silent(entry);
+    socket.once('close', () => {
+      clearTimeout(entry.silence);
+      held.delete(socket);
+      unproven.delete(entry);
+    });
+  });
+
+  const begun = (request: IncomingMessage) => {
+    const entry = held.get(request.socket);
+    if (!entry) {
+      return;
+    }
+    if (!entry.proven && kioskPage.carries(request.headers)) {
+      entry.proven = true;
+      unproven.delete(entry);
+    }
+    entry.busy = true;
+    clearTimeout(entry.silence);
+  };
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    begun(request);
+    response.once('finish', () => {
+      const entry = held.get(request.socket);
+      if (entry) {
+        entry.busy = false;
+        silent(entry);
+      }
+    });
+  });
+  // an upgraded connection is the bridge's from here on
+  server.on('upgrade', (request: IncomingMessage) => begun(request));
+}
+
 export async function startKioskServer(
   options: KioskServerOptions,
 ): Promise<KioskServer> {
+  const kioskPage = createKioskPage();
+  const forApp = pinAsHash(options.staffPin);
   const pages = options.webApp
-    ? createProxy(options.webApp)
+    ? createProxy(options.webApp, header => kioskPage.withoutCookie(header))
     : createDemoApp({
         ...DEMO_DEFAULTS,
         ...options.demo,
@@ -145,10 +324,32 @@ export async function startKioskServer(
   const route = (
     request: IncomingMessage,
     response: ServerResponse,
-    { pathname }: RequestTarget,
+    { pathname, search }: RequestTarget,
   ) => {
     if (pathname === MANAGED_STREAM_PATH) {
-      streamManaged(options.managed, response);
+      if (kioskPage.carries(request.headers)) {
+        streamManaged(options.managed, forApp, options.staffPin, response);
+      } else {
+        answer(response, 403, 'only the kiosk page this server opened');
+      }
+    } else if (
+      pathname === APP_PATH &&
+      search.startsWith(`?${ENTRY_PARAMETER}=`)
+    ) {
+      const cookie = kioskPage.admit(
+        new URLSearchParams(search).get(ENTRY_PARAMETER) ?? '',
+      );
+      if (cookie === null) {
+        answer(response, 403, 'this entry address was used already');
+      } else {
+        response
+          .writeHead(302, {
+            location: APP_PATH,
+            'set-cookie': cookie,
+            'cache-control': 'no-store',
+          })
+          .end();
+      }
     } else if (pathname === '/' || pathname === APP_PATH.slice(0, -1)) {
       response.writeHead(302, { location: APP_PATH }).end();
     } else if (pathname.startsWith(APP_PATH)) {
@@ -190,24 +391,7 @@ export async function startKioskServer(
     },
   );
   server.maxConnections = limits.connections;
-  const perAddress = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const held = perAddress.get(address) ?? 0;
-    if (held >= limits.connectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, held + 1);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) {
-        perAddress.set(address, left);
-      } else {
-        perAddress.delete(address);
-      }
-    });
-  });
+  watchConnections(server, limits, kioskPage);
   // CONNECT host:port: this is no proxy
   server.on('connect', (_request: IncomingMessage, socket: Socket) => {
     socket.on('error', () => socket.destroy());
@@ -216,7 +400,11 @@ export async function startKioskServer(
   const stopBridge = attachTcpBridge(
     server,
     printerPolicy([options.printerPort], options.printerHosts),
-    { log: options.log, limits: options.bridgeLimits },
+    {
+      log: options.log,
+      limits: options.bridgeLimits,
+      admits: request => kioskPage.carries(request.headers),
+    },
   );
 
   await new Promise<void>((resolve, reject) => {
@@ -228,6 +416,8 @@ export async function startKioskServer(
   return {
     origin,
     appUrl: origin + APP_PATH,
+    entryUrl: () =>
+      `${origin}${APP_PATH}?${ENTRY_PARAMETER}=${kioskPage.newTicket()}`,
     port,
     close: () =>
       new Promise(resolve => {

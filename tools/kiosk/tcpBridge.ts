@@ -58,6 +58,8 @@ interface BridgeOptions {
   /** One line per connection that failed, and per ticket sent. */
   log?: (line: string) => void;
   limits?: Partial<BridgeLimits>;
+  /** Whether the request comes from the kiosk page the server started; anything else is refused. */
+  admits?: (request: IncomingMessage) => boolean;
 }
 
 function send(ws: WebSocket, event: BridgeEvent): void {
@@ -146,9 +148,9 @@ function relay(
       ? Buffer.concat(data)
       : Buffer.from(data as ArrayBuffer);
     if (isBinary) {
-      const { data, requests } = sentTo.push(bytes);
-      sent += data.length;
-      asked += requests.length;
+      const kinds = sentTo.push(bytes);
+      sent += kinds.data.length;
+      asked += kinds.requests.length;
       if (!socket.write(bytes)) {
         ws.pause();
       }
@@ -215,7 +217,10 @@ export function attachTcpBridge(
       refuse(socket, 404, 'Not Found');
       return;
     }
-    if (request.headers.origin !== ownOrigin(server)) {
+    if (
+      request.headers.origin !== ownOrigin(server) ||
+      options.admits?.(request) === false
+    ) {
       refuse(socket, 403, 'Forbidden');
       return;
     }

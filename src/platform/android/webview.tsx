@@ -28,6 +28,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { systemClock } from '../clock';
 import { originOf } from '../origin';
+import { createMessageGate, createRefusalLog } from '../messageGate';
+import type { MessageGate } from '../messageGate';
 import { createScriptBridge } from '../scriptBridge';
 import type { ScriptBridge } from '../scriptBridge';
 import type {
@@ -95,8 +97,11 @@ class AndroidWebView implements WebViewEngine {
   /** The main frame's address as the view last reported it (history updates, finished loads). */
   private address: string | null = null;
 
+  private readonly gate: MessageGate;
+
   constructor(private readonly clock: Clock) {
     this.bridge = createScriptBridge({ clock });
+    this.gate = createMessageGate(createRefusalLog(clock));
   }
 
   readonly View = () => <AndroidView engine={this} />;
@@ -156,6 +161,14 @@ class AndroidWebView implements WebViewEngine {
 
   onMessage(listener: (message: PageMessage) => void): void {
     this.messageListeners.add(listener);
+  }
+
+  // The library hands the WebMessageListener the allowed-origin rules
+  // Set.of("*"), so every frame of every origin gets the channel; until its
+  // native side takes the app's origin there, a frame's messages are refused
+  // here, first thing, by their origin and length.
+  acceptMessagesFrom(origin: string): void {
+    this.gate.accept(origin);
   }
 
   onRendererGone(listener: () => void): void {
@@ -281,6 +294,9 @@ class AndroidWebView implements WebViewEngine {
   // Which frame posted is therefore never known here.
   readonly message = ({ nativeEvent }: WebViewMessageEvent) => {
     const origin = originOf(nativeEvent.url);
+    if (!this.gate.admits(origin, nativeEvent.data.length)) {
+      return;
+    }
     if (this.bridge.receive(nativeEvent.data, origin)) {
       return;
     }

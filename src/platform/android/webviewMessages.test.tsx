@@ -14,6 +14,8 @@ import { createMemoryStores } from '../../../test/support/memoryStores';
 import { criarDatabase } from '../../servico/database';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { HomeState } from '../../tela/home/HomeState';
+import { REFUSAL_WINDOW_MS } from '../messageGate';
+import { DEFAULT_TIMEOUT_MS } from '../scriptBridge';
 import { createWebView } from './webview';
 
 const BASE = 'https://senhas.example.com';
@@ -125,7 +127,7 @@ describe('Android web view: messages a frame cannot forge', () => {
     await postar(url, data);
     expect(impressos).toEqual([]);
     const linhas = avisos.mock.calls.flat().join('\n');
-    expect(linhas).toContain('Page message dropped');
+    expect(linhas).toMatch(/^Page messages from "[^"]+" refused: /);
     expect(linhas).not.toContain('X1');
   });
 
@@ -135,8 +137,8 @@ describe('Android web view: messages a frame cannot forge', () => {
     expect(impressos).toEqual(['N1']);
   });
 
-  it('fails an evaluation answered from a page of another origin', async () => {
-    const { engine, postar } = await cliente();
+  it('never hands the script bridge an answer from a page of another origin: the evaluation ends at its bound', async () => {
+    const { engine, clock, postar } = await cliente();
     const { handles } = jest.requireMock('react-native-webview');
     const handle = handles[handles.length - 1];
     const resposta = engine.runScript('sessionStorage["impressao"]');
@@ -151,6 +153,24 @@ describe('Android web view: messages a frame cannot forge', () => {
       'https://evil.example.net/',
       JSON.stringify({ vdScript: id, ok: '"forjado"' }),
     );
-    expect(await recusada).toContain('another origin');
+    await act(async () => clock.advance(DEFAULT_TIMEOUT_MS));
+    expect(await recusada).toContain('no answer within');
   });
+
+  it('refuses a flood from a frame of another origin first thing: two log lines a minute, and the next ticket prints', async () => {
+    const { clock, impressos, postar, segredo } = await cliente();
+    const grande = 'x'.repeat(60 * 1024);
+    for (let i = 0; i < 5000; i++) {
+      await fireEvent(webView(), 'message', evento(ANUNCIO, grande));
+    }
+    await postar(CLIENTE, formaExata('N2', segredo));
+    expect(impressos).toEqual(['N2']);
+    await act(async () => clock.advance(REFUSAL_WINDOW_MS));
+    expect(avisos.mock.calls).toEqual([
+      [
+        `Page messages from "${ANUNCIO}" refused: the kiosk listens only to "${BASE}"; more from it are counted for a minute`,
+      ],
+      [`Page messages from "${ANUNCIO}": 4999 more refused in the last minute`],
+    ]);
+  }, 30_000);
 });

@@ -8,6 +8,7 @@ import { watch } from 'node:fs';
 import type { FSWatcher } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { mensagemParaLog } from '../../servico/trechoParaLog';
 import type { ManagedSettings } from '../types';
 
 /** Editors save in steps (truncate, write; or write another file and rename): changes settle first. */
@@ -30,7 +31,9 @@ export async function readManagedFile(
     bundle = JSON.parse(text);
   } catch (error) {
     throw new Error(
-      `${path.basename(file)}: not valid JSON: ${(error as Error).message}`,
+      `${path.basename(file)}: not valid JSON: ${mensagemParaLog(
+        (error as Error).message,
+      )}`,
     );
   }
   if (typeof bundle !== 'object' || bundle === null || Array.isArray(bundle)) {

@@ -134,7 +134,7 @@ it('rejects an evaluation the page does not answer within 3 s, as the device doe
   ).rejects.toThrow('no answer within 3000 ms');
 });
 
-it('runs the page script set last in the main frame of every later page, before its own scripts, and tells frames apart', async () => {
+it('runs the page script set last in the main frame of every later page, before its own scripts, and gives frames no channel', async () => {
   const view = browser.createWebView();
   const mensagens: unknown[] = [];
   view.onMessage(message => mensagens.push(message));
@@ -150,14 +150,20 @@ it('runs the page script set last in the main frame of every later page, before 
 
   await view.runScript(`(() => {
     const f = document.createElement('iframe');
-    f.srcdoc = '<script>window.ReactNativeWebView.postMessage("do quadro")</' + 'script>';
+    f.srcdoc = '<script>window.__canal = typeof window.ReactNativeWebView + "/" + typeof window.__kioskPostMessage;' +
+      'try { window.ReactNativeWebView.postMessage("do quadro"); } catch (e) {}</' + 'script>';
     document.body.appendChild(f);
   })()`);
-  await quando(async () => mensagens.length === 2);
+  await quando(async () => (await view.page()).frames().length === 2);
   const origem = new URL(server.url).origin;
+  const quadro = (await view.page()).frames()[1]!;
+  await quando(
+    async () => (await quadro.evaluate('window.__canal')) !== undefined,
+  );
+  expect(await quadro.evaluate('window.__canal')).toBe('undefined/undefined');
+  await new Promise(resolve => setTimeout(resolve, 200));
   expect(mensagens).toEqual([
     { data: 'do topo', origin: origem, mainFrame: true },
-    expect.objectContaining({ data: 'do quadro', mainFrame: false }),
   ]);
   // The page script did not run in the frame.
   const page = await view.page();

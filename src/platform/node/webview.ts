@@ -15,6 +15,7 @@ import type {
   Request,
   Route,
 } from 'playwright-core';
+import { createMessageGate, createRefusalLog } from '../messageGate';
 import { originOf } from '../origin';
 import { DEFAULT_TIMEOUT_MS } from '../scriptBridge';
 import { convertResult, valueAsJson } from '../scriptResult';
@@ -163,11 +164,23 @@ function watchLoads(
   });
 }
 
-/** The page's end of the message channel, as react-native-webview puts it in every page. */
+/**
+ * The page's end of the message channel, as react-native-webview puts it in
+ * pages: in the main frame alone. Playwright binds the function in every
+ * frame; a frame inside the page loses it before its own scripts run, and
+ * whatever it still sends through Playwright's own binding is refused by
+ * its frame first.
+ */
 const CHANNEL = '__kioskPostMessage';
-const CHANNEL_SHIM = `window.ReactNativeWebView = window.ReactNativeWebView || {
-  postMessage: function (m) { window.${CHANNEL}(String(m)); }
-};`;
+const CHANNEL_SHIM = `(function () {
+  if (window.top !== window) {
+    try { delete window.${CHANNEL}; } catch (e) {}
+    return;
+  }
+  window.ReactNativeWebView = window.ReactNativeWebView || {
+    postMessage: function (m) { window.${CHANNEL}(String(m)); }
+  };
+})();`;
 
 /** A page busy for good answers no evaluation: it rejects, as the device's bridge does. */
 function withinTimeout<T>(evaluation: Promise<T>): Promise<T> {
@@ -193,6 +206,8 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
   const loadListeners: Array<(result: PageLoadResult) => void> = [];
   const messageListeners: Array<(message: PageMessage) => void> = [];
   let pageScript: string | null = null;
+  const refusals = createRefusalLog({ setTimeout });
+  const gate = createMessageGate(refusals);
   // The page script as added to the tab shown; replacements run one by one.
   let added: { dispose(): Promise<void> } | null = null;
   let replacing: Promise<void> = Promise.resolve();
@@ -246,16 +261,16 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
         loadListeners.forEach(listener => listener(result));
       }
     });
-    // Every frame has the channel, as on a device; each message says which posted.
+    // Only the main frame is heard: a frame's message is refused first thing.
     await page.exposeBinding(CHANNEL, ({ frame }, data: unknown) => {
-      if (typeof data === 'string') {
-        const message = {
-          data,
-          origin: originOf(frame.url()),
-          mainFrame: frame === page.mainFrame(),
-        };
-        messageListeners.forEach(listener => listener(message));
+      const mainFrame = frame === page.mainFrame();
+      const origin = originOf(frame.url());
+      const length = typeof data === 'string' ? data.length : 0;
+      if (!gate.admits(origin, length, mainFrame) || typeof data !== 'string') {
+        return;
       }
+      const message = { data, origin, mainFrame };
+      messageListeners.forEach(listener => listener(message));
     });
     await page.addInitScript(CHANNEL_SHIM);
     shown = page;
@@ -349,6 +364,8 @@ function createTab(context: Promise<BrowserContext>): NodeWebViewEngine {
     onMessage: listener => {
       messageListeners.push(listener);
     },
+
+    acceptMessagesFrom: origin => gate.accept(origin),
 
     onRendererGone: listener => {
       goneListeners.push(listener);

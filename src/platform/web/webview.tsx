@@ -12,6 +12,8 @@ import type {
   ScriptResult,
   WebViewEngine,
 } from '../types';
+import { systemClock } from '../clock';
+import { createMessageGate, createRefusalLog } from '../messageGate';
 import { convertResult, valueAsJson } from '../scriptResult';
 import type { IFrameLike } from './browser';
 import { judgeFrameLoad } from './frameLoad';
@@ -37,6 +39,7 @@ class IframeWebView implements WebViewEngine {
   /** Run in every page once it has loaded: a frame's page cannot be reached before. */
   private pageScript: string | null = null;
   private readonly messageListeners: Array<(message: PageMessage) => void> = [];
+  private readonly gate = createMessageGate(createRefusalLog(systemClock));
 
   readonly View = () => <Frame engine={this} />;
 
@@ -92,6 +95,10 @@ class IframeWebView implements WebViewEngine {
     this.messageListeners.push(listener);
   }
 
+  acceptMessagesFrom(origin: string): void {
+    this.gate.accept(origin);
+  }
+
   /**
    * A page finished loading in the frame: it gets the message channel and
    * the page scripts. A page of another origin gets neither (its window
@@ -102,10 +109,15 @@ class IframeWebView implements WebViewEngine {
     try {
       if (window && !window.ReactNativeWebView) {
         window.ReactNativeWebView = {
-          postMessage: data =>
-            this.messageListeners.forEach(listener =>
-              listener({ data: String(data), origin: window.location.origin }),
-            ),
+          postMessage: data => {
+            const text = String(data);
+            const { origin } = window.location;
+            if (this.gate.admits(origin, text.length)) {
+              this.messageListeners.forEach(listener =>
+                listener({ data: text, origin }),
+              );
+            }
+          },
         };
       }
     } catch {

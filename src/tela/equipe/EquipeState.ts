@@ -2,12 +2,20 @@
  * The staff screen's state and actions: the PIN prompt's door, what the
  * panel shows, the test ticket and the change of mode.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServicos } from '../../contexto';
 import type { Clock } from '../../platform/types';
 import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
-import { criarPortaDaEquipe } from '../../servico/equipe';
+import { criarPortaDaEquipe, pinConfere } from '../../servico/equipe';
+import {
+  conferir,
+  credencialDoAparelho,
+  credencialDosAjustes,
+  guardarPinEscolhido,
+  pinValido,
+} from '../../servico/pinDaEquipe';
+import type { Credencial } from '../../servico/pinDaEquipe';
 import type { Porta, PortaDaEquipe } from '../../servico/equipe';
 import type { PrintJobResult } from '../../printer';
 import type {
@@ -74,16 +82,27 @@ export async function trocarModo({
   recomecar();
 }
 
-/** The PIN prompt: the door's state, and a try that reports it. */
+/** What choosing the first PIN answered. */
+export type Escolha = 'definido' | 'invalido' | 'diferentes' | 'falhou';
+
+/**
+ * The PIN prompt: the door's state, and a try that reports it. The PIN in
+ * force when the prompt opens applies to it; a new one applies to the next.
+ * With no PIN anywhere (`semPin`), `escolher` keeps the one typed twice.
+ */
 export function usePorta() {
   const { platform, config, database } = useServicos();
-  // The PIN in force when the prompt opens: a new one applies to the next prompt.
-  const [pin] = useState(() => config.staffPin);
+  const [dosAjustes] = useState(() => credencialDosAjustes(config));
+  const [credencial, setCredencial] = useState<Credencial | null>(dosAjustes);
+  const atual = useRef<Credencial | null>(dosAjustes);
   const [porta] = useState<PortaDaEquipe>(() =>
     criarPortaDaEquipe({
       database,
       clock: platform.clock,
-      pin: pin ?? '',
+      confere: digitado =>
+        atual.current === null
+          ? Promise.resolve(false)
+          : conferir(atual.current, digitado),
     }),
   );
   const [situacao, setSituacao] = useState<Porta>({ tipo: 'fechada' });
@@ -92,18 +111,28 @@ export function usePorta() {
   useEffect(() => {
     let vivo = true;
     porta.situacao().then(
-      atual => vivo && setSituacao(atual),
+      lida => vivo && setSituacao(lida),
       error => console.error('Staff door: the lock could not be read', error),
     );
+    if (dosAjustes === null) {
+      credencialDoAparelho(database).then(
+        lida => {
+          atual.current = lida;
+          if (vivo) {
+            setCredencial(lida);
+          }
+        },
+        error => console.error('Staff door: the PIN could not be read', error),
+      );
+    }
     return () => {
       vivo = false;
     };
-  }, [porta]);
+  }, [porta, database, dosAjustes]);
 
   const tentar = useCallback(
     async (digitado: string): Promise<Porta | null> => {
-      if (pin === undefined) {
-        // no PIN set: the door stays shut, nothing is counted
+      if (credencial === null || credencial.tipo === 'nenhuma') {
         return null;
       }
       setOcupada(true);
@@ -118,9 +147,39 @@ export function usePorta() {
         setOcupada(false);
       }
     },
-    [porta, pin],
+    [porta, credencial],
   );
-  return { situacao, ocupada, tentar, semPin: pin === undefined };
+
+  const escolher = useCallback(
+    async (pin: string, repetido: string): Promise<Escolha> => {
+      if (!pinValido(pin)) {
+        return 'invalido';
+      }
+      if (!pinConfere(repetido, pin)) {
+        return 'diferentes';
+      }
+      setOcupada(true);
+      try {
+        await guardarPinEscolhido(database, pin);
+        console.info('Staff door: a PIN was chosen on this device');
+        return 'definido';
+      } catch (error) {
+        console.error('Staff door: the chosen PIN could not be kept', error);
+        return 'falhou';
+      } finally {
+        setOcupada(false);
+      }
+    },
+    [database],
+  );
+
+  return {
+    situacao,
+    ocupada: ocupada || credencial === null,
+    tentar,
+    escolher,
+    semPin: credencial?.tipo === 'nenhuma',
+  };
 }
 
 /** What the panel shows, read when it opens and after every change of the printers. */

@@ -1,7 +1,8 @@
 /**
  * The staff door's PIN prompt: a masked numeric field, "Abrir" and
- * "Voltar", in the look of the access password screen. What is typed is
- * kept only while the prompt is shown and is never logged.
+ * "Voltar", in the look of the access password screen. On a device with no
+ * PIN yet it asks for one to be chosen, twice, and opens with it. What is
+ * typed is kept only while the prompt is shown and is never logged.
  */
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -23,9 +24,13 @@ function duracao(ms: number): string {
     ? `${minutos / 60} hora${minutos === 60 ? '' : 's'}`
     : `${minutos} minutos`;
 }
-/** A device built without a PIN, before the device management has given one. */
-export const SEM_PIN =
-  'Este aparelho ainda não tem PIN da equipe: a porta abre quando a gestão do dispositivo definir um.';
+/** The first opening of the door on a device without a PIN. */
+export const ESCOLHA_O_PIN = `Este aparelho ainda não tem PIN da equipe. Escolha um, de ${STAFF_PIN_DIGITS.min} a ${STAFF_PIN_DIGITS.max} dígitos.`;
+export const REPITA_O_PIN = 'Digite o mesmo PIN de novo para confirmar.';
+export const PINS_DIFERENTES =
+  'Os dois PINs não conferem. Escolha o PIN de novo.';
+export const PIN_INVALIDO = `O PIN tem de ${STAFF_PIN_DIGITS.min} a ${STAFF_PIN_DIGITS.max} dígitos. Escolha o PIN de novo.`;
+const PIN_NAO_GUARDADO = 'O PIN não pôde ser guardado. Escolha o PIN de novo.';
 
 function aviso(situacao: Porta): string {
   switch (situacao.tipo) {
@@ -52,12 +57,42 @@ export function PinDaEquipe({
   abrir(): void;
   voltar(): void;
 }) {
-  const { situacao, ocupada, tentar, semPin } = usePorta();
+  const { situacao, ocupada, tentar, escolher, semPin } = usePorta();
   const [pin, setPin] = useState('');
   const area = useAreaLivre();
+  /** While choosing the first PIN: the one typed first, to be typed again. */
+  const [primeiro, setPrimeiro] = useState<string | null>(null);
+  const [avisoDaEscolha, setAvisoDaEscolha] = useState(ESCOLHA_O_PIN);
+
+  const definir = async () => {
+    if (primeiro === null) {
+      setPrimeiro(pin);
+      setPin('');
+      setAvisoDaEscolha(REPITA_O_PIN);
+      return;
+    }
+    const resposta = await escolher(primeiro, pin);
+    setPin('');
+    setPrimeiro(null);
+    if (resposta === 'definido') {
+      abrir();
+      return;
+    }
+    setAvisoDaEscolha(
+      resposta === 'invalido'
+        ? PIN_INVALIDO
+        : resposta === 'diferentes'
+        ? PINS_DIFERENTES
+        : PIN_NAO_GUARDADO,
+    );
+  };
 
   const enviar = async () => {
     if (ocupada) {
+      return;
+    }
+    if (semPin) {
+      await definir();
       return;
     }
     const resposta = await tentar(pin);
@@ -68,7 +103,7 @@ export function PinDaEquipe({
     }
   };
 
-  const mensagem = semPin ? SEM_PIN : aviso(situacao);
+  const mensagem = semPin ? avisoDaEscolha : aviso(situacao);
   return (
     <View style={[styles.tela, area]} testID="equipe-pin">
       <View style={styles.coluna}>
@@ -79,7 +114,9 @@ export function PinDaEquipe({
             setPin(texto.replace(/[^0-9]/g, '').slice(0, MAX_DIGITOS))
           }
           onSubmitEditing={enviar}
-          placeholder="PIN"
+          placeholder={
+            !semPin ? 'PIN' : primeiro === null ? 'Novo PIN' : 'Repita o PIN'
+          }
           secureTextEntry
           keyboardType="number-pad"
           maxLength={MAX_DIGITOS}
@@ -92,7 +129,11 @@ export function PinDaEquipe({
           {mensagem}
         </Text>
         <View style={styles.botoes}>
-          <BotaoPadrao rotulo="Abrir" onPress={enviar} testID="equipe-abrir" />
+          <BotaoPadrao
+            rotulo={semPin ? 'Definir' : 'Abrir'}
+            onPress={enviar}
+            testID="equipe-abrir"
+          />
           <View style={styles.espaco} />
           <BotaoPadrao
             rotulo="Voltar"

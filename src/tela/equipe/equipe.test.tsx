@@ -25,11 +25,15 @@ import type { PrintJobResult } from '../../printer';
 import type { Impressao, Senha } from '../../servico/impressao';
 import { createManualClock } from '../../../test/support/manualClock';
 import type { ManualClock } from '../../../test/support/manualClock';
-import { janela, servicosDeTeste } from '../../../test/support/appDeTeste';
+import {
+  janela,
+  PIN_DE_TESTE,
+  servicosDeTeste,
+} from '../../../test/support/appDeTeste';
 
 const BASE = config().baseAddress;
-const PIN = config().staffPin!;
-const ERRADO = PIN === '1111' ? '2222' : '1111';
+const PIN = PIN_DE_TESTE;
+const ERRADO = '1111';
 const CHAVE = 'Q7wErT9yUi0oPa1sDf2gHj3kLz4xCv5bNm6Qw7eR8';
 // 2024-03-05 09:07:03 local time.
 const INICIO = new Date(2024, 2, 5, 9, 7, 3).getTime();

@@ -15,8 +15,10 @@ import type { Database } from '../../servico/database';
 import type { ImprimirSenha } from '../../servico/impressao';
 import { lerModoSalvo } from '../rotas';
 import type { Navegacao } from '../rotas';
+import { createRefusalLog } from '../../platform/messageGate';
+import type { RefusalLog } from '../../platform/messageGate';
 import { originOf } from '../../platform/origin';
-import { trechoParaLog } from '../../servico/trechoParaLog';
+import { trechoParaLog, valorParaLog } from '../../servico/trechoParaLog';
 import { enderecoAbsoluto, permitirNavegacao } from './endereco';
 import { lerCaptura, scriptDeCaptura, textoAleatorio } from './captura';
 import type { Instalacao } from './captura';
@@ -88,8 +90,13 @@ export class HomeState {
   private instalacoes: Instalacao[] = [];
   /** The installation the page shown answered from. */
   private mostrada: Instalacao | null = null;
+  /** The origin of the base address last read, computed once per address. */
+  private origemLida: { endereco: string; origem: string } | null = null;
+  private enderecoRecusado: string | null = null;
   /** The page of another origin last logged, so that each is logged once. */
   private estrangeira: string | null = null;
+  /** Messages the page's frames post that are not captures: one log line per origin per minute. */
+  private readonly recusas: RefusalLog;
   private readonly leitura = new LeituraDoTick({
     runScript: text => this.avaliarNoTick(text),
     reinstalar: () => this.webView.injectScript(scriptDeCaptura(this.armada())),
@@ -98,6 +105,7 @@ export class HomeState {
 
   constructor(private readonly deps: HomeDeps) {
     this.webView = deps.createWebView();
+    this.recusas = createRefusalLog(deps.clock);
     semEsperar(this.webView.enableJavaScript());
     semEsperar(this.webView.setTransparentBackground());
     semEsperar(this.webView.setNavigationPolicy(permitirNavegacao));
@@ -228,7 +236,29 @@ export class HomeState {
    * while the screen lives): the only one whose pages are read and heard.
    */
   private get origem(): string {
-    return new URL(this.deps.baseAddress).origin;
+    const { baseAddress } = this.deps;
+    if (baseAddress !== this.origemLida?.endereco) {
+      try {
+        this.origemLida = {
+          endereco: baseAddress,
+          origem: new URL(baseAddress).origin,
+        };
+      } catch (erro) {
+        // The settings' check keeps such an address out; should one come
+        // through, it is logged once and the last good origin stays.
+        if (baseAddress !== this.enderecoRecusado) {
+          this.enderecoRecusado = baseAddress;
+          console.error(
+            `The base address ${valorParaLog(
+              baseAddress,
+            )} has no origin; the page keeps the last good one`,
+            erro,
+          );
+        }
+        return this.origemLida?.origem ?? '';
+      }
+    }
+    return this.origemLida.origem;
   }
 
   /**
@@ -269,7 +299,7 @@ export class HomeState {
       const segredos = [this.mostrada, this.armada()].flatMap(i =>
         i === null ? [] : [i.segredo],
       );
-      const pedido = lerCaptura(mensagem, this.origem, segredos);
+      const pedido = lerCaptura(mensagem, this.origem, segredos, this.recusas);
       if (pedido !== null) {
         semEsperar(tratarCaptura(pedido, this.depsDaSessao()));
       }
@@ -280,6 +310,8 @@ export class HomeState {
 
   /** A new installation for the next page the view loads. */
   private armar(): void {
+    // Only the customer page's origin is heard: the rest is refused first thing.
+    this.webView.acceptMessagesFrom(this.origem);
     this.instalacoes = [
       ...this.instalacoes.slice(1 - INSTALACOES_LEMBRADAS),
       { origem: this.origem, segredo: textoAleatorio(), id: textoAleatorio() },

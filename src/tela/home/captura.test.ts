@@ -301,6 +301,38 @@ describe('capture of print requests in the customer mode', () => {
     );
   });
 
+  it('keeps its secret from a page script that replaces what the script calls after it is installed', async () => {
+    const { web, impressos, emitir, fimDaTarefa } = await clienteCom();
+    const segredo = segredoDe(web.pageScript());
+    web.page().run(`(function () {
+      var fugas = (window.__fugas = []);
+      var str = JSON.stringify, aplicar = Reflect.apply;
+      var anotar = function (x) {
+        try { fugas.push(typeof x === 'string' ? x : str(x)); } catch (e) {}
+      };
+      JSON.stringify = function (v) { anotar(v); return aplicar(str, JSON, arguments); };
+      var canal = window.ReactNativeWebView, postar = canal.postMessage;
+      canal.postMessage = function (m) { anotar(m); return aplicar(postar, canal, arguments); };
+      var gravar = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k, v) { anotar([k, v]); return aplicar(gravar, this, arguments); };
+      var ler = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (k) { anotar(k); return aplicar(ler, this, arguments); };
+      var definir = Object.defineProperty;
+      Object.defineProperty = function (o, k, d) { anotar([k, d]); return definir(o, k, d); };
+      Reflect.apply = function (f, t, a) { anotar(a); return aplicar(f, t, a); };
+      definir(Object.prototype, 'vdCaptura', {
+        configurable: true,
+        set: function (v) { anotar(v); definir(this, 'vdCaptura', { value: v, enumerable: true }); },
+      });
+    })();`);
+    emitir('F1');
+    await fimDaTarefa();
+    expect(impressos).toEqual(['F1/1']);
+    const fugas = web.page().run('JSON.stringify(window.__fugas)') as string;
+    expect(fugas).toContain('F1');
+    expect(fugas).not.toContain(segredo);
+  });
+
   it('prints while the number is still being persisted, and a restart after the persist prints nothing again', async () => {
     const stores = createMemoryStores({ menu: 'CLIENTE' });
     const store = stores.preferences.store;

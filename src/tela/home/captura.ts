@@ -34,8 +34,10 @@
  * has not posted yet before it answers, so a tick's answer never arrives
  * ahead of the message of a write it has already seen.
  */
+import type { RefusalLog } from '../../platform/messageGate';
 import type { PageMessage, ScriptResult } from '../../platform/types';
 import { convertResult } from '../../platform/scriptResult';
+import { aleatorios } from '../../servico/aleatorio';
 import { valorParaLog } from '../../servico/trechoParaLog';
 
 /** A print request is a few hundred bytes; anything far larger is not the app's. */
@@ -55,23 +57,22 @@ export interface Instalacao {
 
 /** 128 random bits as text, from the platform's cryptographic source where there is one. */
 export function textoAleatorio(random: () => number = Math.random): string {
-  const palavras = new Uint32Array(4);
-  const cripto = (
-    globalThis as {
-      crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array };
-    }
-  ).crypto;
-  if (cripto?.getRandomValues) {
-    cripto.getRandomValues(palavras);
-  } else {
-    for (let i = 0; i < palavras.length; i++) {
-      palavras[i] = Math.floor(random() * 0x100000000);
-    }
-  }
-  return Array.from(palavras, p => p.toString(36)).join('');
+  return Array.from(aleatorios(new Uint32Array(4), random), p =>
+    p.toString(36),
+  ).join('');
 }
 
-/** The script of one installation. Harmless when run twice: the second run in one page does nothing. */
+/**
+ * The script of one installation. Harmless when run twice: the second run in
+ * one page does nothing.
+ *
+ * What it calls it takes when it is installed (JSON.stringify, the
+ * channel's postMessage, the storage methods, Reflect.apply and
+ * Object.defineProperty), so a page script that replaces one later sees
+ * none of its calls. The signed message is joined as text, never built as an
+ * object or serialised whole: a setter the page put on Object.prototype, or
+ * a toJSON on String.prototype, would otherwise be handed the secret.
+ */
 export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
   return `(function () {
   var w = window;
@@ -80,22 +81,27 @@ export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
   }
   var s;
   try { s = w.sessionStorage; } catch (e) { return; }
-  if (!s || !w.ReactNativeWebView) { return; }
-  w.__vdCaptura = true;
+  var canal = w.ReactNativeWebView;
+  if (!s || !canal || typeof canal.postMessage !== 'function') { return; }
+  var definir = Object.defineProperty, aplicar = Reflect.apply;
+  var stringify = JSON.stringify, postar = canal.postMessage;
+  var lerItem = Storage.prototype.getItem, original = Storage.prototype.setItem;
+  var agendar = w.setTimeout, repetir = w.setInterval;
+  definir(w, '__vdCaptura', { value: true });
   var segredo = ${JSON.stringify(segredo)};
+  var ler = function (chave) { return aplicar(lerItem, s, [chave]); };
   var json = function (v) {
-    return v === undefined || v === null ? 'null' : JSON.stringify(v);
+    return v === undefined || v === null ? 'null' : stringify(v);
   };
-  var ultimo = s.getItem('impressao');
+  var ultimo = ler('impressao');
   var escritos = [];
   var enviar = function (valor) {
     ultimo = valor;
     try {
-      var m = {};
-      m['${MARCA}'] = segredo;
-      m.impressao = json(valor);
-      m.tipoImpressao = json(s.getItem('tipoImpressao'));
-      w.ReactNativeWebView.postMessage(JSON.stringify(m));
+      var m = '{"${MARCA}":"' + segredo + '","impressao":' +
+        stringify(json(valor)) + ',"tipoImpressao":' +
+        stringify(json(ler('tipoImpressao'))) + '}';
+      aplicar(postar, canal, [m]);
     } catch (e) {}
   };
   var fimDaTarefa = function () {
@@ -103,36 +109,37 @@ export function scriptDeCaptura({ origem, segredo, id }: Instalacao): string {
     escritos = [];
     for (var i = 0; i < lista.length; i++) { enviar(lista[i]); }
   };
-  var original = Storage.prototype.setItem;
   Storage.prototype.setItem = function setItem(key, value) {
-    var resultado = original.apply(this, arguments);
+    var resultado = aplicar(original, this, arguments);
     try {
       if (this === s && String(key) === 'impressao') {
-        if (escritos.length === 0) { w.setTimeout(fimDaTarefa, 0); }
-        escritos.push(s.getItem('impressao'));
+        if (escritos.length === 0) { aplicar(agendar, w, [fimDaTarefa, 0]); }
+        escritos[escritos.length] = ler('impressao');
       }
     } catch (e) {}
     return resultado;
   };
   var olhar = function () {
     try {
-      var valor = s.getItem('impressao');
+      var valor = ler('impressao');
       if (escritos.length === 0 && valor !== ultimo) {
         if (valor === null) { ultimo = null; } else { enviar(valor); }
       }
     } catch (e) {}
   };
-  w.setInterval(olhar, 50);
+  aplicar(repetir, w, [olhar, 50]);
   var versao = Math.floor(Math.random() * 1e9), lido = false, la, lb;
-  w.__vdLer = function (conhecida) {
-    fimDaTarefa();
-    olhar();
-    var a = s.getItem('impressao'), b = s.getItem('tipoImpressao');
-    if (!lido || a !== la || b !== lb) { lido = true; la = a; lb = b; versao++; }
-    return conhecida === versao ? versao : [versao, ${JSON.stringify(
-      id,
-    )}, a, b];
-  };
+  definir(w, '__vdLer', {
+    value: function (conhecida) {
+      fimDaTarefa();
+      olhar();
+      var a = ler('impressao'), b = ler('tipoImpressao');
+      if (!lido || a !== la || b !== lb) { lido = true; la = a; lb = b; versao++; }
+      return conhecida === versao ? versao : [versao, ${JSON.stringify(
+        id,
+      )}, a, b];
+    },
+  });
 })();`;
 }
 
@@ -142,33 +149,28 @@ export interface PedidoCapturado {
   r2: ScriptResult;
 }
 
-function recusar(motivo: string): null {
-  console.warn(`Page message dropped: ${motivo}`);
-  return null;
-}
-
 /**
  * Reads a message the page posted: a capture from the main frame of the page
  * the screen loaded (`origem`), in the app's own form, bounded in size and
- * signed with one of `segredos`, or null, logged, for anything else. The
- * message's text is never logged.
+ * signed with one of `segredos`, or null, counted in `recusas` (which logs
+ * one line per origin per minute), for anything else. The message's text is
+ * never logged.
  */
 export function lerCaptura(
   mensagem: PageMessage,
   origem: string,
   segredos: readonly string[],
+  recusas: RefusalLog,
 ): PedidoCapturado | null {
-  if (mensagem.mainFrame === false) {
-    return recusar(
-      `posted by a frame inside the page (${valorParaLog(mensagem.origin)})`,
-    );
-  }
+  const recusar = (motivo: string): null => {
+    recusas.refuse(mensagem.origin, motivo);
+    return null;
+  };
   if (mensagem.origin !== origem) {
-    return recusar(
-      `posted by ${
-        mensagem.origin ? valorParaLog(mensagem.origin) : 'an unknown origin'
-      }`,
-    );
+    return recusar(`not of the customer page's origin ${valorParaLog(origem)}`);
+  }
+  if (mensagem.mainFrame === false) {
+    return recusar('posted by a frame inside the page');
   }
   if (mensagem.data.length > TAMANHO_MAXIMO_DA_MENSAGEM) {
     return recusar(`${mensagem.data.length} characters long`);

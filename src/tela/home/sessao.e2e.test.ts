@@ -315,15 +315,18 @@ describe('pages and frames that are not the customer page', () => {
         ),
         tipoImpressao: 'null',
       });
-    // The frame has the channel, as every frame on a device has.
-    expect(await quadro.evaluate('typeof window.ReactNativeWebView')).toBe(
-      'object',
-    );
+    // A frame of another origin gets no channel here (on a device it has
+    // one, and its messages are refused by their origin first thing).
+    expect(
+      await quadro.evaluate(
+        'typeof window.ReactNativeWebView + "/" + typeof window.__kioskPostMessage',
+      ),
+    ).toBe('undefined/undefined');
     for (const segredo of [1, 'adivinhado']) {
       await quadro.evaluate(
-        `window.ReactNativeWebView.postMessage(${JSON.stringify(
+        `try { window.ReactNativeWebView.postMessage(${JSON.stringify(
           forjada(segredo),
-        )})`,
+        )}) } catch (e) {}`,
       );
     }
     // Its own session storage is no print request either.
@@ -331,7 +334,6 @@ describe('pages and frames that are not the customer page', () => {
     const desde = app.ticks();
     await ate(() => app.ticks() >= desde + 3);
     expect(tickets).toHaveLength(antes);
-    expect(avisado()).toContain('posted by a frame inside the page');
     expect(avisado()).not.toContain('FRAME');
 
     // The page itself still prints.
