@@ -365,9 +365,7 @@ function checkMqttPassword(value: unknown): string {
     value.length === 0 ||
     value.length > MQTT_TEXTO_MAXIMO
   ) {
-    throw new Problem(
-      `must be a text of 1 to ${MQTT_TEXTO_MAXIMO} characters`,
-    );
+    throw new Problem(`must be a text of 1 to ${MQTT_TEXTO_MAXIMO} characters`);
   }
   return value;
 }

@@ -10,11 +10,7 @@ import { useRecomecar, useServicos } from '../../contexto';
 import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
 import { talvezEmParte } from '../../servico/estadoImpressao';
-import type {
-  Dia,
-  ImpressoraVista,
-  NaoImpressa,
-} from '../../servico/estadoImpressao';
+import type { NaoImpressa } from '../../servico/estadoImpressao';
 import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { AZUL, BRANCO } from '../comum/cores';
@@ -25,6 +21,7 @@ import { useAjustes } from '../comum/useAjustes';
 import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
+import type { ImpressoraDoPainel } from './EquipeState';
 import { textoDasPortas } from './EntradaDaEquipe';
 
 /** A printer's state, as staff read it. */
@@ -97,7 +94,10 @@ const quando = (ms: number | null) =>
 const contagem = (n: number, uma: string, varias: string) =>
   `${n} ${n === 1 ? uma : varias}`;
 
-function textoDoDia({ impressas, naoImpressas }: Dia): string {
+function textoDoDia({
+  impressas,
+  naoImpressas,
+}: ImpressoraDoPainel['hoje']): string {
   return `${contagem(impressas, 'impressa', 'impressas')}, ${contagem(
     naoImpressas,
     'não impressa',
@@ -105,7 +105,7 @@ function textoDoDia({ impressas, naoImpressas }: Dia): string {
   )}`;
 }
 
-function textoDoEstado({ estado }: ImpressoraVista): string {
+function textoDoEstado({ estado }: ImpressoraDoPainel): string {
   return estado.desde === null
     ? ESTADOS_DA_IMPRESSORA[estado.situacao]
     : `${ESTADOS_DA_IMPRESSORA[estado.situacao]} (desde ${quando(

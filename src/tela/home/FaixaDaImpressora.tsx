@@ -7,26 +7,22 @@ import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useMetricas } from '../../contexto';
 import type { Clock } from '../../platform/types';
-import type { EstadoImpressao } from '../../servico/estadoImpressao';
+import type { FonteDoEstado } from '../../servico/estadoDoQuiosque';
 import { situacaoDaFaixa } from './situacaoDaFaixa';
 import type { VistaDaImpressao } from './situacaoDaFaixa';
+import { vistaDaFaixa } from './vistaDaFaixa';
 
 export function FaixaDaImpressora({
   estado,
   clock,
 }: {
-  estado: EstadoImpressao;
+  estado: FonteDoEstado;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }) {
   // Drawn afresh on every change of the state, and when a wait passes the mark.
   const [, revisar] = useReducer((n: number) => n + 1, 0);
   useEffect(() => estado.subscribe(revisar), [estado]);
-  const atual: VistaDaImpressao = {
-    impressoras: estado.impressoras(),
-    aguardando: estado.aguardando(),
-    esperaDesde: estado.esperaDesde(),
-    naoVistas: estado.naoVistas(),
-  };
+  const atual: VistaDaImpressao = vistaDaFaixa(estado.atual());
   const { visivel, texto, detalhe, leve, revisarEm } = situacaoDaFaixa(
     atual,
     clock.now(),

@@ -26,7 +26,7 @@ export function Home({ navigation }: Props) {
     database,
     imprimirSenha,
     vigiarImpressoras,
-    estadoImpressao,
+    estadoDoQuiosque,
     turnos,
   } = useServicos();
   const [estado] = useState(
@@ -38,6 +38,7 @@ export function Home({ navigation }: Props) {
         imprimirSenha,
         vigiarImpressoras,
         turnos,
+        relatorDaPagina: estadoDoQuiosque.pagina,
         // read at each use: the address in force, also after a change
         get baseAddress() {
           return config.baseAddress;
@@ -99,7 +100,7 @@ export function Home({ navigation }: Props) {
     <View style={styles.tela} testID="home">
       <PaginaWeb />
       <EntradaDaEquipe abrir={abrirEquipe} />
-      <FaixaDaImpressora estado={estadoImpressao} clock={platform.clock} />
+      <FaixaDaImpressora estado={estadoDoQuiosque} clock={platform.clock} />
     </View>
   );
 }

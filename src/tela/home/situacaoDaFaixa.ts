@@ -4,8 +4,10 @@
  * not printed that staff have not seen yet, or the lighter warning of a
  * roll near its end.
  */
-import type { ImpressoraVista } from '../../servico/estadoImpressao';
-import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
+import type {
+  EstadoDaImpressora,
+  SituacaoDaImpressora,
+} from '../../servico/estadoDaImpressora';
 
 /** A ticket waiting this long, or a printer taking no connection this long, shows the strip. */
 export const ESPERA_PARA_AVISO_MS = 10_000;
@@ -24,7 +26,9 @@ export const senhasNaoImpressas = (n: number) =>
 /** What the strip looks at in the printers' state. */
 export interface VistaDaImpressao {
   /** The printers of the last day's queue tickets. */
-  impressoras: readonly Pick<ImpressoraVista, 'estado'>[];
+  impressoras: readonly {
+    estado: Pick<EstadoDaImpressora, 'situacao' | 'desde'>;
+  }[];
   aguardando: number;
   esperaDesde: number | null;
   /** Tickets not printed that staff have not marked seen. */
