@@ -21,7 +21,11 @@ if (!outDir) {
 }
 const specs = generateSpecs(
   root,
-  { name: 'app', packageDir: root, androidDir: path.join(root, 'android/app/src') },
+  {
+    name: 'app',
+    packageDir: root,
+    androidDir: path.join(root, 'android/app/src'),
+  },
   path.join(outDir, 'spec'),
 );
 if (!specs?.some(spec => spec.className === 'NativeVoreldataFleetSpec')) {
@@ -29,7 +33,10 @@ if (!specs?.some(spec => spec.className === 'NativeVoreldataFleetSpec')) {
 }
 
 const T0 = Date.UTC(2024, 2, 5, 12, 0, 0);
-const impressora = (state: ImpressoraDoEstado['state'], held = 0): ImpressoraDoEstado => ({
+const impressora = (
+  state: ImpressoraDoEstado['state'],
+  held = 0,
+): ImpressoraDoEstado => ({
   name: '192.168.0.50',
   state,
   since: T0,
@@ -45,7 +52,13 @@ const registro = (e: Partial<EstadoDoQuiosque>): EstadoDoQuiosque => ({
   version: '1.0',
   build: 1,
   mode: 'cliente',
-  page: { url: 'https://senhas.example.com/cliente', state: 'loaded', since: T0, failures: 0, error: null },
+  page: {
+    url: 'https://senhas.example.com/cliente',
+    state: 'loaded',
+    since: T0,
+    failures: 0,
+    error: null,
+  },
   printers: [impressora('ready')],
   held: 0,
   heldSince: null,
@@ -64,11 +77,20 @@ const CASES: Record<string, EstadoDoQuiosque> = {
   printerError: registro({ printers: [impressora('error')] }),
   unreachableHeld: registro({ printers: [impressora('unreachable', 1)] }),
   pageFailing: registro({
-    page: { url: 'https://senhas.example.com/cliente', state: 'failing', since: T0, failures: 4, error: 'HTTP 503' },
+    page: {
+      url: 'https://senhas.example.com/cliente',
+      state: 'failing',
+      since: T0,
+      failures: 4,
+      error: 'HTTP 503',
+    },
   }),
   menu: registro({ mode: null, page: null }),
   bundleRefused: registro({
-    managedConfig: { state: 'refused', reason: '"printerPort" must be a whole number from 1 to 65535' },
+    managedConfig: {
+      state: 'refused',
+      reason: '"printerPort" must be a whole number from 1 to 65535',
+    },
   }),
   unmanaged: registro({ managedConfig: { state: 'none', reason: null } }),
 };
