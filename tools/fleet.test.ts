@@ -76,8 +76,7 @@ const ordem = () =>
 
 it('shows one row per kiosk, problems first', async () => {
   await page.waitForFunction(
-    n => document.querySelectorAll('tbody tr').length === n,
-    KIOSQUES,
+    `document.querySelectorAll('tbody tr').length === ${KIOSQUES}`,
   );
   const linhas = await ordem();
   expect(linhas[0]).toBe(nome(KIOSQUES - 1));
@@ -144,7 +143,7 @@ it('shows a printer going out of paper live, and the commands with their results
 it('filters by any text of the row, and shows a kiosk gone offline first', async () => {
   await page.getByPlaceholder(/Filtrar/).fill('recusada');
   await page.waitForFunction(
-    () => document.querySelectorAll('tbody tr').length === 1,
+    "document.querySelectorAll('tbody tr').length === 1",
   );
   expect(await ordem()).toEqual([nome(KIOSQUES - 1)]);
   await page.getByPlaceholder(/Filtrar/).fill('');
