@@ -75,9 +75,7 @@ const ordem = () =>
   page.$$eval('tbody tr', trs => trs.map(tr => tr.getAttribute('data-device')));
 
 it('shows one row per kiosk, problems first', async () => {
-  await page.waitForFunction(
-    `document.querySelectorAll('tbody tr').length === ${KIOSQUES}`,
-  );
+  await linhasMostradas(KIOSQUES);
   const linhas = await ordem();
   expect(linhas[0]).toBe(nome(KIOSQUES - 1));
   expect(linhas.slice(1)).toEqual(
@@ -142,9 +140,7 @@ it('shows a printer going out of paper live, and the commands with their results
 
 it('filters by any text of the row, and shows a kiosk gone offline first', async () => {
   await page.getByPlaceholder(/Filtrar/).fill('recusada');
-  await page.waitForFunction(
-    "document.querySelectorAll('tbody tr').length === 1",
-  );
+  await linhasMostradas(1);
   expect(await ordem()).toEqual([nome(KIOSQUES - 1)]);
   await page.getByPlaceholder(/Filtrar/).fill('');
 
@@ -209,6 +205,17 @@ it('shows what a kiosk publishes as text, and takes no command without its token
   });
   expect(status).toBe(421);
 });
+
+/** Waits until the table shows `n` rows. */
+async function linhasMostradas(n: number, timeout = 10_000) {
+  const until = Date.now() + timeout;
+  while ((await page.locator('tbody tr').count()) !== n) {
+    if (Date.now() > until) {
+      throw new Error(`the table never showed ${n} rows`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
 
 async function expectText(
   locator: ReturnType<Page['getByTestId']>,

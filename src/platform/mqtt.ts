@@ -8,6 +8,9 @@
 import mqtt from 'mqtt';
 import type { MqttConnector, MqttLink } from './types';
 
+/** The longest a goodbye waits for the broker's acknowledgements. */
+const FIM_MAXIMO_MS = 2000;
+
 export const mqttConnector: MqttConnector = {
   connect(url, options): MqttLink {
     const client = mqtt.connect(url, {
@@ -52,9 +55,19 @@ export const mqttConnector: MqttConnector = {
           client.reconnect();
         }
       },
+      // A goodbye that waits for what is in flight, but never for long: a
+      // broker that stopped answering must not hold the app's stop.
       end: () =>
         new Promise<void>(resolve => {
-          client.end(false, {}, () => resolve());
+          if (!client.connected) {
+            client.end(true, {}, () => resolve());
+            return;
+          }
+          const force = setTimeout(() => client.end(true), FIM_MAXIMO_MS);
+          client.end(false, {}, () => {
+            clearTimeout(force);
+            resolve();
+          });
         }),
       on(event: string, listener: (...args: never[]) => void) {
         if (event === 'message') {
