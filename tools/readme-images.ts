@@ -162,7 +162,7 @@ async function fleetImage(): Promise<void> {
     try {
       await fleet.subscribed;
       const page = await browser.newPage({
-        viewport: { width: 1400, height: 420 },
+        viewport: { width: 1500, height: 400 },
       });
       await page.goto(fleet.url);
       await until(async () =>
@@ -175,7 +175,12 @@ async function fleetImage(): Promise<void> {
         .getByTestId('resultado-report-agencia-centro-02')
         .getByText('ok')
         .waitFor();
-      await page.screenshot({ path: path.join(IMAGES_DIR, 'fleet.png') });
+      await page.mouse.move(0, 0);
+      await page.evaluate('window.scrollTo(0, 0)');
+      await page.screenshot({
+        path: path.join(IMAGES_DIR, 'fleet.png'),
+        fullPage: true,
+      });
     } finally {
       await fleet.close();
     }

@@ -24,6 +24,8 @@ export function paginaDaFrota(token: string): string {
   tr.warning td:first-child { border-left: 6px solid #f9a825; }
   tr.ok td:first-child { border-left: 6px solid #2e7d32; }
   .problemas { color: #c62828; font-weight: 600; }
+  tr.warning .problemas { color: #8d6e00; }
+  td:last-child { white-space: nowrap; }
   .offline { color: #c62828; }
   .impressora { display: block; white-space: nowrap; }
   button { font: inherit; margin: 0 4px 4px 0; }
