@@ -232,6 +232,96 @@ describe('customer mode', () => {
   });
 });
 
+describe('customer mode, a printer out of paper', () => {
+  it('holds ten tickets, counts them on the strip once given up, lists them for staff, and forgets the count once marked seen', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      timezoneId: 'UTC',
+    });
+    // Time flows as usual until the test jumps it forward.
+    await context.clock.install();
+    const page = await context.newPage();
+    const faixa = page.getByTestId('faixa-impressora');
+    /** Jumps the app's clock forward, a minute at a time, letting each try end first. */
+    const passar = async (minutos: number) => {
+      for (let i = 0; i < minutos; i++) {
+        await pause(300);
+        await page.clock.fastForward('01:00');
+      }
+      await pause(300);
+    };
+    const antes = printed.length;
+    printer.setPaper('paperOut');
+    try {
+      await page.goto(server.entryUrl());
+      await page.getByTestId('botao-CLIENTE').click();
+      const cliente = await frameAt(page, '/cliente');
+      const numeros: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        await cliente.getByRole('button', { name: 'Normal' }).click();
+        numeros.push(
+          await until(() =>
+            cliente
+              .getByTestId('senha')
+              .textContent()
+              .then(t => (t && !numeros.includes(t) ? t : undefined)),
+          ),
+        );
+      }
+      await until(() =>
+        faixa
+          .textContent()
+          .then(t =>
+            t === 'Impressora sem papel10 senhas aguardando' ? t : undefined,
+          ),
+      );
+      await passar(11);
+      expect(await faixa.textContent()).toBe(
+        'Impressora sem papel0 senhas aguardando · 10 senhas não impressas',
+      );
+      // A new roll: the watch sees it within seconds; the count stays.
+      printer.setPaper('ready');
+      await page.clock.fastForward('00:06');
+      await until(() =>
+        faixa
+          .textContent()
+          .then(t => (t === '10 senhas não impressas' ? t : undefined)),
+      );
+      expect(printed).toHaveLength(antes);
+
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('F10');
+      }
+      await page.getByTestId('equipe-pin-campo').fill(PIN);
+      await page.getByTestId('equipe-pin-campo').press('Enter');
+      await page.getByTestId('equipe-painel').waitFor();
+      const lista = await Promise.all(
+        numeros.map((_n, i) =>
+          page.getByTestId(`equipe-nao-impressa-${i}`).textContent(),
+        ),
+      );
+      // Newest first, each with its sector, issue time and cause.
+      expect(lista).toEqual(
+        [...numeros]
+          .reverse()
+          .map(numero =>
+            expect.stringMatching(
+              new RegExp(
+                `^Senha ${numero} · ${SETOR} · \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d:\\d\\d · não impressa: impressora sem papel$`,
+              ),
+            ),
+          ),
+      );
+      await page.getByTestId('equipe-marcar-vistas').click();
+      await page.getByTestId('equipe-voltar').click();
+      await until(() => faixa.count().then(n => (n === 0 ? n : undefined)));
+    } finally {
+      printer.setPaper('ready');
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe('customer mode, with a frame of another origin in the page', () => {
   it('prints nothing the frame posts in the exact message form, while the page still prints', async () => {
     // The frame tries every way to the app's channel that a page script has.
