@@ -15,9 +15,12 @@
  *   ever offered.
  * - allowFileAccess false, mixedContentMode "never": pages reach neither the
  *   device's files nor plain-http content from an https page.
+ * - renderError gives nothing: the component's own error view (an English
+ *   "Error loading page" with the error's code) never shows; the web page
+ *   screen shows the kiosk's out-of-service screen from the load result.
  */
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -317,6 +320,8 @@ class AndroidWebView implements WebViewEngine {
 
 const ORIGINS = ['*'];
 
+const semVistaDeErro = () => <View />;
+
 function AndroidView({ engine }: { engine: AndroidWebView }) {
   const { javaScript, transparent, zoom, url, generation, pageScript } =
     useSyncExternalStore(engine.subscribe, engine.snapshot);
@@ -347,6 +352,7 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       onMessage={engine.message}
       onRenderProcessGone={engine.rendererGone}
       onError={engine.failed}
+      renderError={semVistaDeErro}
       containerStyle={styles.area}
       style={transparent ? styles.transparent : undefined}
     />
