@@ -193,7 +193,7 @@ describe('the staff screen', () => {
     expect(origem('baseAddress')).toBe('build (kiosk.config.json)');
     expect(origem('modo')).toBe('não definido');
     expect(screen.getByTestId('equipe-recusa').props.children).toBe(
-      'Configuração gerenciada recusada: "printerPort" must be given as a whole number',
+      'Configuração gerenciada recusada: "printerPort" deve vir como número inteiro',
     );
     const texto = JSON.stringify(screen.toJSON());
     expect(texto).not.toContain('97531');

@@ -330,7 +330,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
           style={[styles.aviso, texto, { marginVertical: margem / 2 }]}
           testID="equipe-recusa"
         >
-          {`Configuração gerenciada recusada: ${ajustes.recusa}`}
+          {`Configuração gerenciada recusada: ${ajustes.motivoDaRecusa}`}
         </Text>
       )}
       {/* Where each setting comes from; never a value: the PIN and the TV key are secrets. */}
