@@ -369,13 +369,27 @@ function checkTvPassword(value: unknown): string {
   return value;
 }
 
-/** The scramble table as a managed text: the file's JSON list, written as text. */
+/**
+ * The scramble table as a managed text: the file's JSON list written as
+ * text, the form the managed configuration had before it took the pairs as
+ * a bundle array, which a console may still send.
+ */
 function scrambleFromText(value: string): unknown {
   try {
     return JSON.parse(value);
   } catch {
     return undefined;
   }
+}
+
+/** How a managed setting is declared in app_restrictions.xml, and so edited in a console. */
+export type ManagedType = 'string' | 'integer' | 'choice' | 'bundle_array';
+
+/** One field of each bundle of a bundle array: an integer, as the console edits it. */
+interface ManagedField {
+  name: string;
+  title: string;
+  description: string;
 }
 
 /** One setting, as every source and the device management's console know it. */
@@ -388,7 +402,11 @@ interface Setting<K extends keyof Settings = keyof Settings> {
   /** A credential: never shown, never logged. */
   secret: boolean;
   /** Its restriction type in app_restrictions.xml. */
-  managedType: 'string' | 'integer';
+  managedType: ManagedType;
+  /** A choice's values and the console's names of them, in order. */
+  choices?: ReadonlyArray<{ value: string; label: string }>;
+  /** A bundle array's bundle: its key, the console's title, and its whole-number fields. */
+  bundle?: { name: string; title: string; fields: readonly ManagedField[] };
   /** The console's title and description, for a fleet manager (Portuguese). */
   title: string;
   description: string;
@@ -442,10 +460,27 @@ export const SETTINGS = [
     inFile: true,
     optional: false,
     secret: false,
-    managedType: 'string',
+    managedType: 'bundle_array',
     title: 'Tabela da chave de acesso da TV',
     description:
-      'Lista JSON de seis pares {"position": 0–40, "char": 0–5}, igual à da aplicação web, que decodifica a chave.',
+      'Seis pares, iguais aos da aplicação web, que decodifica a chave: em cada um, a posição na chave (0 a 40) e o caractere da senha (0 a 5) que ela leva.',
+    bundle: {
+      name: 'par',
+      title: 'Par da tabela',
+      fields: [
+        {
+          name: 'position',
+          title: 'Posição na chave',
+          description: 'De 0 a 40; as seis posições são distintas.',
+        },
+        {
+          name: 'char',
+          title: 'Caractere da senha',
+          description:
+            'De 0 (o primeiro) a 5 (o sexto); os seis caracteres são distintos.',
+        },
+      ],
+    },
     fromManagedText: scrambleFromText,
     check: checkScramble,
   }),
@@ -498,10 +533,14 @@ export const SETTINGS = [
     inFile: false,
     optional: true,
     secret: false,
-    managedType: 'string',
+    managedType: 'choice',
+    choices: MODOS.map(({ pagina, noConsole }) => ({
+      value: pagina,
+      label: noConsole,
+    })),
     title: 'Modo do aparelho',
     description:
-      'cliente, operador, nps ou fire (TV). Vazio: o modo é escolhido no aparelho.',
+      'O modo em que o aparelho fica. Sem valor: o modo é escolhido no aparelho.',
     check: checkModo,
   }),
   setting({
@@ -602,6 +641,35 @@ export function parseConfig(values: unknown, source = CONFIG_FILE): Config {
   return config as unknown as Config;
 }
 
+/**
+ * Whether a managed value has the type its restriction gives it. A bundle
+ * array comes as a list of bundles; the JSON text of the list, its form
+ * before, is taken too.
+ */
+function comoDeclarado(type: ManagedType, given: unknown): boolean {
+  switch (type) {
+    case 'integer':
+      return typeof given === 'number';
+    case 'bundle_array':
+      return Array.isArray(given) || typeof given === 'string';
+    default:
+      return typeof given === 'string';
+  }
+}
+
+const COMO_VEM: Record<ManagedType, Texto> = {
+  integer: {
+    en: 'must be given as a whole number',
+    pt: 'deve vir como número inteiro',
+  },
+  string: { en: 'must be given as a text', pt: 'deve vir como texto' },
+  choice: { en: 'must be given as a text', pt: 'deve vir como texto' },
+  bundle_array: {
+    en: 'must be given as a list of pairs, or as the JSON text of one',
+    pt: 'deve vir como lista de pares, ou como o texto JSON de uma',
+  },
+};
+
 /** The device management's values: a bundle of them by setting name. */
 type ManagedBundle = Record<string, unknown>;
 
@@ -627,19 +695,10 @@ export function parseManaged(
     if (given === undefined || given === null || given === '') {
       continue;
     }
-    const typed =
-      definition.managedType === 'integer'
-        ? typeof given === 'number'
-        : typeof given === 'string';
-    if (!typed) {
+    if (!comoDeclarado(definition.managedType, given)) {
       throw new ConfigError(
         definition.name,
-        definition.managedType === 'integer'
-          ? {
-              en: 'must be given as a whole number',
-              pt: 'deve vir como número inteiro',
-            }
-          : { en: 'must be given as a text', pt: 'deve vir como texto' },
+        COMO_VEM[definition.managedType],
         source,
       );
     }
