@@ -290,14 +290,14 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         medidas={medidas}
       />
       {naoImpressas.length === 0 ? (
-        <Text style={[styles.valor, texto]} testID="equipe-nao-impressas-vazia">
+        <Text style={[styles.item, texto]} testID="equipe-nao-impressas-vazia">
           nenhuma
         </Text>
       ) : (
         naoImpressas.map((n, i) => (
           <Text
             key={`${n.em} ${i}`}
-            style={[styles.valor, texto, n.vista && styles.vista]}
+            style={[styles.item, texto, n.vista && styles.vista]}
             testID={`equipe-nao-impressa-${i}`}
           >
             {`Senha ${n.numero} · ${n.setor} · ${quando(
@@ -403,6 +403,8 @@ const styles = StyleSheet.create({
   linha: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
   rotulo: { color: CINZA_AZULADO, paddingRight: 12 },
   valor: { color: BRANCO, flex: 1, minWidth: 200 },
+  // a line of a list, as tall as its text
+  item: { color: BRANCO, paddingVertical: 2 },
   resultado: { color: BRANCO },
   aviso: { color: AMBAR },
   botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
