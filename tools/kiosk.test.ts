@@ -548,7 +548,6 @@ describe('screens', () => {
   const AZUL_ESCURO: Rgb = [0x13, 0x22, 0x35];
   const TURQUESA: Rgb = [0x6d, 0xdb, 0xd4];
   const AZUL: Rgb = [0x21, 0x96, 0xf3];
-  const BRANCO: Rgb = [0xff, 0xff, 0xff];
 
   // KIOSK_SHOTS=folder keeps the screenshots for a look.
   async function screenshot(page: Page, name: string): Promise<PNG> {
