@@ -348,6 +348,19 @@ function codegenLibrary(
   return { lib, specs: specs ?? [] };
 }
 
+/** Codegen made just `spec` of the library, and the step passes on it. */
+function expectImplemented(
+  { lib, specs }: ReturnType<typeof codegenLibrary>,
+  spec: { className: string; kind: string; methods: string[] },
+) {
+  expect(specs).toEqual([spec]);
+  expect(checkSpecsImplemented(lib, specs)).toEqual({
+    library: 'impressora',
+    specs: 1,
+    notOnAndroid: [],
+  });
+}
+
 describe('codegen specs against a library’s native module', () => {
   // A TurboModule spec as libraries write it, and a native module that lags
   // it by one method.
@@ -376,23 +389,18 @@ ${methods}
     );
 
   test('a module declaring every method passes', () => {
-    const { lib, specs } = library(
-      moduleSource(
-        '  override fun imprimir(dados: String, promise: Promise) {}\n  override fun estado(promise: Promise) {}',
+    expectImplemented(
+      library(
+        moduleSource(
+          '  override fun imprimir(dados: String, promise: Promise) {}\n  override fun estado(promise: Promise) {}',
+        ),
       ),
-    );
-    expect(specs).toEqual([
       {
         className: 'NativeImpressoraSpec',
         kind: 'module',
         methods: ['imprimir', 'estado'],
       },
-    ]);
-    expect(checkSpecsImplemented(lib, specs)).toEqual({
-      library: 'impressora',
-      specs: 1,
-      notOnAndroid: [],
-    });
+    );
   });
 
   test('a module missing a method fails the step, naming it', () => {
@@ -461,18 +469,10 @@ ${setters}
     '  @ReactProp(name = "origens")\n  override fun setOrigens(view: Painel, value: ReadableArray?) {}';
 
   test('a manager taking every prop passes', () => {
-    const { lib, specs } = library(`${COR}\n${ORIGENS}`);
-    expect(specs).toEqual([
-      {
-        className: 'PainelManagerInterface',
-        kind: 'component',
-        methods: ['setCor', 'setOrigens'],
-      },
-    ]);
-    expect(checkSpecsImplemented(lib, specs)).toEqual({
-      library: 'impressora',
-      specs: 1,
-      notOnAndroid: [],
+    expectImplemented(library(`${COR}\n${ORIGENS}`), {
+      className: 'PainelManagerInterface',
+      kind: 'component',
+      methods: ['setCor', 'setOrigens'],
     });
   });
 

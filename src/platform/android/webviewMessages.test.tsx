@@ -88,8 +88,10 @@ async function cliente() {
   });
   const { View } = engine;
   await render(<View />);
-  await act(() => estado.verificarMenu(engine));
-  await act(() => estado.iniciarListagem());
+  // The screen's two effects, in their order, neither waiting for the other.
+  await act(() =>
+    Promise.all([estado.iniciarListagem(), estado.verificarMenu(engine)]),
+  );
   // doUpdateVisitedHistory: the customer page is shown.
   await fireEvent(webView(), 'loadStart', { nativeEvent: { url: CLIENTE } });
   const script: string = webView().props.injectedJavaScriptBeforeContentLoaded;
@@ -160,67 +162,39 @@ describe('Android web view: messages a frame cannot forge', () => {
   );
 
   it('gives the channel only to frames of the customer origin from the first page on, as the screen starts', async () => {
-    const engine = createWebView(createManualClock(1_000_000));
-    const estado = new HomeState({
-      createWebView: () => engine,
-      clock: createManualClock(1_000_000),
-      database: criarDatabase(createMemoryStores({ menu: 'CLIENTE' })),
-      imprimirSenha: async () => {},
-      turnos: criarTurnos(),
-      baseAddress: BASE,
-      navigation: { push: jest.fn() },
-    });
-    const { View } = engine;
-    await render(<View />);
-    // The screen's two effects, in their order, neither waiting for the other.
-    await act(() =>
-      Promise.all([estado.iniciarListagem(), estado.verificarMenu(engine)]),
-    );
+    await cliente();
     expect(webView().props).toMatchObject({
       source: { uri: CLIENTE },
       webMessageAllowedOrigins: [BASE],
     });
   });
 
-  it('never hands the script bridge an answer from a page of another origin: the evaluation ends at its bound', async () => {
-    const { engine, clock, postar } = await cliente();
-    const { handles } = jest.requireMock('react-native-webview');
-    const handle = handles[handles.length - 1];
-    const resposta = engine.runScript('sessionStorage["impressao"]');
-    const [code] = handle.injectJavaScript.mock.calls.at(-1);
-    const id = /vdScript:"([^"]+)"/.exec(code)![1];
-    const recusada = resposta.then(
-      () => 'answered',
-      (erro: Error) => erro.message,
-    );
+  it.each([
     // The page went on to another site before it ran the code.
-    await postar(
-      'https://evil.example.net/',
-      JSON.stringify({ vdScript: id, ok: '"forjado"' }),
-    );
-    await act(async () => clock.advance(DEFAULT_TIMEOUT_MS));
-    expect(await recusada).toContain('no answer within');
-  });
-
-  it('never hands the script bridge an answer from a frame inside the page, of its own origin', async () => {
-    const { engine, clock, postar } = await cliente();
-    const { handles } = jest.requireMock('react-native-webview');
-    const handle = handles[handles.length - 1];
-    const resposta = engine.runScript('sessionStorage["impressao"]');
-    const [code] = handle.injectJavaScript.mock.calls.at(-1);
-    const id = /vdScript:"([^"]+)"/.exec(code)![1];
-    const recusada = resposta.then(
-      () => 'answered',
-      (erro: Error) => erro.message,
-    );
-    await postar(
-      BASE,
-      JSON.stringify({ vdScript: id, ok: '"forjado"' }),
-      false,
-    );
-    await act(async () => clock.advance(DEFAULT_TIMEOUT_MS));
-    expect(await recusada).toContain('no answer within');
-  });
+    ['a page of another origin', 'https://evil.example.net/', undefined],
+    ['a frame inside the page, of its own origin', BASE, false],
+  ])(
+    'never hands the script bridge an answer from %s: the evaluation ends at its bound',
+    async (_caso, url, isMainFrame) => {
+      const { engine, clock, postar } = await cliente();
+      const { handles } = jest.requireMock('react-native-webview');
+      const handle = handles[handles.length - 1];
+      const resposta = engine.runScript('sessionStorage["impressao"]');
+      const [code] = handle.injectJavaScript.mock.calls.at(-1);
+      const id = /vdScript:"([^"]+)"/.exec(code)![1];
+      const recusada = resposta.then(
+        () => 'answered',
+        (erro: Error) => erro.message,
+      );
+      await postar(
+        url,
+        JSON.stringify({ vdScript: id, ok: '"forjado"' }),
+        isMainFrame,
+      );
+      await act(async () => clock.advance(DEFAULT_TIMEOUT_MS));
+      expect(await recusada).toContain('no answer within');
+    },
+  );
 
   it('refuses a flood from a frame of another origin first thing: two log lines a minute, and the next ticket prints', async () => {
     const { clock, impressos, postar, segredo } = await cliente();
