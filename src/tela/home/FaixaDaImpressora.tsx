@@ -9,8 +9,7 @@ import { useMetricas } from '../../contexto';
 import type { Clock } from '../../platform/types';
 import type { EstadoImpressao } from '../../servico/estadoImpressao';
 import { AMBAR, AZUL_MARINHO, BRANCO, CREME, TURQUESA } from '../comum/cores';
-import { situacaoDaFaixa } from './situacaoDaFaixa';
-import type { VistaDaImpressao } from './situacaoDaFaixa';
+import { situacaoDaFaixa, vistaDaImpressao } from './situacaoDaFaixa';
 
 export function FaixaDaImpressora({
   estado,
@@ -22,14 +21,8 @@ export function FaixaDaImpressora({
   // Drawn afresh on every change of the state, and when a wait passes the mark.
   const [, revisar] = useReducer((n: number) => n + 1, 0);
   useEffect(() => estado.subscribe(revisar), [estado]);
-  const atual: VistaDaImpressao = {
-    impressoras: estado.impressoras(),
-    aguardando: estado.aguardando(),
-    esperaDesde: estado.esperaDesde(),
-    naoVistas: estado.naoVistas(),
-  };
   const { visivel, texto, detalhe, leve, revisarEm } = situacaoDaFaixa(
-    atual,
+    vistaDaImpressao(estado),
     clock.now(),
   );
   useEffect(() => {

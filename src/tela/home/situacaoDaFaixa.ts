@@ -4,7 +4,10 @@
  * not printed that staff have not seen yet, or the lighter warning of a
  * roll near its end.
  */
-import type { ImpressoraVista } from '../../servico/estadoImpressao';
+import type {
+  EstadoImpressao,
+  ImpressoraVista,
+} from '../../servico/estadoImpressao';
 import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 
 /** A ticket waiting this long, or a printer taking no connection this long, shows the strip. */
@@ -29,6 +32,16 @@ export interface VistaDaImpressao {
   esperaDesde: number | null;
   /** Tickets not printed that staff have not marked seen. */
   naoVistas: number;
+}
+
+/** What the strip looks at, read from the printers' record now. */
+export function vistaDaImpressao(estado: EstadoImpressao): VistaDaImpressao {
+  return {
+    impressoras: estado.impressoras(),
+    aguardando: estado.aguardando(),
+    esperaDesde: estado.esperaDesde(),
+    naoVistas: estado.naoVistas(),
+  };
 }
 
 export interface SituacaoDaFaixa {
