@@ -967,7 +967,7 @@ describe('the first staff door of a kiosk with no PIN', () => {
 
       await page.getByTestId('equipe-voltar').click();
       await porta();
-      expect(await aviso()).toBe('');
+      expect(await aviso()).toBe('Digite o PIN da equipe.');
       await digitar('86420');
       await page.getByTestId('equipe-painel').waitFor();
     } finally {
