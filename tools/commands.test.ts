@@ -116,6 +116,9 @@ function startKiosk(
   });
 }
 
+/** A kiosk with no window, on free ports. */
+const NO_WINDOW = ['--no-browser', '--port', '0', '--printer-port', '0'];
+
 /** Takes the kiosk's entry address as its browser would: the cookie that admits the kiosk page. */
 async function admit(kiosk: Kiosk): Promise<string> {
   const answer = await fetch(kiosk.entry, { redirect: 'manual' });
@@ -487,13 +490,7 @@ describe('a kiosk with a display and a CHROMIUM_PATH that is not there', () => {
 
 describe("the app's own log", () => {
   it("shows in the kiosk's terminal, marked as the app's", async () => {
-    const kiosk = await startKiosk([
-      '--no-browser',
-      '--port',
-      '0',
-      '--printer-port',
-      '0',
-    ]);
+    const kiosk = await startKiosk(NO_WINDOW);
     const browser = await chromium.launch(headlessLaunchOptions());
     try {
       const page = await browser.newPage();
@@ -580,8 +577,8 @@ describe('two kiosks from one checkout', () => {
 
   it('both come up when started at the same moment, each building on its own', async () => {
     const both = await Promise.allSettled([
-      startKiosk(['--no-browser', '--port', '0', '--printer-port', '0']),
-      startKiosk(['--no-browser', '--port', '0', '--printer-port', '0']),
+      startKiosk(NO_WINDOW),
+      startKiosk(NO_WINDOW),
     ]);
     const up = both.flatMap(result =>
       result.status === 'fulfilled' ? [result.value] : [],
@@ -642,13 +639,7 @@ describe('stopping the kiosk', () => {
 
   it('ends by itself, frees its ports and removes its build when its starter is killed with SIGKILL', async () => {
     const before = existsSync(path.join(ROOT, 'dist')) ? builds() : [];
-    const kiosk = await startKiosk([
-      '--no-browser',
-      '--port',
-      '0',
-      '--printer-port',
-      '0',
-    ]);
+    const kiosk = await startKiosk(NO_WINDOW);
     const started = descendants(kiosk.child.pid!);
     const build = builds().filter(name => !before.includes(name));
     try {
@@ -927,13 +918,7 @@ describe('the first staff door of a kiosk with no PIN', () => {
   it('asks for a PIN to be chosen, twice, and opens with it; the next door asks for that PIN', async () => {
     // the project's own kiosk.config.json, which carries no PIN
     expect(readSettings().config.staffPin).toBeUndefined();
-    kiosk = await startKiosk([
-      '--no-browser',
-      '--port',
-      '0',
-      '--printer-port',
-      '0',
-    ]);
+    kiosk = await startKiosk(NO_WINDOW);
     const browser = await chromium.launch(headlessLaunchOptions());
     try {
       const page = await browser.newPage();
@@ -1326,13 +1311,7 @@ describe('the kiosk window', () => {
   });
 
   it('never puts the page in full screen itself in an app window as the kiosk opens it: no "press Esc" bubble after a touch', async () => {
-    const plain = await startKiosk([
-      '--no-browser',
-      '--port',
-      '0',
-      '--printer-port',
-      '0',
-    ]);
+    const plain = await startKiosk(NO_WINDOW);
     const profile = mkdtempSync(path.join(os.tmpdir(), 'kiosk-app-window-'));
     // Chromium as the kiosk starts it: an app window on the display.
     const window = await chromium.launchPersistentContext(profile, {

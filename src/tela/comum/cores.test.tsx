@@ -8,7 +8,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   MetricasContext,
@@ -22,7 +21,7 @@ import type {
   ImpressoraVista,
   NaoImpressa,
 } from '../../servico/estadoImpressao';
-import { servicosDeTeste } from '../../../test/support/appDeTeste';
+import { SemBarras, servicosDeTeste } from '../../../test/support/appDeTeste';
 import { PainelDaEquipe } from '../equipe/PainelDaEquipe';
 import { PinDaEquipe } from '../equipe/PinDaEquipe';
 import { FaixaDaImpressora } from '../home/FaixaDaImpressora';
@@ -163,18 +162,13 @@ async function desenhar(tela: React.ReactElement) {
   );
   fixture.servicos.estadoImpressao = estadoDaImpressao(1, 0);
   await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 1280, height: 720 },
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-      }}
-    >
+    <SemBarras width={1280} height={720}>
       <ServicosProvider servicos={fixture.servicos}>
         <MetricasContext.Provider value={medirJanela(1280, 720, 1)}>
           <RecomecoProvider value={() => {}}>{tela}</RecomecoProvider>
         </MetricasContext.Provider>
       </ServicosProvider>
-    </SafeAreaProvider>,
+    </SemBarras>,
   );
   await act(() => new Promise(resolve => setTimeout(resolve, 20)));
 }

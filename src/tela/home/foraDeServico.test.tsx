@@ -7,7 +7,6 @@
  */
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { shippedConfig as config } from '../../config/shipped';
 import { ServicosProvider } from '../../contexto';
 import { CapturaMetricas } from '../../main/CapturaMetricas';
@@ -16,6 +15,7 @@ import { createManualClock } from '../../../test/support/manualClock';
 import {
   janela,
   PIN_DE_TESTE,
+  SemBarras,
   servicosDeTeste,
 } from '../../../test/support/appDeTeste';
 import {
@@ -36,16 +36,11 @@ async function abrir() {
   fixture.servicos.platform.clock = clock;
   fixture.servicos.platform.createWebView = () => createWebView(clock);
   await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 1280, height: 720 },
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-      }}
-    >
+    <SemBarras width={1280} height={720}>
       <ServicosProvider servicos={fixture.servicos}>
         <CapturaMetricas />
       </ServicosProvider>
-    </SafeAreaProvider>,
+    </SemBarras>,
   );
   await janela(1280, 720);
   await assentar();
