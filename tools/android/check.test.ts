@@ -218,6 +218,33 @@ describe('aapt2 link of the manifest and resources', () => {
       }),
       /found .*printerPort:string/,
     ],
+    [
+      'the managed mode as a free text, not a pick list',
+      () => ({
+        res: seededRes(
+          /(android:key="modo"\s+android:restrictionType=)"choice"/,
+          '$1"string"',
+        ),
+      }),
+      /found .*modo:string,/,
+    ],
+    [
+      'a pick list without its values',
+      () => ({
+        res: seededRes(
+          /\s+android:entryValues="@array\/restricao_modo_valores"/,
+          '',
+        ),
+      }),
+      /found .*modo:choice \(no entries\)/,
+    ],
+    [
+      'a pair of the key table without its character',
+      () => ({
+        res: seededRes(/\s*<restriction\s+android:key="char"[^>]*\/>/, ''),
+      }),
+      /found .*keyScramble:bundle_array\[par:bundle\[position:integer\]\]/,
+    ],
   ])('%s fails the step', (_fault, seed, message) => {
     expect(() => checkResources(resourceInputs(seed()))).toThrow(message);
   });

@@ -29,6 +29,8 @@ export interface KioskOptions {
   fullscreen: boolean;
   /** The managed configuration's file, absolute. */
   managed?: string;
+  /** Switches written before "--", which npm kept and the run took from its environment. */
+  keptByNpm: string[];
 }
 
 const HOST =
@@ -75,7 +77,7 @@ export function kioskOptions(
   args: string[],
   cwd = process.cwd(),
 ): KioskOptions | 'help' | 'version' {
-  const { values } = readFlags(
+  const { values, keptByNpm } = readFlags(
     {
       port: { type: 'string' },
       'printer-port': { type: 'string' },
@@ -89,6 +91,8 @@ export function kioskOptions(
       help: { type: 'boolean', short: 'h' },
     },
     args,
+    false,
+    'kiosk',
   );
   if (values.help) {
     return 'help';
@@ -115,5 +119,6 @@ export function kioskOptions(
       values.managed === undefined
         ? undefined
         : path.resolve(cwd, values.managed as string),
+    keptByNpm,
   };
 }

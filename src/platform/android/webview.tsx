@@ -18,9 +18,12 @@
  * - webMessageAllowedOrigins (the library's patch, patches/): once the app
  *   listens to one origin only, only frames of that origin get
  *   window.ReactNativeWebView, on system WebViews with WEB_MESSAGE_LISTENER.
+ * - renderError gives nothing: the component's own error view (an English
+ *   "Error loading page" with the error's code) never shows; the web page
+ *   screen shows the kiosk's out-of-service screen from the load result.
  */
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -355,6 +358,8 @@ class AndroidWebView implements WebViewEngine {
 
 const ORIGINS = ['*'];
 
+const semVistaDeErro = () => <View />;
+
 function AndroidView({ engine }: { engine: AndroidWebView }) {
   const {
     javaScript,
@@ -393,6 +398,7 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       onMessage={engine.message}
       onRenderProcessGone={engine.rendererGone}
       onError={engine.failed}
+      renderError={semVistaDeErro}
       containerStyle={styles.area}
       style={transparent ? styles.transparent : undefined}
     />

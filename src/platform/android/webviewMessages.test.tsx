@@ -94,6 +94,7 @@ async function cliente() {
   );
   // doUpdateVisitedHistory: the customer page is shown.
   await fireEvent(webView(), 'loadStart', { nativeEvent: { url: CLIENTE } });
+  await fireEvent(webView(), 'load', { nativeEvent: { url: CLIENTE } });
   const script: string = webView().props.injectedJavaScriptBeforeContentLoaded;
   const segredo = /var segredo = "([^"]+)"/.exec(script)![1]!;
   const postar = async (url: string, data: string, isMainFrame?: boolean) => {

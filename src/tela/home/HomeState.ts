@@ -1,6 +1,7 @@
 /**
  * The state of one web page screen: its web view, the page it loads for the
- * saved mode (and loads again when a load fails) and, in the customer mode,
+ * saved mode (and loads again when a load fails, showing the out-of-service
+ * screen meanwhile) and, in the customer mode,
  * the one-second polling of the page for print requests. Lives as long as
  * its screen, which is never removed.
  */
@@ -24,6 +25,7 @@ import { lerCaptura, scriptDeCaptura, textoAleatorio } from './captura';
 import type { Instalacao } from './captura';
 import { LeituraDoTick } from './leituraDoTick';
 import { Recarga } from './recarga';
+import { SituacaoDaPagina } from './situacaoDaPagina';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
 import { TEMPO_DA_AVALIACAO_MS } from '../../servico/turnoDeDecisao';
@@ -84,6 +86,8 @@ export class HomeState {
   /** The page last loaded, which a failed load loads again. */
   private pagina: Pagina | null = null;
   private readonly recarga: Recarga;
+  /** Whether the page is out of service: the screen shows its own screen over it. */
+  readonly situacao: SituacaoDaPagina;
   /** Evaluations of the ticks that the web view has not answered yet. */
   private emCurso = 0;
   /** Installations of the capture script, newest last; the last is the one armed for the next page. */
@@ -115,7 +119,12 @@ export class HomeState {
       paginaParaLog: () => this.pagina?.paraLog ?? null,
       recarregar: () => this.recarregar(),
     });
-    this.webView.onPageLoad(resultado => this.recarga.resultado(resultado));
+    this.situacao = new SituacaoDaPagina({
+      clock: deps.clock,
+      avaliar: expressao => this.webView.runScript(expressao),
+      julgado: resultado => this.recarga.resultado(resultado),
+    });
+    this.webView.onPageLoad(resultado => this.situacao.resultado(resultado));
   }
 
   /**
@@ -147,6 +156,7 @@ export class HomeState {
   suspender(): void {
     this.suspensa = true;
     this.recarga.suspender();
+    this.situacao.suspender();
     if (this.listagem !== undefined) {
       this.deps.clock.clearInterval(this.listagem);
       this.listagem = undefined;
@@ -159,6 +169,7 @@ export class HomeState {
   retomar(): void {
     this.suspensa = false;
     this.recarga.retomar();
+    this.situacao.retomar();
     this.armarListagem();
   }
 
@@ -179,6 +190,7 @@ export class HomeState {
       console.info(`Loading ${pagina.paraLog}`);
       this.pagina = { endereco, paraLog: pagina.paraLog };
       this.recarga.novaCarga();
+      this.situacao.cargaPedida();
       semEsperar(engine.loadUrl(endereco));
     } catch (erro) {
       console.error(erro);
@@ -350,6 +362,7 @@ export class HomeState {
 
   private recarregar(): void {
     if (this.pagina !== null) {
+      this.situacao.cargaPedida();
       semEsperar(this.webView.loadUrl(this.pagina.endereco));
     }
   }
