@@ -117,6 +117,12 @@ export default defineConfig(({ mode }) => ({
   root: path.join(root, 'web'),
   base: '/kiosk/',
   publicDir: false,
+  // A build of its own run keeps its cache, and with it Vite's lock of one
+  // build at a time, beside its own output: builds of two kiosks started at
+  // once from one checkout then run side by side.
+  ...(process.env.KIOSK_CACHE_DIR
+    ? { cacheDir: process.env.KIOSK_CACHE_DIR }
+    : {}),
   plugins: [
     settingsFile(process.env.KIOSK_CONFIG),
     imageSources(),

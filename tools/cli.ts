@@ -73,14 +73,51 @@ function unexpectedArgument(
     .join(', ')} for itself: write npm run ${script} -- ${written.join(' ')}`;
 }
 
-/** Reads `args` against `options`; an unknown flag or a missing value is a UsageError. */
+/**
+ * The switches npm kept for itself when `script` is run through it with them
+ * before "--" (`npm run kiosk --no-browser`): npm passes nothing on but
+ * leaves each in its environment, npm_config_browser="" for --no-browser,
+ * npm_config_fullscreen="true" for --fullscreen.
+ */
+function switchesKeptByNpm(options: Options, script?: string): string[] {
+  if (script === undefined || process.env.npm_lifecycle_event !== script) {
+    return [];
+  }
+  return Object.keys(options).filter(name => {
+    if (options[name]!.type !== 'boolean') {
+      return false;
+    }
+    const negated = name.startsWith('no-');
+    const value =
+      process.env[
+        `npm_config_${(negated ? name.slice(3) : name).replace(/-/g, '_')}`
+      ];
+    return negated ? value === '' || value === 'false' : value === 'true';
+  });
+}
+
+/**
+ * Reads `args` against `options`; an unknown flag or a missing value is a
+ * UsageError. Run through npm as `script`, the switches npm kept for itself
+ * are taken from its environment, and named in `keptByNpm` for the command
+ * to say so.
+ */
 export function readFlags<T extends Options>(
   options: T,
   args: string[],
   allowPositionals = false,
+  script?: string,
 ) {
   try {
-    return parseArgs({ args, options, strict: true, allowPositionals });
+    const read = parseArgs({ args, options, strict: true, allowPositionals });
+    const values = read.values as Record<string, unknown>;
+    const kept = switchesKeptByNpm(options, script).filter(
+      name => values[name] === undefined,
+    );
+    for (const name of kept) {
+      values[name] = true;
+    }
+    return { ...read, keptByNpm: kept };
   } catch (error) {
     const { code, message } = error as NodeJS.ErrnoException;
     const flag = flagIn(message);

@@ -26,6 +26,7 @@ import WebSocket from 'ws';
 import { BUILD, VERSAO } from '../src/config/versao';
 import { headlessLaunchOptions } from '../src/platform/node/webview';
 import { confereComHash, lerHashDoPin } from '../src/servico/hashDoPin';
+import { kioskOptions } from './kiosk/options';
 import { readSettings } from './kiosk/settings';
 
 jest.setTimeout(60000);
@@ -57,7 +58,8 @@ interface Kiosk {
 function startKiosk(
   args: string[],
   env: NodeJS.ProcessEnv = {},
-  npm = false,
+  /** With npm; flags given here go before its "--", as a newcomer types them. */
+  npm: boolean | string[] = false,
   group = false,
 ): Promise<Kiosk> {
   const kioskArgs = ['--tickets', tickets, ...args];
@@ -68,7 +70,18 @@ function startKiosk(
     detached: group,
   };
   const child = npm
-    ? spawn('npm', ['run', '--silent', 'kiosk', '--', ...kioskArgs], options)
+    ? spawn(
+        'npm',
+        [
+          'run',
+          '--silent',
+          'kiosk',
+          ...(Array.isArray(npm) ? npm : []),
+          '--',
+          ...kioskArgs,
+        ],
+        options,
+      )
     : spawn(process.execPath, [START, ...kioskArgs], options);
   let output = '';
   child.stdout!.on('data', chunk => (output += chunk));
@@ -102,6 +115,9 @@ function startKiosk(
     );
   });
 }
+
+/** A kiosk with no window, on free ports. */
+const NO_WINDOW = ['--no-browser', '--port', '0', '--printer-port', '0'];
 
 /** Takes the kiosk's entry address as its browser would: the cookie that admits the kiosk page. */
 async function admit(kiosk: Kiosk): Promise<string> {
@@ -246,6 +262,44 @@ describe('npm run kiosk, called wrongly', () => {
         `npm run kiosk: ${line} (see npm run kiosk -- --help)`,
       );
       expect(result.status).toBe(2);
+    },
+  );
+
+  it('npm run kiosk --fullscreen -- …, the switch before "--", takes it from what npm left in its environment and says how to write it', async () => {
+    const kiosk = await startKiosk(
+      ['--no-browser', '--port', '0', '--printer-port', '0'],
+      {},
+      ['--fullscreen'],
+    );
+    try {
+      expect(kiosk.output()).toContain(
+        'npm kept --fullscreen for itself; taken from its environment. Write npm run kiosk -- --fullscreen\n',
+      );
+    } finally {
+      await stopKiosk(kiosk);
+    }
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    // npm run kiosk --no-browser: npm passes nothing on
+    ['--no-browser', { npm_config_browser: '' }, { browser: false }],
+    ['--fullscreen', { npm_config_fullscreen: 'true' }, { fullscreen: true }],
+    // a setting of npm's own, not the switch
+    [
+      'nothing for browser=firefox',
+      { npm_config_browser: 'firefox' },
+      { browser: true },
+    ],
+  ])(
+    'npm run kiosk %s reads as the switch written after "--" would',
+    (_caso, env, expected) => {
+      const saved = { ...process.env };
+      Object.assign(process.env, { npm_lifecycle_event: 'kiosk', ...env });
+      try {
+        expect(kioskOptions([], ROOT)).toMatchObject(expected);
+      } finally {
+        process.env = saved;
+      }
     },
   );
 
@@ -416,6 +470,45 @@ describe('a running kiosk', () => {
   });
 });
 
+describe('a kiosk with a display and a CHROMIUM_PATH that is not there', () => {
+  it('says the path was not found, and runs on for a browser opened by hand', async () => {
+    const missing = path.join(tickets, 'no-such-chromium');
+    const kiosk = await startKiosk(['--port', '0', '--printer-port', '0'], {
+      DISPLAY: ':97',
+      CHROMIUM_PATH: missing,
+    });
+    try {
+      expect(kiosk.output()).toContain(
+        `No browser started (CHROMIUM_PATH ${missing} was not found): open ${kiosk.entry} in Chromium`,
+      );
+      expect(kiosk.output()).not.toContain('no display');
+      expect(kiosk.child.exitCode).toBeNull();
+    } finally {
+      await stopKiosk(kiosk);
+    }
+  });
+});
+
+describe("the app's own log", () => {
+  it("shows in the kiosk's terminal, marked as the app's", async () => {
+    const kiosk = await startKiosk(NO_WINDOW);
+    const browser = await chromium.launch(headlessLaunchOptions());
+    try {
+      const page = await browser.newPage();
+      await page.goto(kiosk.entry);
+      await page.getByTestId('botao-OPERADOR').click();
+      const line = `\n[app] Loading ${kiosk.origin}/operador\n`;
+      for (let tries = 0; !kiosk.output().includes(line); tries++) {
+        expect(tries).toBeLessThan(100); // 10 s
+        await new Promise(resolve => setTimeout(resolve, 100));
+      }
+    } finally {
+      await browser.close();
+      await stopKiosk(kiosk);
+    }
+  });
+});
+
 describe('a printer it cannot reach', () => {
   let kiosk: Kiosk;
   let port: number;
@@ -482,6 +575,28 @@ describe('two kiosks from one checkout', () => {
       'is taken; the virtual printer takes a free port.',
     );
   });
+
+  it('both come up when started at the same moment, each building on its own', async () => {
+    const both = await Promise.allSettled([
+      startKiosk(NO_WINDOW),
+      startKiosk(NO_WINDOW),
+    ]);
+    const up = both.flatMap(result =>
+      result.status === 'fulfilled' ? [result.value] : [],
+    );
+    try {
+      expect(
+        both.flatMap(result =>
+          result.status === 'rejected' ? [String(result.reason)] : [],
+        ),
+      ).toEqual([]);
+      for (const kiosk of up) {
+        expect(await builtFor(kiosk.origin)).toBe(kiosk.origin);
+      }
+    } finally {
+      await Promise.all(up.map(stopKiosk));
+    }
+  });
 });
 
 describe('stopping the kiosk', () => {
@@ -525,13 +640,7 @@ describe('stopping the kiosk', () => {
 
   it('ends by itself, frees its ports and removes its build when its starter is killed with SIGKILL', async () => {
     const before = existsSync(path.join(ROOT, 'dist')) ? builds() : [];
-    const kiosk = await startKiosk([
-      '--no-browser',
-      '--port',
-      '0',
-      '--printer-port',
-      '0',
-    ]);
+    const kiosk = await startKiosk(NO_WINDOW);
     const started = descendants(kiosk.child.pid!);
     const build = builds().filter(name => !before.includes(name));
     try {
@@ -810,13 +919,7 @@ describe('the first staff door of a kiosk with no PIN', () => {
   it('asks for a PIN to be chosen, twice, and opens with it; the next door asks for that PIN', async () => {
     // the project's own kiosk.config.json, which carries no PIN
     expect(readSettings().config.staffPin).toBeUndefined();
-    kiosk = await startKiosk([
-      '--no-browser',
-      '--port',
-      '0',
-      '--printer-port',
-      '0',
-    ]);
+    kiosk = await startKiosk(NO_WINDOW);
     const browser = await chromium.launch(headlessLaunchOptions());
     try {
       const page = await browser.newPage();
@@ -850,7 +953,7 @@ describe('the first staff door of a kiosk with no PIN', () => {
 
       await page.getByTestId('equipe-voltar').click();
       await porta();
-      expect(await aviso()).toBe('');
+      expect(await aviso()).toBe('Digite o PIN da equipe.');
       await digitar('86420');
       await page.getByTestId('equipe-painel').waitFor();
     } finally {
@@ -982,6 +1085,42 @@ describe('npm run printer', () => {
     } finally {
       child.kill('SIGTERM');
       await new Promise(resolve => child.once('exit', resolve));
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run docs:images', () => {
+  it('draws the same pictures at any time: the ticket as committed, to the byte', async () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'docs-images-'));
+    try {
+      const result = await new Promise<{ code: number | null; output: string }>(
+        resolve => {
+          const child = spawn(TSX, [path.join(__dirname, 'readme-images.ts')], {
+            cwd: ROOT,
+            env: { ...process.env, DOCS_IMAGES_DIR: out },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          let output = '';
+          child.stdout.on('data', chunk => (output += chunk));
+          child.stderr.on('data', chunk => (output += chunk));
+          child.on('exit', code => resolve({ code, output }));
+        },
+      );
+      expect(result).toMatchObject({ code: 0 });
+      expect(readdirSync(out).sort()).toEqual([
+        'equipe.png',
+        'faixa.png',
+        'fora-de-servico.png',
+        'menu.png',
+        'ticket.png',
+      ]);
+      expect(
+        readFileSync(path.join(out, 'ticket.png')).equals(
+          readFileSync(path.join(ROOT, 'docs', 'images', 'ticket.png')),
+        ),
+      ).toBe(true);
+    } finally {
       rmSync(out, { recursive: true, force: true });
     }
   });
@@ -1215,6 +1354,40 @@ describe('the kiosk window', () => {
     for (let look = 0; look < 20; look++) {
       expect(where([255, 255, 255], 60)).toEqual([]);
       await pause(100);
+    }
+  });
+
+  it('never puts the page in full screen itself in an app window as the kiosk opens it: no "press Esc" bubble after a touch', async () => {
+    const plain = await startKiosk(NO_WINDOW);
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'kiosk-app-window-'));
+    // Chromium as the kiosk starts it: an app window on the display.
+    const window = await chromium.launchPersistentContext(profile, {
+      ...headlessLaunchOptions(),
+      headless: false,
+      viewport: null,
+      args: [
+        ...(headlessLaunchOptions().args ?? []),
+        `--app=${plain.entry}`,
+        '--window-size=1280,720',
+      ],
+      env: { ...process.env, DISPLAY: display },
+    });
+    try {
+      const page = window.pages()[0] ?? (await window.waitForEvent('page'));
+      await page.getByTestId('menu').waitFor();
+      expect(
+        await page.evaluate("matchMedia('(display-mode: standalone)').matches"),
+      ).toBe(true);
+      await page.getByTestId('botao-OPERADOR').click();
+      await page.keyboard.press('Enter');
+      await pause(500);
+      expect(await page.evaluate('document.fullscreenElement === null')).toBe(
+        true,
+      );
+    } finally {
+      await window.close();
+      await stopKiosk(plain);
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 

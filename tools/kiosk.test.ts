@@ -232,6 +232,96 @@ describe('customer mode', () => {
   });
 });
 
+describe('customer mode, a printer out of paper', () => {
+  it('holds ten tickets, counts them on the strip once given up, lists them for staff, and forgets the count once marked seen', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      timezoneId: 'UTC',
+    });
+    // Time flows as usual until the test jumps it forward.
+    await context.clock.install();
+    const page = await context.newPage();
+    const faixa = page.getByTestId('faixa-impressora');
+    /** Jumps the app's clock forward, a minute at a time, letting each try end first. */
+    const passar = async (minutos: number) => {
+      for (let i = 0; i < minutos; i++) {
+        await pause(300);
+        await page.clock.fastForward('01:00');
+      }
+      await pause(300);
+    };
+    const antes = printed.length;
+    printer.setPaper('paperOut');
+    try {
+      await page.goto(server.entryUrl());
+      await page.getByTestId('botao-CLIENTE').click();
+      const cliente = await frameAt(page, '/cliente');
+      const numeros: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        await cliente.getByRole('button', { name: 'Normal' }).click();
+        numeros.push(
+          await until(() =>
+            cliente
+              .getByTestId('senha')
+              .textContent()
+              .then(t => (t && !numeros.includes(t) ? t : undefined)),
+          ),
+        );
+      }
+      await until(() =>
+        faixa
+          .textContent()
+          .then(t =>
+            t === 'Impressora sem papel10 senhas aguardando' ? t : undefined,
+          ),
+      );
+      await passar(11);
+      expect(await faixa.textContent()).toBe(
+        'Impressora sem papel0 senhas aguardando · 10 senhas não impressas',
+      );
+      // A new roll: the watch sees it within seconds; the count stays.
+      printer.setPaper('ready');
+      await page.clock.fastForward('00:06');
+      await until(() =>
+        faixa
+          .textContent()
+          .then(t => (t === '10 senhas não impressas' ? t : undefined)),
+      );
+      expect(printed).toHaveLength(antes);
+
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('F10');
+      }
+      await page.getByTestId('equipe-pin-campo').fill(PIN);
+      await page.getByTestId('equipe-pin-campo').press('Enter');
+      await page.getByTestId('equipe-painel').waitFor();
+      const lista = await Promise.all(
+        numeros.map((_n, i) =>
+          page.getByTestId(`equipe-nao-impressa-${i}`).textContent(),
+        ),
+      );
+      // Newest first, each with its sector, issue time and cause.
+      expect(lista).toEqual(
+        [...numeros]
+          .reverse()
+          .map(numero =>
+            expect.stringMatching(
+              new RegExp(
+                `^Senha ${numero} · ${SETOR} · \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d:\\d\\d · não impressa: impressora sem papel$`,
+              ),
+            ),
+          ),
+      );
+      await page.getByTestId('equipe-marcar-vistas').click();
+      await page.getByTestId('equipe-voltar').click();
+      await until(() => faixa.count().then(n => (n === 0 ? n : undefined)));
+    } finally {
+      printer.setPaper('ready');
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe('customer mode, with a frame of another origin in the page', () => {
   it('prints nothing the frame posts in the exact message form, while the page still prints', async () => {
     // The frame tries every way to the app's channel that a page script has.
@@ -458,7 +548,6 @@ describe('screens', () => {
   const AZUL_ESCURO: Rgb = [0x13, 0x22, 0x35];
   const TURQUESA: Rgb = [0x6d, 0xdb, 0xd4];
   const AZUL: Rgb = [0x21, 0x96, 0xf3];
-  const BRANCO: Rgb = [0xff, 0xff, 0xff];
 
   // KIOSK_SHOTS=folder keeps the screenshots for a look.
   async function screenshot(page: Page, name: string): Promise<PNG> {
@@ -540,34 +629,276 @@ describe('screens', () => {
     },
   );
 
-  it('draws the password screen on blue', async () => {
+  it("draws the password screen in the menu's navy and teal, saying what it asks for", async () => {
     const { context, page } = await openKiosk(1280, 720);
     await page.getByTestId('botao-FIRE STICK').click();
     await page.getByTestId('login-olho').waitFor();
     await pause(300); // the page transition
+    expect(await page.getByTestId('login-titulo').textContent()).toBe(
+      'Senha da TV',
+    );
     const png = await screenshot(page, 'senha');
     for (const [x, y] of [
       [2, 2],
       [1277, 2],
       [2, 717],
       [1277, 717],
-      [640, 100],
-      [640, 620],
+      [640, 60],
+      [640, 680],
     ]) {
-      expect(pixel(png, x!, y!)).toEqual(AZUL);
+      expect(pixel(png, x!, y!)).toEqual(AZUL_ESCURO);
     }
-    // The field's white underline runs between the 16-pixel margins.
-    const underline = runs(png, 300, BRANCO);
-    expect(underline).toHaveLength(1);
-    const y = underline[0]![0];
+    // The field's teal underline runs between the margins (24 at this
+    // size), above "Entrar", teal too.
+    const [underline] = runs(png, 300, TURQUESA);
+    const y = underline![0];
+    expect(underline![1] - y).toBe(2);
     expect(
-      [15, 16, 1263, 1264].map(x => near(pixel(png, x, y), BRANCO)),
+      [23, 24, 1255, 1256].map(x => near(pixel(png, x, y), TURQUESA)),
     ).toEqual([false, true, true, false]);
-    // The eye icon, white, at the field's end above the line.
+    // The eye icon, teal, at the field's end above the line.
     const rows = Array.from({ length: 40 }, (_, i) => y - 40 + i);
-    expect(rows.some(row => rowHas(png, row, BRANCO, 1204, 1264))).toBe(true);
+    expect(rows.some(row => rowHas(png, row, TURQUESA, 1180, 1256))).toBe(true);
+    expect(near(pixel(png, 300, y - 20), AZUL)).toBe(false);
     await context.close();
   });
+
+  /** The staff screen's ground is the menu's navy. */
+  const margemDe = (png: PNG) => near(pixel(png, 4, 4), AZUL_ESCURO);
+
+  it.each([
+    [1280, 720],
+    [720, 1280],
+  ])(
+    'has every part of the staff screen within reach at %dx%d, by scrolling and by the arrow keys, a refusal in Portuguese',
+    async (width, height) => {
+      const { context, page } = await openKiosk(width, height);
+      try {
+        await page.getByTestId('botao-OPERADOR').click();
+        await frameAt(page, '/operador');
+        writeFileSync(managed, JSON.stringify({ modo: 'sala' }));
+        await pause(500);
+        for (let i = 0; i < 3; i++) {
+          await page.keyboard.press('F10');
+        }
+        await page.getByTestId('equipe-pin-campo').fill(PIN);
+        await page.getByTestId('equipe-pin-campo').press('Enter');
+        const painel = page.getByTestId('equipe-painel');
+        await painel.waitFor();
+        expect(await page.getByTestId('equipe-recusa').textContent()).toBe(
+          'Configuração gerenciada recusada: "modo" deve ser cliente, operador, nps, fire, ou vazio para o modo ser escolhido no aparelho',
+        );
+        expect(margemDe(await screenshot(page, `equipe-${width}`))).toBe(true);
+        // Nothing is wider than the window.
+        const larguras = await painel.evaluate(
+          (e: { scrollWidth: number; clientWidth: number }) => [
+            e.scrollWidth,
+            e.clientWidth,
+          ],
+        );
+        expect(larguras[0]).toBeLessThanOrEqual(larguras[1]!);
+        const dentro = async (testID: string) => {
+          const box = (await page.getByTestId(testID).boundingBox())!;
+          return (
+            box.x >= 0 &&
+            box.y >= 0 &&
+            box.x + box.width <= width &&
+            box.y + box.height <= height
+          );
+        };
+        const partes = [
+          'equipe-modo',
+          'equipe-recusa',
+          'equipe-origem-senhaTv',
+          'equipe-teste-impressora',
+          'equipe-imprimir',
+          'equipe-trocar',
+          'equipe-voltar',
+        ];
+        // By touch: the end scrolls into view, and every part passes by.
+        const vistas = new Set<string>();
+        for (let passo = 0; passo < 20; passo++) {
+          for (const parte of partes) {
+            if (await dentro(parte)) {
+              vistas.add(parte);
+            }
+          }
+          await page.mouse.move(width / 2, height / 2);
+          await page.mouse.wheel(0, 200);
+          await pause(50);
+        }
+        expect([...vistas].sort()).toEqual([...partes].sort());
+        expect(await dentro('equipe-voltar')).toBe(true);
+        // By the keys a remote's direction pad sends: the field, then each
+        // button in view as it takes the focus; up and down scroll the rest.
+        await painel.evaluate((e: { scrollTop: number }) => {
+          e.scrollTop = 0;
+        });
+        for (const botao of [
+          'equipe-imprimir',
+          'equipe-trocar',
+          'equipe-voltar',
+        ]) {
+          for (let tab = 0; tab < 5; tab++) {
+            if (
+              (await page.evaluate(
+                'document.activeElement?.dataset?.testid',
+              )) === botao
+            ) {
+              break;
+            }
+            await page.keyboard.press('Tab');
+          }
+          expect(await dentro(botao)).toBe(true);
+        }
+        for (let i = 0; i < 20; i++) {
+          await page.keyboard.press('ArrowUp');
+        }
+        await pause(300);
+        expect(await dentro('equipe-modo')).toBe(true);
+        for (let i = 0; i < 20; i++) {
+          await page.keyboard.press('ArrowDown');
+        }
+        await pause(300);
+        expect(await dentro('equipe-voltar')).toBe(true);
+      } finally {
+        writeFileSync(managed, '{}');
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('the forms', () => {
+  it('keep the focus in the PIN field after a wrong PIN sent with Enter: the next digits land there', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    try {
+      await page.getByTestId('botao-NPS').click();
+      await frameAt(page, '/nps');
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('F10');
+      }
+      await page.getByTestId('equipe-pin-campo').waitFor();
+      await page.keyboard.type('0000');
+      await page.keyboard.press('Enter');
+      await until(() =>
+        page
+          .getByTestId('equipe-pin-aviso')
+          .textContent()
+          .then(t => (t?.startsWith('PIN incorreto') ? t : undefined)),
+      );
+      await page.keyboard.type(PIN);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('equipe-painel').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('send the TV password with Enter, and keep the field after a short one', async () => {
+    const { context, page } = await openKiosk(1280, 720);
+    try {
+      await page.getByTestId('botao-FIRE STICK').click();
+      await page.getByTestId('login-senha').click();
+      await page.keyboard.type('abcde');
+      await page.keyboard.press('Enter');
+      expect(await page.getByTestId('login-aviso').textContent()).toBe(
+        'A senha precisa de pelo menos 6 caracteres',
+      );
+      await page.keyboard.type('f');
+      await page.keyboard.press('Enter');
+      const tv = await frameAt(page, '/fire/');
+      expect(await tv.getByTestId('senha-lida').textContent()).toBe('abcdef');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a web application that answers 503', () => {
+  let status = 503;
+  let upstream: ReturnType<typeof createServer>;
+  let proxied: KioskServer;
+
+  beforeAll(async () => {
+    upstream = createServer((_request, response) => {
+      response.writeHead(status, { 'content-type': 'text/html' });
+      response.end(
+        status === 200
+          ? '<h1>Atendimento</h1>'
+          : '<h1>503 Service Unavailable</h1><p>upstream connect error</p>',
+      );
+    });
+    await new Promise<void>(resolve =>
+      upstream.listen(0, '127.0.0.1', () => resolve()),
+    );
+    const outDir = path.join(dir, 'web-503');
+    proxied = await startKioskServer({
+      port: 0,
+      outDir,
+      printerPort: printer.port,
+      webApp: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+      staffPin: PIN,
+    });
+    await buildWeb(localSettings(proxied.origin, printer.port), outDir);
+  }, 60000);
+
+  afterAll(async () => {
+    await proxied?.close();
+    await new Promise(resolve => upstream?.close(resolve));
+  });
+
+  it("shows the kiosk's own out-of-service screen, never the server's text, with the staff door working on it, and the page once the server is back", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      timezoneId: 'UTC',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(proxied.entryUrl());
+      await page.getByTestId('botao-OPERADOR').click();
+      const fora = page.getByTestId('fora-de-servico');
+      await fora.waitFor();
+      expect(await fora.textContent()).toBe(
+        'Sistema temporariamente indisponívelTentando conectar de novo. A tela volta sozinha assim que o sistema responder.',
+      );
+      const png = PNG.sync.read(
+        await page.screenshot({
+          path: path.join(process.env.KIOSK_SHOTS ?? dir, 'fora.png'),
+        }),
+      );
+      const i = (png.width * 600 + 640) * 4;
+      expect([png.data[i], png.data[i + 1], png.data[i + 2]]).toEqual([
+        0x13, 0x22, 0x35,
+      ]);
+      // What the server sent is under the kiosk's screen.
+      expect(
+        await page.evaluate(
+          "document.elementFromPoint(640, 360)?.closest('[data-testid=fora-de-servico]') !== null",
+        ),
+      ).toBe(true);
+
+      for (let k = 0; k < 3; k++) {
+        await page.keyboard.press('F10');
+      }
+      await page.getByTestId('equipe-pin').waitFor();
+      await page.getByTestId('equipe-pin-voltar').click();
+
+      // Back up: the next reload (5 s after the first failure) shows the page.
+      status = 200;
+      await until(
+        () => fora.count().then(n => (n === 0 ? true : undefined)),
+        15_000,
+      );
+      const pagina = page
+        .frames()
+        .find(frame => frame.url() === `${proxied.origin}/operador`)!;
+      expect(await pagina.locator('h1').textContent()).toBe('Atendimento');
+    } finally {
+      status = 503;
+      await context.close();
+    }
+  }, 30_000);
 });
 
 describe('managed configuration', () => {

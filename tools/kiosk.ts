@@ -27,7 +27,7 @@ import { startFleetServer } from './fleet/server';
 import { TOPICO_PADRAO } from '../src/config';
 import { nomeDoAparelho } from '../src/servico/ligacaoDaFrota';
 import { listenForPaperKeys, paperKeysLine } from './printer/keys';
-import { startVirtualPrinter } from './printer/server';
+import { keptLine, startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
 import { echoedRow } from './printer/text';
 
@@ -121,6 +121,18 @@ async function startPrinter(opts: KioskOptions): Promise<VirtualPrinter> {
   }
 }
 
+/** Why no window opened, for the line that says so; nothing when --no-browser asked for none. */
+function noBrowserReason(opts: KioskOptions): string {
+  if (!opts.browser) {
+    return '';
+  }
+  if (!hasDisplay()) {
+    return ' (no display)';
+  }
+  const named = process.env.CHROMIUM_PATH;
+  return named ? ` (CHROMIUM_PATH ${named} was not found)` : ' (no Chromium)';
+}
+
 async function main(run: Run) {
   const opts = kioskOptions(process.argv.slice(2));
   if (opts === 'help') {
@@ -130,6 +142,12 @@ async function main(run: Run) {
   if (opts === 'version') {
     log(`VorelData kiosk ${VERSAO} (build ${BUILD})`);
     return;
+  }
+  if (opts.keptByNpm.length > 0) {
+    const flags = opts.keptByNpm.map(name => `--${name}`).join(' ');
+    log(
+      `npm kept ${flags} for itself; taken from its environment. Write npm run kiosk -- ${flags}`,
+    );
   }
   // read and checked once: a bad kiosk.config.json stops the run before anything starts
   const shipped = readSettings();
@@ -215,7 +233,9 @@ Web application:  ${
   }
 Printer:          ${
     printer
-      ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${opts.tickets}`
+      ? `virtual, 127.0.0.1:${printerPort}; tickets go to ${
+          opts.tickets
+        } (${keptLine()})`
       : `${opts.printerHost}:${printerPort}`
   }
 Fleet page:       ${fleet.url} (${
@@ -240,9 +260,9 @@ Fleet page:       ${fleet.url} (${
 
   if (!chromium) {
     log(
-      `No browser started${
-        opts.browser ? ' (no display)' : ''
-      }: open ${entry} in Chromium (the address admits one browser, once).`,
+      `No browser started${noBrowserReason(
+        opts,
+      )}: open ${entry} in Chromium (the address admits one browser, once).`,
     );
     log('Ctrl-C stops the kiosk.');
     return;

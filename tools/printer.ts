@@ -16,7 +16,7 @@ import {
   listenForPaperKeys,
   paperKeysLine,
 } from './printer/keys';
-import { startVirtualPrinter } from './printer/server';
+import { keptLine, startVirtualPrinter } from './printer/server';
 import type { PaperState } from './printer/status';
 import { echoedRow, ticketHeadline } from './printer/text';
 
@@ -96,7 +96,7 @@ async function main() {
   console.log(
     `virtual printer on ${host}:${
       printer.port
-    }, tickets in ${outDir}; ${describePaper(paper)}`,
+    }, tickets in ${outDir} (${keptLine()}); ${describePaper(paper)}`,
   );
   const stopKeys = listenForPaperKeys(
     state => printer.setPaper(state),

@@ -100,22 +100,38 @@ const CONFIG_FILE = 'kiosk.config.json';
 /**
  * A source of settings that cannot be used, in one line: the source, then
  * the setting and what it must be (or what is wrong with the whole source).
+ * The message is English, as every log line; `motivo` says the same in
+ * Portuguese, for the staff screen.
  */
 export class ConfigError extends Error {
   /** The message without its source: what is wrong, and with which setting. */
   readonly detail: string;
+  /** `detail` in Portuguese. */
+  readonly motivo: string;
 
   constructor(
     /** The setting at fault; null when the source as a whole is. */
     readonly setting: string | null,
-    problem: string,
+    /** A plain text is a problem that only the log and the tools tell. */
+    problem: Texto | string,
     readonly source: string = CONFIG_FILE,
   ) {
-    const detail = setting === null ? problem : `"${setting}" ${problem}`;
+    const { en, pt } =
+      typeof problem === 'string' ? { en: problem, pt: problem } : problem;
+    const [detail, motivo] = [en, pt].map(texto =>
+      setting === null ? texto : `"${setting}" ${texto}`,
+    );
     super(`${source}: ${detail}`);
     this.name = 'ConfigError';
-    this.detail = detail;
+    this.detail = detail!;
+    this.motivo = motivo!;
   }
+}
+
+/** What is wrong with a setting, in the log's English and the staff screen's Portuguese. */
+export interface Texto {
+  en: string;
+  pt: string;
 }
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
@@ -127,13 +143,16 @@ export const TEXTO_IMPRESSO_MAXIMO = 200;
 const ORIGEM_MAXIMA = 300;
 
 /** A setting's check: its value, or a problem. */
-class Problem {
-  constructor(readonly text: string) {}
+class Problem implements Texto {
+  constructor(readonly en: string, readonly pt: string) {}
 }
 
 function nonEmptyText(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') {
-    throw new Problem('must be a non-empty text');
+    throw new Problem(
+      'must be a non-empty text',
+      'deve ser um texto não vazio',
+    );
   }
   return value;
 }
@@ -158,43 +177,55 @@ function nomeDeHost(host: string): boolean {
 function checkBaseAddress(raw: unknown): string {
   const value = nonEmptyText(raw);
   if (value.length > ORIGEM_MAXIMA) {
-    throw new Problem(`must be at most ${ORIGEM_MAXIMA} characters long`);
+    throw new Problem(
+      `must be at most ${ORIGEM_MAXIMA} characters long`,
+      `deve ter no máximo ${ORIGEM_MAXIMA} caracteres`,
+    );
   }
   const semEsquema = /^[a-z][a-z0-9+.-]*:\/\/(.*)$/is.exec(value)?.[1];
   if (semEsquema === undefined || /[/\\?#]/.test(semEsquema)) {
-    throw new Problem(
-      'must be an origin such as https://host, with no path and no trailing "/"',
-    );
+    throw NAO_E_ORIGEM;
   }
   const url = basicURLParse(value);
   if (url === null || url.host === null) {
     throw new Problem(
       'is no address a web view can load (check the host name and the port)',
+      'não é um endereço que o navegador abra (confira o nome do servidor e a porta)',
     );
   }
   if (url.scheme !== 'https' && url.scheme !== 'http') {
-    throw new Problem(
-      'must be an origin such as https://host, with no path and no trailing "/"',
-    );
+    throw NAO_E_ORIGEM;
   }
   if (url.username !== '' || url.password !== '') {
-    throw new Problem('must not carry a user name or password');
+    throw new Problem(
+      'must not carry a user name or password',
+      'não pode trazer usuário nem senha',
+    );
   }
   if (url.port === 0) {
-    throw new Problem('must not name port 0');
+    throw new Problem('must not name port 0', 'não pode usar a porta 0');
   }
   const host = serializeHost(url.host);
   const ipv4 = typeof url.host === 'number';
   if (!ipv4 && !host.startsWith('[') && !nomeDeHost(host)) {
     throw new Problem(
       'must name a real host: labels of letters, digits and hyphens, each at most 63 characters',
+      'deve nomear um servidor de verdade: partes de letras, dígitos e hífens, cada uma com até 63 caracteres',
     );
   }
   if (url.scheme === 'http' && !LOOPBACK.test(host)) {
-    throw new Problem('must use https (plain http only for a loopback host)');
+    throw new Problem(
+      'must use https (plain http only for a loopback host)',
+      'deve usar https (http só para o próprio aparelho, como 127.0.0.1)',
+    );
   }
   return serializeURLOrigin(url);
 }
+
+const NAO_E_ORIGEM = new Problem(
+  'must be an origin such as https://host, with no path and no trailing "/"',
+  'deve ser uma origem como https://servidor, sem caminho e sem "/" no fim',
+);
 
 /** C0 and C1 controls and DEL: a printer would take them as commands. */
 // eslint-disable-next-line no-control-regex -- the controls are what it finds
@@ -211,16 +242,23 @@ function textoImpresso(raw: unknown): string {
   if (value.length > TEXTO_IMPRESSO_MAXIMO) {
     throw new Problem(
       `must be at most ${TEXTO_IMPRESSO_MAXIMO} characters long (it has ${value.length})`,
+      `deve ter no máximo ${TEXTO_IMPRESSO_MAXIMO} caracteres (tem ${value.length})`,
     );
   }
   const controle = CONTROLE.exec(value);
   if (controle !== null) {
+    const codigo = `U+${controle[0]
+      .charCodeAt(0)
+      .toString(16)
+      .toUpperCase()
+      .padStart(4, '0')}`;
     throw new Problem(
-      `must hold printable text only: it has the control character U+${controle[0]
-        .charCodeAt(0)
-        .toString(16)
-        .toUpperCase()
-        .padStart(4, '0')} at position ${controle.index + 1}`,
+      `must hold printable text only: it has the control character ${codigo} at position ${
+        controle.index + 1
+      }`,
+      `deve ter só texto imprimível: tem o caractere de controle ${codigo} na posição ${
+        controle.index + 1
+      }`,
     );
   }
   return value;
@@ -233,7 +271,10 @@ function checkStaffPin(value: unknown): string {
     typeof value !== 'string' ||
     !new RegExp(`^[0-9]{${min},${max}}$`).test(value)
   ) {
-    throw new Problem(`must be a text of ${min} to ${max} digits`);
+    throw new Problem(
+      `must be a text of ${min} to ${max} digits`,
+      `deve ser um texto de ${min} a ${max} dígitos`,
+    );
   }
   return value;
 }
@@ -241,17 +282,29 @@ function checkStaffPin(value: unknown): string {
 function checkPinHash(value: unknown): string {
   // Never quoted either: it stands for the PIN.
   if (typeof value !== 'string' || lerHashDoPin(value) === null) {
-    throw new Problem(`must be a PIN hash in the form ${FORMA_DO_HASH}`);
+    throw new Problem(
+      `must be a PIN hash in the form ${FORMA_DO_HASH}`,
+      `deve ser um hash de PIN na forma ${FORMA_DO_HASH}`,
+    );
   }
   return value;
 }
 
 function checkScramble(value: unknown): ScrambleEntry[] {
-  const problem = `must list ${PASSWORD_CHARS_IN_KEY} distinct positions 0–${
-    KEY_LENGTH - 1
-  }, each taking a distinct password character 0–${PASSWORD_CHARS_IN_KEY - 1}`;
+  const problem = new Problem(
+    `must list ${PASSWORD_CHARS_IN_KEY} distinct positions 0–${
+      KEY_LENGTH - 1
+    }, each taking a distinct password character 0–${
+      PASSWORD_CHARS_IN_KEY - 1
+    }`,
+    `deve listar ${PASSWORD_CHARS_IN_KEY} posições distintas de 0 a ${
+      KEY_LENGTH - 1
+    }, cada uma com um caractere distinto da senha, de 0 a ${
+      PASSWORD_CHARS_IN_KEY - 1
+    }`,
+  );
   if (!Array.isArray(value) || value.length !== PASSWORD_CHARS_IN_KEY) {
-    throw new Problem(problem);
+    throw problem;
   }
   const entries = value.map(entry => {
     const { position, char } = (entry ?? {}) as Record<string, unknown>;
@@ -263,7 +316,7 @@ function checkScramble(value: unknown): ScrambleEntry[] {
       (char as number) < 0 ||
       (char as number) >= PASSWORD_CHARS_IN_KEY
     ) {
-      throw new Problem(problem);
+      throw problem;
     }
     return { position: position as number, char: char as number };
   });
@@ -272,7 +325,7 @@ function checkScramble(value: unknown): ScrambleEntry[] {
     !distinct(entries.map(e => e.position)) ||
     !distinct(entries.map(e => e.char))
   ) {
-    throw new Problem(problem);
+    throw problem;
   }
   return entries.sort((a, b) => a.position - b.position);
 }
@@ -283,7 +336,10 @@ function checkPort(value: unknown): number {
     (value as number) < 1 ||
     (value as number) > 65535
   ) {
-    throw new Problem('must be a whole number from 1 to 65535');
+    throw new Problem(
+      'must be a whole number from 1 to 65535',
+      'deve ser um número inteiro de 1 a 65535',
+    );
   }
   return value as number;
 }
@@ -308,29 +364,38 @@ const NIVEL_DE_TOPICO = /^[A-Za-z0-9._-]+$/;
 function checkMqttUrl(raw: unknown): string {
   const value = nonEmptyText(raw);
   if (value.length > ORIGEM_MAXIMA) {
-    throw new Problem(`must be at most ${ORIGEM_MAXIMA} characters long`);
+    throw new Problem(
+      `must be at most ${ORIGEM_MAXIMA} characters long`,
+      `deve ter no máximo ${ORIGEM_MAXIMA} caracteres`,
+    );
   }
   const url = basicURLParse(value);
   if (url === null || url.host === null || url.host === '') {
     throw new Problem(
       'must be a broker address such as wss://mqtt.example.com/mqtt',
+      'deve ser o endereço de um broker, como wss://mqtt.exemplo.com.br/mqtt',
     );
   }
   if (url.scheme !== 'wss' && url.scheme !== 'ws') {
     throw new Problem(
       'must be a WebSocket address: wss:// (ws:// only for a loopback host)',
+      'deve ser um endereço WebSocket: wss:// (ws:// só para o próprio aparelho)',
     );
   }
   if (url.username !== '' || url.password !== '') {
     throw new Problem(
       'must not carry a user name or password: give them as "mqttUsername" and "mqttPassword"',
+      'não pode trazer usuário nem senha: use "mqttUsername" e "mqttPassword"',
     );
   }
   if (url.query !== null || url.fragment !== null) {
-    throw new Problem('must have no query and no fragment');
+    throw new Problem(
+      'must have no query and no fragment',
+      'não pode ter consulta (?) nem fragmento (#)',
+    );
   }
   if (url.port === 0) {
-    throw new Problem('must not name port 0');
+    throw new Problem('must not name port 0', 'não pode usar a porta 0');
   }
   const host = serializeHost(url.host);
   if (
@@ -340,10 +405,14 @@ function checkMqttUrl(raw: unknown): string {
   ) {
     throw new Problem(
       'must name a real host: labels of letters, digits and hyphens, each at most 63 characters',
+      'deve nomear um servidor de verdade: partes de letras, dígitos e hífens, cada uma com até 63 caracteres',
     );
   }
   if (url.scheme === 'ws' && !LOOPBACK.test(host)) {
-    throw new Problem('must use wss (plain ws only for a loopback host)');
+    throw new Problem(
+      'must use wss (plain ws only for a loopback host)',
+      'deve usar wss (ws só para o próprio aparelho, como 127.0.0.1)',
+    );
   }
   return serializeURL(url);
 }
@@ -353,6 +422,7 @@ function checkMqttUsername(raw: unknown): string {
   if (value.length > MQTT_TEXTO_MAXIMO || CONTROLE.test(value)) {
     throw new Problem(
       `must be printable text of at most ${MQTT_TEXTO_MAXIMO} characters`,
+      `deve ser texto imprimível de no máximo ${MQTT_TEXTO_MAXIMO} caracteres`,
     );
   }
   return value;
@@ -365,7 +435,10 @@ function checkMqttPassword(value: unknown): string {
     value.length === 0 ||
     value.length > MQTT_TEXTO_MAXIMO
   ) {
-    throw new Problem(`must be a text of 1 to ${MQTT_TEXTO_MAXIMO} characters`);
+    throw new Problem(
+      `must be a text of 1 to ${MQTT_TEXTO_MAXIMO} characters`,
+      `deve ser um texto de 1 a ${MQTT_TEXTO_MAXIMO} caracteres`,
+    );
   }
   return value;
 }
@@ -378,6 +451,7 @@ function checkMqttTopic(raw: unknown): string {
   ) {
     throw new Problem(
       `must be topic levels of letters, digits, ".", "_" and "-" joined by "/", at most ${TOPICO_MAXIMO} characters, such as ${TOPICO_PADRAO} or rede/agencias`,
+      `deve ser níveis de tópico de letras, dígitos, ".", "_" e "-" separados por "/", com até ${TOPICO_MAXIMO} caracteres, como ${TOPICO_PADRAO} ou rede/agencias`,
     );
   }
   return value;
@@ -397,6 +471,7 @@ function checkDeviceName(raw: unknown): string {
   if (!nomeDoAparelhoValido(value)) {
     throw new Problem(
       `must be 1 to ${NOME_DO_APARELHO_MAXIMO} letters, digits, ".", "_" or "-", and not "${TODOS_OS_APARELHOS}" (the whole fleet's topic)`,
+      `deve ter de 1 a ${NOME_DO_APARELHO_MAXIMO} letras, dígitos, ".", "_" ou "-", e não ser "${TODOS_OS_APARELHOS}" (o tópico da frota inteira)`,
     );
   }
   return value;
@@ -414,6 +489,7 @@ function checkPrinterCheck(value: unknown): number {
   ) {
     throw new Problem(
       `must be 0 (no watch) or a whole number of seconds from ${min} to ${max}`,
+      `deve ser 0 (sem verificação) ou um número inteiro de segundos de ${min} a ${max}`,
     );
   }
   return value as number;
@@ -426,6 +502,9 @@ function checkModo(value: unknown): string {
       `must be one of ${pages.join(
         ', ',
       )}, or empty for a mode chosen on the device`,
+      `deve ser ${pages.join(
+        ', ',
+      )}, ou vazio para o modo ser escolhido no aparelho`,
     );
   }
   return value;
@@ -436,18 +515,33 @@ function checkTvPassword(value: unknown): string {
   if (typeof value !== 'string' || value.length < PASSWORD_CHARS_IN_KEY) {
     throw new Problem(
       `must be a text of at least ${PASSWORD_CHARS_IN_KEY} characters`,
+      `deve ser um texto de pelo menos ${PASSWORD_CHARS_IN_KEY} caracteres`,
     );
   }
   return value;
 }
 
-/** The scramble table as a managed text: the file's JSON list, written as text. */
+/**
+ * The scramble table as a managed text: the file's JSON list written as
+ * text, the form the managed configuration had before it took the pairs as
+ * a bundle array, which a console may still send.
+ */
 function scrambleFromText(value: string): unknown {
   try {
     return JSON.parse(value);
   } catch {
     return undefined;
   }
+}
+
+/** How a managed setting is declared in app_restrictions.xml, and so edited in a console. */
+export type ManagedType = 'string' | 'integer' | 'choice' | 'bundle_array';
+
+/** One field of each bundle of a bundle array: an integer, as the console edits it. */
+interface ManagedField {
+  name: string;
+  title: string;
+  description: string;
 }
 
 /** One setting, as every source and the device management's console know it. */
@@ -460,7 +554,11 @@ interface Setting<K extends keyof Settings = keyof Settings> {
   /** A credential: never shown, never logged. */
   secret: boolean;
   /** Its restriction type in app_restrictions.xml. */
-  managedType: 'string' | 'integer';
+  managedType: ManagedType;
+  /** A choice's values and the console's names of them, in order. */
+  choices?: ReadonlyArray<{ value: string; label: string }>;
+  /** A bundle array's bundle: its key, the console's title, and its whole-number fields. */
+  bundle?: { name: string; title: string; fields: readonly ManagedField[] };
   /** The console's title and description, for a fleet manager (Portuguese). */
   title: string;
   description: string;
@@ -514,10 +612,27 @@ export const SETTINGS = [
     inFile: true,
     optional: false,
     secret: false,
-    managedType: 'string',
+    managedType: 'bundle_array',
     title: 'Tabela da chave de acesso da TV',
     description:
-      'Lista JSON de seis pares {"position": 0–40, "char": 0–5}, igual à da aplicação web, que decodifica a chave.',
+      'Seis pares, iguais aos da aplicação web, que decodifica a chave: em cada um, a posição na chave (0 a 40) e o caractere da senha (0 a 5) que ela leva.',
+    bundle: {
+      name: 'par',
+      title: 'Par da tabela',
+      fields: [
+        {
+          name: 'position',
+          title: 'Posição na chave',
+          description: 'De 0 a 40; as seis posições são distintas.',
+        },
+        {
+          name: 'char',
+          title: 'Caractere da senha',
+          description:
+            'De 0 (o primeiro) a 5 (o sexto); os seis caracteres são distintos.',
+        },
+      ],
+    },
     fromManagedText: scrambleFromText,
     check: checkScramble,
   }),
@@ -625,10 +740,14 @@ export const SETTINGS = [
     inFile: false,
     optional: true,
     secret: false,
-    managedType: 'string',
+    managedType: 'choice',
+    choices: MODOS.map(({ pagina, noConsole }) => ({
+      value: pagina,
+      label: noConsole,
+    })),
     title: 'Modo do aparelho',
     description:
-      'cliente, operador, nps ou fire (TV). Vazio: o modo é escolhido no aparelho.',
+      'O modo em que o aparelho fica. Sem valor: o modo é escolhido no aparelho.',
     check: checkModo,
   }),
   setting({
@@ -672,11 +791,19 @@ function refuseUnknown(
     // Quoted and escaped: a key is outside text, and may hold a line break.
     const named = unknown.slice(0, DESCONHECIDAS_NOMEADAS).map(valorParaLog);
     const more = unknown.length - named.length;
+    const varias = unknown.length > 1;
     throw new ConfigError(
       null,
-      `unknown setting${unknown.length > 1 ? 's' : ''} ${named.join(', ')}${
-        more > 0 ? ` and ${more} more` : ''
-      } (the settings are ${names.join(', ')})`,
+      {
+        en: `unknown setting${varias ? 's' : ''} ${named.join(', ')}${
+          more > 0 ? ` and ${more} more` : ''
+        } (the settings are ${names.join(', ')})`,
+        pt: `ajuste${varias ? 's' : ''} desconhecido${
+          varias ? 's' : ''
+        } ${named.join(', ')}${
+          more > 0 ? ` e mais ${more}` : ''
+        } (os ajustes são ${names.join(', ')})`,
+      },
       source,
     );
   }
@@ -691,7 +818,7 @@ function checked<K extends keyof Settings>(
     return check(value);
   } catch (error) {
     if (error instanceof Problem) {
-      throw new ConfigError(name, error.text, source);
+      throw new ConfigError(name, error, source);
     }
     throw error;
   }
@@ -703,7 +830,11 @@ function checked<K extends keyof Settings>(
  */
 export function parseConfig(values: unknown, source = CONFIG_FILE): Config {
   if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    throw new ConfigError(null, 'must hold one JSON object', source);
+    throw new ConfigError(
+      null,
+      { en: 'must hold one JSON object', pt: 'deve ser um objeto JSON' },
+      source,
+    );
   }
   const settings = values as Record<string, unknown>;
   refuseUnknown(settings, SETTING_NAMES, source);
@@ -716,6 +847,35 @@ export function parseConfig(values: unknown, source = CONFIG_FILE): Config {
   }
   return config as unknown as Config;
 }
+
+/**
+ * Whether a managed value has the type its restriction gives it. A bundle
+ * array comes as a list of bundles; the JSON text of the list, its form
+ * before, is taken too.
+ */
+function comoDeclarado(type: ManagedType, given: unknown): boolean {
+  switch (type) {
+    case 'integer':
+      return typeof given === 'number';
+    case 'bundle_array':
+      return Array.isArray(given) || typeof given === 'string';
+    default:
+      return typeof given === 'string';
+  }
+}
+
+const COMO_VEM: Record<ManagedType, Texto> = {
+  integer: {
+    en: 'must be given as a whole number',
+    pt: 'deve vir como número inteiro',
+  },
+  string: { en: 'must be given as a text', pt: 'deve vir como texto' },
+  choice: { en: 'must be given as a text', pt: 'deve vir como texto' },
+  bundle_array: {
+    en: 'must be given as a list of pairs, or as the JSON text of one',
+    pt: 'deve vir como lista de pares, ou como o texto JSON de uma',
+  },
+};
 
 /** The device management's values: a bundle of them by setting name. */
 type ManagedBundle = Record<string, unknown>;
@@ -742,16 +902,10 @@ export function parseManaged(
     if (given === undefined || given === null || given === '') {
       continue;
     }
-    const typed =
-      definition.managedType === 'integer'
-        ? typeof given === 'number'
-        : typeof given === 'string';
-    if (!typed) {
+    if (!comoDeclarado(definition.managedType, given)) {
       throw new ConfigError(
         definition.name,
-        `must be given as ${
-          definition.managedType === 'integer' ? 'a whole number' : 'a text'
-        }`,
+        COMO_VEM[definition.managedType],
         source,
       );
     }
@@ -765,7 +919,10 @@ export function parseManaged(
   if (values.staffPin !== undefined && values.staffPinHash !== undefined) {
     throw new ConfigError(
       'staffPinHash',
-      'may not be given with "staffPin": give the PIN one way only',
+      {
+        en: 'may not be given with "staffPin": give the PIN one way only',
+        pt: 'não pode vir junto com "staffPin": dê o PIN de um jeito só',
+      },
       source,
     );
   }
@@ -796,9 +953,13 @@ export function parseConfigText(
   } catch (error) {
     const { message } = error as Error;
     // The parser's message quotes the text around the fault, controls and all.
+    const onde = where(text, message);
     throw new ConfigError(
       null,
-      `not valid JSON: ${mensagemParaLog(message)}${where(text, message)}`,
+      {
+        en: `not valid JSON: ${mensagemParaLog(message)}${onde}`,
+        pt: `não é JSON válido: ${mensagemParaLog(message)}${onde}`,
+      },
       source,
     );
   }

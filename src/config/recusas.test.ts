@@ -147,3 +147,106 @@ describe('a settings file that is not JSON', () => {
     expect(message).not.toMatch(CONTROLE);
   });
 });
+
+describe("a refusal as the staff screen says it, in Portuguese (the log's line stays English)", () => {
+  const ORIGEM =
+    'deve ser uma origem como https://servidor, sem caminho e sem "/" no fim';
+  it.each<[Record<string, unknown>, string]>([
+    [{ baseAddress: ' ' }, '"baseAddress" deve ser um texto não vazio'],
+    [
+      { baseAddress: 'https://senhas.exemplo.com.br/app' },
+      `"baseAddress" ${ORIGEM}`,
+    ],
+    [{ baseAddress: 'ftp://senhas.exemplo.com.br' }, `"baseAddress" ${ORIGEM}`],
+    [
+      { baseAddress: 'https://a^b' },
+      '"baseAddress" não é um endereço que o navegador abra (confira o nome do servidor e a porta)',
+    ],
+    [
+      { baseAddress: 'https://u:p@host' },
+      '"baseAddress" não pode trazer usuário nem senha',
+    ],
+    [
+      { baseAddress: 'https://host:0' },
+      '"baseAddress" não pode usar a porta 0',
+    ],
+    [
+      { baseAddress: `https://${'a'.repeat(64)}.com` },
+      '"baseAddress" deve nomear um servidor de verdade: partes de letras, dígitos e hífens, cada uma com até 63 caracteres',
+    ],
+    [
+      { baseAddress: 'http://senhas.exemplo.com.br' },
+      '"baseAddress" deve usar https (http só para o próprio aparelho, como 127.0.0.1)',
+    ],
+    [
+      { baseAddress: `https://${'a'.repeat(301)}` },
+      '"baseAddress" deve ter no máximo 300 caracteres',
+    ],
+    [
+      { phone: '9'.repeat(201) },
+      '"phone" deve ter no máximo 200 caracteres (tem 201)',
+    ],
+    [
+      { footerAddress: 'www\u001bp' },
+      '"footerAddress" deve ter só texto imprimível: tem o caractere de controle U+001B na posição 4',
+    ],
+    [{ printerPort: 'nove' }, '"printerPort" deve vir como número inteiro'],
+    [{ phone: 5 }, '"phone" deve vir como texto'],
+    [
+      { printerPort: 70000 },
+      '"printerPort" deve ser um número inteiro de 1 a 65535',
+    ],
+    [
+      { printerCheckSeconds: 5 },
+      '"printerCheckSeconds" deve ser 0 (sem verificação) ou um número inteiro de segundos de 10 a 3600',
+    ],
+    [{ staffPin: '12' }, '"staffPin" deve ser um texto de 4 a 12 dígitos'],
+    [
+      { staffPinHash: 'x' },
+      expect.stringMatching(
+        /^"staffPinHash" deve ser um hash de PIN na forma /,
+      ) as unknown as string,
+    ],
+    [
+      { modo: 'sala' },
+      '"modo" deve ser cliente, operador, nps, fire, ou vazio para o modo ser escolhido no aparelho',
+    ],
+    [
+      { senhaTv: 'abc' },
+      '"senhaTv" deve ser um texto de pelo menos 6 caracteres',
+    ],
+    [
+      { keyScramble: '[]' },
+      '"keyScramble" deve listar 6 posições distintas de 0 a 40, cada uma com um caractere distinto da senha, de 0 a 5',
+    ],
+    [
+      { sala: 1 },
+      expect.stringMatching(
+        /^ajuste desconhecido "sala" \(os ajustes são baseAddress, /,
+      ) as unknown as string,
+    ],
+  ])('%j', (bundle, motivo) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const ajustes = criarAjustes(ARQUIVO);
+    ajustes.aplicar(bundle);
+    const { recusa, motivoDaRecusa } = ajustes.atual();
+    expect(motivoDaRecusa).toEqual(motivo);
+    expect(recusa).toMatch(/(^| )(must|is no|unknown setting)/);
+    jest.restoreAllMocks();
+  });
+
+  it('says which settings could not be used when a screen fails on a value the check let through', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const ajustes = criarAjustes(ARQUIVO);
+    ajustes.assinar(novo => {
+      if (novo.config.phone === '(21) 1') {
+        throw new TypeError('no');
+      }
+    });
+    ajustes.aplicar({ phone: '(21) 1' });
+    expect(ajustes.atual().motivoDaRecusa).toBe(
+      '"phone" não pôde ser usado; valem de novo os últimos ajustes bons',
+    );
+    jest.restoreAllMocks();
+  });
+});

@@ -14,6 +14,7 @@ import {
 import { shippedConfig } from '../config/shipped';
 import { systemClock } from '../platform/clock';
 import { createWebView } from '../platform/android/webview';
+import { DIGITE_O_PIN } from '../tela/equipe/PinDaEquipe';
 import { ServicosProvider } from '../contexto';
 import { CapturaMetricas } from './CapturaMetricas';
 import { chaveDaSenha } from '../tela/login/chave';
@@ -192,7 +193,7 @@ describe('the staff screen', () => {
     expect(origem('baseAddress')).toBe('build (kiosk.config.json)');
     expect(origem('modo')).toBe('não definido');
     expect(screen.getByTestId('equipe-recusa').props.children).toBe(
-      'Configuração gerenciada recusada: "printerPort" must be given as a whole number',
+      'Configuração gerenciada recusada: "printerPort" deve vir como número inteiro',
     );
     const texto = JSON.stringify(screen.toJSON());
     expect(texto).not.toContain('97531');
@@ -250,7 +251,7 @@ describe('the staff screen', () => {
     // the next prompt asks for that PIN
     await fireEvent.press(screen.getByTestId('equipe-voltar'));
     await app.porta();
-    expect(aviso()).toBe('');
+    expect(aviso()).toBe(DIGITE_O_PIN);
     await digitar('2468');
     await ate(() =>
       expect(aviso()).toBe('PIN incorreto. Restam 4 tentativas.'),

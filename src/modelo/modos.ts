@@ -11,6 +11,7 @@
 export const MODOS = [
   {
     rotulo: 'CLIENTE',
+    noConsole: 'CLIENTE: senhas e impressora',
     menu: 'CLIENTE',
     pagina: 'cliente',
     imprimeSenhas: true,
@@ -18,6 +19,7 @@ export const MODOS = [
   },
   {
     rotulo: 'OPERADOR',
+    noConsole: 'OPERADOR: página do atendente',
     menu: 'OPERADOR',
     pagina: 'operador',
     imprimeSenhas: false,
@@ -25,6 +27,7 @@ export const MODOS = [
   },
   {
     rotulo: 'NPS',
+    noConsole: 'NPS: pesquisa de satisfação',
     menu: 'NPS',
     pagina: 'nps',
     imprimeSenhas: false,
@@ -32,6 +35,7 @@ export const MODOS = [
   },
   {
     rotulo: 'FIRE STICK',
+    noConsole: 'FIRE STICK: TV da sala de espera',
     menu: 'FIRE',
     pagina: 'fire',
     imprimeSenhas: false,
@@ -42,6 +46,8 @@ export const MODOS = [
 interface DefinicaoDeModo {
   /** The menu button's label. */
   rotulo: string;
+  /** How the device management's console lists it for the managed `modo` (Portuguese). */
+  noConsole: string;
   /** What "menu" holds once the mode is open. */
   menu: string;
   /** The page under the base address (and the mode's name in the managed settings). */

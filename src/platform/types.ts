@@ -66,8 +66,8 @@ export interface PageMessage {
   /**
    * Whether the page's main frame posted it (false: a frame inside the
    * page), where the platform tells; left out where it does not (Android's
-   * web view: every frame can post, and on system WebViews without
-   * WEB_MESSAGE_LISTENER a frame's message carries the top page's address).
+   * system WebViews without WEB_MESSAGE_LISTENER: there every frame can post
+   * and a frame's message carries the top page's address).
    */
   mainFrame?: boolean;
 }
@@ -142,7 +142,9 @@ export interface WebViewEngine {
    * refused before anything reads it (messageGate.ts), and the refusals are
    * logged once per origin per minute with their count. Where the platform
    * can, a frame of another origin is given no channel at all (Node: only
-   * the main frame has it; the browser's frame: only the page itself).
+   * the main frame has it; the browser's frame: only the page itself;
+   * Android with WEB_MESSAGE_LISTENER: only frames of `origin`, from the
+   * view's next load on, or at once while it shows no page).
    */
   acceptMessagesFrom(origin: string): void;
   /** Called when the renderer process died and the view shows nothing any more. */

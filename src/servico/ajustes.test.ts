@@ -32,6 +32,8 @@ describe('a managed bundle', () => {
     ['modo', 'nps', 'nps'],
     ['modo', 'fire', 'fire'],
     ['senhaTv', 'sala-de-espera', 'sala-de-espera'],
+    // The bundle array a console sends, and the JSON text it sent before.
+    ['keyScramble', JSON.parse(TABELA), JSON.parse(TABELA).reverse()],
     ['keyScramble', TABELA, JSON.parse(TABELA).reverse()],
   ])('takes a valid %s', (nome, valor, emVigor) => {
     expect(depois({ [nome]: valor })).toMatchObject({ [nome]: emVigor });
@@ -70,8 +72,13 @@ describe('a managed bundle', () => {
     ['keyScramble', 'not json', '"keyScramble" must list 6'],
     [
       'keyScramble',
-      JSON.parse(TABELA),
-      '"keyScramble" must be given as a text',
+      [...JSON.parse(TABELA).slice(1), { position: 40 }],
+      '"keyScramble" must list 6',
+    ],
+    [
+      'keyScramble',
+      42,
+      '"keyScramble" must be given as a list of pairs, or as the JSON text of one',
     ],
     [
       'baseAddres',

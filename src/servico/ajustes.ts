@@ -20,8 +20,10 @@ export interface EstadoDosAjustes {
   /** What only the management sets: the device's mode and TV password. */
   dispositivo: DeviceSettings;
   origens: Record<keyof Settings, Origem>;
-  /** The last bundle refused, what is wrong with it; null once a bundle is taken. */
+  /** The last bundle refused, what is wrong with it (as logged); null once a bundle is taken. */
   recusa: string | null;
+  /** The same in Portuguese, for the staff screen. */
+  motivoDaRecusa: string | null;
 }
 
 export interface Ajustes {
@@ -47,7 +49,7 @@ interface AjustesDeps {
 function combinar(
   arquivo: Config,
   gerenciados: Partial<Settings>,
-): Omit<EstadoDosAjustes, 'recusa'> {
+): Omit<EstadoDosAjustes, 'recusa' | 'motivoDaRecusa'> {
   const origens = {} as Record<keyof Settings, Origem>;
   const todos: Record<string, unknown> = { ...arquivo };
   for (const { name } of SETTINGS) {
@@ -83,7 +85,11 @@ export function mudaOModo(
 export function criarAjustes(
   arquivo: Config,
 ): Ajustes & { aplicar(bundle: Record<string, unknown>): void } {
-  let estado: EstadoDosAjustes = { ...combinar(arquivo, {}), recusa: null };
+  let estado: EstadoDosAjustes = {
+    ...combinar(arquivo, {}),
+    recusa: null,
+    motivoDaRecusa: null,
+  };
   const ouvintes = new Set<
     (novo: EstadoDosAjustes, antigo: EstadoDosAjustes) => void
   >();
@@ -112,7 +118,11 @@ export function criarAjustes(
   const aplicar = (bundle: Record<string, unknown>): void => {
     const antigo = estado;
     try {
-      estado = { ...combinar(arquivo, parseManaged(bundle)), recusa: null };
+      estado = {
+        ...combinar(arquivo, parseManaged(bundle)),
+        recusa: null,
+        motivoDaRecusa: null,
+      };
     } catch (error) {
       if (!(error instanceof ConfigError)) {
         throw error;
@@ -120,7 +130,11 @@ export function criarAjustes(
       logarUmaVez(
         `${error.message}; the whole bundle is refused and the settings stay as they were`,
       );
-      estado = { ...antigo, recusa: error.detail };
+      estado = {
+        ...antigo,
+        recusa: error.detail,
+        motivoDaRecusa: error.motivo,
+      };
       avisar(estado, antigo);
       return;
     }
@@ -132,7 +146,7 @@ export function criarAjustes(
       return;
     }
     const tentado = estado;
-    const nomes = SETTINGS.map(s => s.name)
+    const nomes = SETTINGS.map(definicao => definicao.name)
       .filter(
         nome =>
           JSON.stringify(tentado.config[nome as keyof Config] ?? null) !==
@@ -151,7 +165,17 @@ export function criarAjustes(
     logarUmaVez(
       `${MANAGED_SOURCE}: ${detalhe}; the last good settings apply again`,
     );
-    estado = { ...antigo, recusa: detalhe };
+    estado = {
+      ...antigo,
+      recusa: detalhe,
+      motivoDaRecusa: `${
+        nomes.length === 1
+          ? `${nomes[0]} não pôde ser usado`
+          : nomes.length > 1
+          ? `${nomes.join(', ')} não puderam ser usados`
+          : 'a configuração não pôde ser usada'
+      }; valem de novo os últimos ajustes bons`,
+    };
     avisar(estado, tentado);
   };
 

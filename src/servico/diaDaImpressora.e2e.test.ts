@@ -7,6 +7,7 @@
  */
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
+import { ate } from '../../test/support/ate';
 import { createManualClock } from '../../test/support/manualClock';
 import type { ManualClock } from '../../test/support/manualClock';
 import { startTestPrinter } from '../../test/support/testPrinters';
@@ -23,9 +24,11 @@ import { resources } from '../platform/resources';
 import type { Clock, Resources } from '../platform/types';
 import {
   situacaoDaFaixa,
+  vistaDaImpressao,
   TEXTO_DA_FAIXA,
   TEXTO_SEM_PAPEL,
 } from '../tela/home/situacaoDaFaixa';
+import { estadoSobre } from '../../test/support/estadoSobre';
 import { criarDatabase } from './database';
 import { CHAVE_DO_DIARIO, criarDiarioDaFila } from './diarioDaFila';
 import { criarRegistroDeImpressao } from './estadoImpressao';
@@ -81,26 +84,10 @@ const impressas = (p: TestPrinter) =>
 const linhas = (spy: jest.SpyInstance) =>
   spy.mock.calls.map(call => String(call[0]));
 
-/** Real time, for what the printers do on their own. */
-async function ate(check: () => boolean, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) {
-      throw new Error('timed out');
-    }
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
-}
-
 /** The strip's title as the web page screen would draw it now, or null. */
 const faixa = (agora: number) => {
   const situacao = situacaoDaFaixa(
-    {
-      impressoras: registro.impressoras(),
-      aguardando: registro.aguardando(),
-      esperaDesde: registro.esperaDesde(),
-      naoVistas: registro.naoVistas(),
-    },
+    vistaDaImpressao(estadoSobre(registro)),
     agora,
   );
   return situacao.visivel ? situacao.texto : null;

@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { ate } from '../../test/support/ate';
 import { startTestPrinter } from '../../test/support/testPrinters';
 import type { TestPrinter } from '../../test/support/testPrinters';
 
@@ -56,16 +57,6 @@ function iniciar(): Filho {
   return { processo, pronto, saiu, diarios };
 }
 
-/** Polls every 10 ms, for at most `ms`. */
-async function ate(check: () => boolean, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) {
-      throw new Error('timed out');
-    }
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
-}
 const pausa = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 /** A small seeded generator (Park and Miller's), so a failing round can be played again. */

@@ -7,7 +7,11 @@ import {
   transicao,
   vistoNoTrabalho,
 } from './estadoDaImpressora';
-import type { EstadoDaImpressora, Visto } from './estadoDaImpressora';
+import type {
+  EstadoDaImpressora,
+  StatusLido,
+  Visto,
+} from './estadoDaImpressora';
 
 // Clocks of the field are far from 0: a start of 0 hides a "since" read as 0.
 const T0 = 1_700_000_000_000;
@@ -17,20 +21,17 @@ const estado = (parte: Partial<EstadoDaImpressora>): EstadoDaImpressora => ({
   ...ESTADO_INICIAL,
   ...parte,
 });
-const RESPONDE = estado({
-  situacao: 'ready',
-  desde: T0,
-  respondeu: true,
-  perguntadaEm: T0,
-  leitura: { status: 'ready', em: T0 },
-});
-const SEM_PAPEL = estado({
-  situacao: 'paperOut',
-  desde: T0,
-  respondeu: true,
-  perguntadaEm: T0,
-  leitura: { status: 'paperOut', em: T0 },
-});
+/** A printer that answered `status` at T0. */
+const respondeu = (status: StatusLido) =>
+  estado({
+    situacao: status,
+    desde: T0,
+    respondeu: true,
+    perguntadaEm: T0,
+    leitura: { status, em: T0 },
+  });
+const RESPONDE = respondeu('ready');
+const SEM_PAPEL = respondeu('paperOut');
 const SEM_STATUS = estado({
   situacao: 'noStatus',
   desde: T0,

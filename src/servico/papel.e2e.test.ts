@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ate } from '../../test/support/ate';
 import { createManualClock } from '../../test/support/manualClock';
 import type { ManualClock } from '../../test/support/manualClock';
 import { startTestPrinter } from '../../test/support/testPrinters';
@@ -23,7 +24,9 @@ import {
   TEXTO_PAPEL_ACABANDO,
   TEXTO_SEM_PAPEL,
   situacaoDaFaixa,
+  vistaDaImpressao,
 } from '../tela/home/situacaoDaFaixa';
+import { estadoSobre } from '../../test/support/estadoSobre';
 import { criarRegistroDeImpressao } from './estadoImpressao';
 import type { RegistroDeImpressao } from './estadoImpressao';
 import { criarImpressao } from './impressao';
@@ -77,12 +80,7 @@ const senhaDeTeste = (port: number) => ({
 /** The strip as the web page screen would draw it now. */
 const faixa = () => {
   const { visivel, texto, detalhe, leve } = situacaoDaFaixa(
-    {
-      impressoras: registro.impressoras(),
-      aguardando: registro.aguardando(),
-      esperaDesde: registro.esperaDesde(),
-      naoVistas: registro.naoVistas(),
-    },
+    vistaDaImpressao(estadoSobre(registro)),
     clock.now(),
   );
   return visivel ? { texto, detalhe, leve } : null;
@@ -90,17 +88,6 @@ const faixa = () => {
 
 const linhas = (spy: jest.SpyInstance) =>
   spy.mock.calls.map(call => String(call[0]));
-
-/** Real time, for what the printer does on its own after the sockets closed. */
-async function ate(check: () => boolean, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) {
-      throw new Error('timed out');
-    }
-    await new Promise(resolve => setTimeout(resolve, 10));
-  }
-}
 
 beforeEach(() => {
   avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});

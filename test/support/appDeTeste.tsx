@@ -5,6 +5,7 @@
  */
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { shippedConfig as config } from '../../src/config/shipped';
 import { androidBackAction } from '../../src/platform/android/backAction';
@@ -216,4 +217,26 @@ export async function janela(width: number, height: number) {
   await fireEvent(screen.getByTestId('raiz'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
+}
+
+/** A window of `width` × `height` with no system bars over it, as the safe-area library reports it. */
+export function SemBarras({
+  width,
+  height,
+  children,
+}: {
+  width: number;
+  height: number;
+  children: React.ReactNode;
+}) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width, height },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }}
+    >
+      {children}
+    </SafeAreaProvider>
+  );
 }

@@ -218,6 +218,33 @@ describe('aapt2 link of the manifest and resources', () => {
       }),
       /found .*printerPort:string/,
     ],
+    [
+      'the managed mode as a free text, not a pick list',
+      () => ({
+        res: seededRes(
+          /(android:key="modo"\s+android:restrictionType=)"choice"/,
+          '$1"string"',
+        ),
+      }),
+      /found .*modo:string,/,
+    ],
+    [
+      'a pick list without its values',
+      () => ({
+        res: seededRes(
+          /\s+android:entryValues="@array\/restricao_modo_valores"/,
+          '',
+        ),
+      }),
+      /found .*modo:choice \(no entries\)/,
+    ],
+    [
+      'a pair of the key table without its character',
+      () => ({
+        res: seededRes(/\s*<restriction\s+android:key="char"[^>]*\/>/, ''),
+      }),
+      /found .*keyScramble:bundle_array\[par:bundle\[position:integer\]\]/,
+    ],
   ])('%s fails the step', (_fault, seed, message) => {
     expect(() => checkResources(resourceInputs(seed()))).toThrow(message);
   });
@@ -309,6 +336,58 @@ describe('component name', () => {
   });
 });
 
+/**
+ * A library in a temporary folder: its codegen spec in src/ and its Android
+ * sources, and the Java specs codegen makes of it.
+ */
+function codegenLibrary(
+  type: 'modules' | 'components',
+  spec: { file: string; text: string },
+  android: Record<string, string>,
+) {
+  const packageDir = mkdtempSync(path.join(dir, 'lib-'));
+  mkdirSync(path.join(packageDir, 'src'));
+  mkdirSync(path.join(packageDir, 'android/src/main/java'), {
+    recursive: true,
+  });
+  writeFileSync(
+    path.join(packageDir, 'package.json'),
+    JSON.stringify({
+      name: 'impressora',
+      codegenConfig: {
+        name: 'ImpressoraSpec',
+        type,
+        jsSrcsDir: 'src',
+        android: { javaPackageName: 'com.exemplo.impressora' },
+      },
+    }),
+  );
+  writeFileSync(path.join(packageDir, 'src', spec.file), spec.text);
+  for (const [file, text] of Object.entries(android)) {
+    writeFileSync(path.join(packageDir, 'android/src/main/java', file), text);
+  }
+  const lib = {
+    name: 'impressora',
+    packageDir,
+    androidDir: path.join(packageDir, 'android'),
+  };
+  const specs = generateSpecs(ROOT, lib, path.join(packageDir, 'generated'));
+  return { lib, specs: specs ?? [] };
+}
+
+/** Codegen made just `spec` of the library, and the step passes on it. */
+function expectImplemented(
+  { lib, specs }: ReturnType<typeof codegenLibrary>,
+  spec: { className: string; kind: string; methods: string[] },
+) {
+  expect(specs).toEqual([spec]);
+  expect(checkSpecsImplemented(lib, specs)).toEqual({
+    library: 'impressora',
+    specs: 1,
+    notOnAndroid: [],
+  });
+}
+
 describe('codegen specs against a library’s native module', () => {
   // A TurboModule spec as libraries write it, and a native module that lags
   // it by one method.
@@ -329,56 +408,26 @@ ${methods}
 }
 `;
 
-  function library(kotlin: string) {
-    const packageDir = mkdtempSync(path.join(dir, 'lib-'));
-    mkdirSync(path.join(packageDir, 'src'));
-    mkdirSync(path.join(packageDir, 'android/src/main/java'), {
-      recursive: true,
-    });
-    writeFileSync(
-      path.join(packageDir, 'package.json'),
-      JSON.stringify({
-        name: 'impressora',
-        codegenConfig: {
-          name: 'ImpressoraSpec',
-          type: 'modules',
-          jsSrcsDir: 'src',
-          android: { javaPackageName: 'com.exemplo.impressora' },
-        },
-      }),
+  const library = (kotlin: string) =>
+    codegenLibrary(
+      'modules',
+      { file: 'NativeImpressora.ts', text: SPEC },
+      { 'ImpressoraModule.kt': kotlin },
     );
-    writeFileSync(path.join(packageDir, 'src/NativeImpressora.ts'), SPEC);
-    writeFileSync(
-      path.join(packageDir, 'android/src/main/java/ImpressoraModule.kt'),
-      kotlin,
-    );
-    const lib = {
-      name: 'impressora',
-      packageDir,
-      androidDir: path.join(packageDir, 'android'),
-    };
-    const specs = generateSpecs(ROOT, lib, path.join(packageDir, 'generated'));
-    return { lib, specs: specs ?? [] };
-  }
 
   test('a module declaring every method passes', () => {
-    const { lib, specs } = library(
-      moduleSource(
-        '  override fun imprimir(dados: String, promise: Promise) {}\n  override fun estado(promise: Promise) {}',
+    expectImplemented(
+      library(
+        moduleSource(
+          '  override fun imprimir(dados: String, promise: Promise) {}\n  override fun estado(promise: Promise) {}',
+        ),
       ),
-    );
-    expect(specs).toEqual([
       {
         className: 'NativeImpressoraSpec',
         kind: 'module',
         methods: ['imprimir', 'estado'],
       },
-    ]);
-    expect(checkSpecsImplemented(lib, specs)).toEqual({
-      library: 'impressora',
-      specs: 1,
-      notOnAndroid: [],
-    });
+    );
   });
 
   test('a module missing a method fails the step, naming it', () => {
@@ -404,6 +453,60 @@ ${methods}
     );
     expect(() => checkSpecsImplemented(lib, specs)).toThrow(
       'impressora: NativeImpressoraSpec lacks estado',
+    );
+  });
+});
+
+describe('codegen specs against a library’s view manager', () => {
+  // A Fabric component with two props, its manager implementing the
+  // generated interface, and its view with setters of the same names.
+  const SPEC = `import type { CodegenTypes, HostComponent, ViewProps } from 'react-native';
+import { codegenNativeComponent } from 'react-native';
+
+export interface NativeProps extends ViewProps {
+  cor?: string;
+  origens?: ReadonlyArray<string>;
+}
+
+export default codegenNativeComponent<NativeProps>('Painel') as HostComponent<NativeProps>;
+`;
+  const VIEW = `package com.exemplo.impressora
+
+class Painel(context: ThemedReactContext) : View(context) {
+  fun setCor(cor: String?) {}
+  fun setOrigens(origens: List<String>?) {}
+}
+`;
+  const manager = (setters: string) => `package com.exemplo.impressora
+
+class PainelManager : SimpleViewManager<Painel>(), PainelManagerInterface<Painel> {
+  override fun getName() = "Painel"
+${setters}
+}
+`;
+  const library = (setters: string) =>
+    codegenLibrary(
+      'components',
+      { file: 'PainelNativeComponent.ts', text: SPEC },
+      { 'Painel.kt': VIEW, 'PainelManager.kt': manager(setters) },
+    );
+  const COR =
+    '  @ReactProp(name = "cor")\n  override fun setCor(view: Painel, value: String?) {}';
+  const ORIGENS =
+    '  @ReactProp(name = "origens")\n  override fun setOrigens(view: Painel, value: ReadableArray?) {}';
+
+  test('a manager taking every prop passes', () => {
+    expectImplemented(library(`${COR}\n${ORIGENS}`), {
+      className: 'PainelManagerInterface',
+      kind: 'component',
+      methods: ['setCor', 'setOrigens'],
+    });
+  });
+
+  test('a prop the manager lacks fails the step, though the view has a setter of that name', () => {
+    const { lib, specs } = library(COR);
+    expect(() => checkSpecsImplemented(lib, specs)).toThrow(
+      'impressora: PainelManagerInterface lacks setOrigens',
     );
   });
 });

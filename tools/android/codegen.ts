@@ -172,6 +172,23 @@ export function checkSpecsImplemented(
         notOnAndroid.push(component);
         continue;
       }
+      // Where a view manager implements the interface, a prop counts only
+      // there: a setter of the same name on the view does not make the
+      // manager take the prop. A manager that only annotates its setters
+      // (@ReactProp, no interface) is judged on the library's sources.
+      // (The generated delegate, a copy of which old-architecture folders
+      // ship, names the interface as its bound: it is no manager.)
+      const implementing = new RegExp(
+        `(?:\\bimplements\\s+|,\\s*|:\\s*)${spec.className}\\s*<`,
+      );
+      const managers = files.filter(
+        text =>
+          implementing.test(text) &&
+          !text.includes(`class ${component}ManagerDelegate`),
+      );
+      if (managers.length > 0) {
+        declaring = managers.join('\n');
+      }
     } else {
       // A module's methods count only in the classes that extend its
       // generated class (Java `extends`, Kotlin `: NativeXSpec(`): a helper

@@ -285,30 +285,42 @@ function checkRestrictions(
     expect(false, `the APK holds ${RESTRICTIONS_FILE}`);
     return;
   }
-  const linked = findAll(app.restrictions, 'restriction').map(element => ({
-    key: element.attributes.key,
-    type: RESTRICTION_TYPES[String(Number(element.attributes.restrictionType))],
-    titled:
-      element.attributes.title !== undefined &&
-      element.attributes.description !== undefined,
-  }));
-  const listed = SETTINGS.map(({ name, managedType }) => ({
-    key: name as string,
-    type: managedType as string,
-    titled: true,
-  }));
-  const text = (entries: typeof linked) =>
-    entries
-      .map(
-        ({ key, type, titled }) =>
-          `${key}:${type}${titled ? '' : ' (untitled)'}`,
-      )
-      .join(', ');
+  // Each setting's restriction, and under a bundle array its one bundle of
+  // whole-number fields; a choice names its entries and their values.
+  const describe = (element: XmlElement): string => {
+    const { key, restrictionType, title, description, entries, entryValues } =
+      element.attributes;
+    const type = RESTRICTION_TYPES[String(Number(restrictionType))];
+    const inner = element.children
+      .filter(child => child.name === 'restriction')
+      .map(describe);
+    return `${key}:${type}${
+      title !== undefined && (description !== undefined || type === 'bundle')
+        ? ''
+        : ' (untitled)'
+    }${
+      type === 'choice' && (entries === undefined || entryValues === undefined)
+        ? ' (no entries)'
+        : ''
+    }${inner.length > 0 ? `[${inner.join(', ')}]` : ''}`;
+  };
+  const [restrictions] = findAll(app.restrictions, 'restrictions');
+  const linked = (restrictions?.children ?? [])
+    .filter(element => element.name === 'restriction')
+    .map(describe);
+  const listed = SETTINGS.map(({ name, managedType, bundle }) => {
+    const fields = bundle
+      ? `[${bundle.name}:bundle[${bundle.fields
+          .map(field => `${field.name}:integer`)
+          .join(', ')}]]`
+      : '';
+    return `${name}:${managedType}${fields}`;
+  });
   expect(
-    text(linked) === text(listed),
-    `${RESTRICTIONS_FILE} declares the app's settings, each titled and described: ${text(
-      listed,
-    )} (found ${text(linked)})`,
+    linked.join(', ') === listed.join(', '),
+    `${RESTRICTIONS_FILE} declares the app's settings, each titled and described: ${listed.join(
+      ', ',
+    )} (found ${linked.join(', ')})`,
   );
 }
 

@@ -6,7 +6,8 @@
  * Kept apart from the demo's /cliente, which draws a styled page and takes
  * its numbers from the demo's queue: tests put any request in, commas,
  * colons and a missing "tipoImpressao" included, on a page with no
- * background of its own.
+ * background of its own. It shows one word, as a page the kiosk takes for
+ * shown must show something.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,6 +33,7 @@ const PAGE = `<!doctype html>
 <html lang="pt-BR">
 <head><meta charset="utf-8"><title>Cliente</title></head>
 <body>
+<p>Cliente</p>
 <script>
 function pedidoDe(p, agora) {
   return JSON.stringify({

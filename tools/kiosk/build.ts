@@ -40,6 +40,15 @@ function settingsFileOf(outDir: string): string {
 }
 
 /**
+ * Vite's cache of the build in `outDir`, beside it: Vite allows one build
+ * at a time per cache folder (it refuses a second with "Found another Vite
+ * build process"), so two kiosks started at once each need their own.
+ */
+function cacheDirOf(outDir: string): string {
+  return path.join(outDir, '..', `${path.basename(outDir)}.cache`);
+}
+
+/**
  * A new folder for one run's build of the browser target: the build holds
  * the run's origin, so no two runs may share one.
  */
@@ -83,6 +92,7 @@ export async function buildWeb(
           ...process.env,
           KIOSK_CONFIG: settingsFile,
           KIOSK_OUT_DIR: outDir,
+          KIOSK_CACHE_DIR: cacheDirOf(outDir),
           VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
         },
         maxBuffer: 16 * 1024 * 1024,
@@ -104,4 +114,5 @@ export async function buildWeb(
 export function removeBuild(outDir: string): void {
   rmSync(outDir, { recursive: true, force: true });
   rmSync(settingsFileOf(outDir), { force: true });
+  rmSync(cacheDirOf(outDir), { recursive: true, force: true });
 }

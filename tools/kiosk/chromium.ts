@@ -15,8 +15,8 @@ const isRoot = () => process.getuid?.() === 0;
 /** Finds Chromium, installing Debian's package when running as root; null when there is none. */
 export function ensureChromium(log: (line: string) => void): string | null {
   const found = findChromium();
+  // a path given and not there is the kiosk's line to tell: nothing installed
   if (process.env.CHROMIUM_PATH && !found) {
-    log(`CHROMIUM_PATH names no file: ${process.env.CHROMIUM_PATH}`);
     return null;
   }
   if (found || !isRoot() || !existsSync('/usr/bin/apt-get')) {

@@ -34,6 +34,8 @@ export interface KioskOptions {
   managed?: string;
   /** A broker of the fleet's instead of the kiosk's own, as the app's mqttUrl check writes it. */
   mqtt?: string;
+  /** Switches written before "--", which npm kept and the run took from its environment. */
+  keptByNpm: string[];
 }
 
 const HOST =
@@ -97,7 +99,7 @@ export function kioskOptions(
   args: string[],
   cwd = process.cwd(),
 ): KioskOptions | 'help' | 'version' {
-  const { values } = readFlags(
+  const { values, keptByNpm } = readFlags(
     {
       port: { type: 'string' },
       'printer-port': { type: 'string' },
@@ -112,6 +114,8 @@ export function kioskOptions(
       help: { type: 'boolean', short: 'h' },
     },
     args,
+    false,
+    'kiosk',
   );
   if (values.help) {
     return 'help';
@@ -140,5 +144,6 @@ export function kioskOptions(
         : path.resolve(cwd, values.managed as string),
     mqtt:
       values.mqtt === undefined ? undefined : brokerUrl(values.mqtt as string),
+    keptByNpm,
   };
 }

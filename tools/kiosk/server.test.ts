@@ -638,6 +638,76 @@ describe('the kiosk page this server opened', () => {
     }
   });
 
+  it('answers the managed stream of a run without --managed as a device that is not managed', async () => {
+    const plain = await startKioskServer({
+      port: 0,
+      outDir: path.join(dir, 'web'),
+      printerPort: 9100,
+    });
+    try {
+      const entry = await fetch(plain.entryUrl(), { redirect: 'manual' });
+      const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+      const first = await new Promise<{ status: number; text: string }>(
+        resolve =>
+          http.get(
+            `${plain.origin}/kiosk-managed`,
+            { headers: { cookie }, agent: false },
+            response => {
+              response.setEncoding('utf8');
+              response.once('data', chunk => {
+                response.destroy();
+                resolve({ status: response.statusCode!, text: String(chunk) });
+              });
+            },
+          ),
+      );
+      expect(first).toEqual({ status: 200, text: 'data: {}\n\n' });
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("prints the app's log lines, marked as the app's and with their controls escaped, for that page only", async () => {
+    const lines: string[] = [];
+    const logged = await startKioskServer({
+      port: 0,
+      outDir: path.join(dir, 'web'),
+      printerPort: 9100,
+      log: line => lines.push(line),
+    });
+    const post = (body: string, cookie?: string) =>
+      fetch(`${logged.origin}/kiosk-log`, {
+        method: 'POST',
+        headers: cookie ? { cookie } : {},
+        body,
+      }).then(answer => answer.status);
+    try {
+      const batch = JSON.stringify([
+        { level: 'info', text: 'Loading http://127.0.0.1:8080/cliente' },
+        {
+          level: 'warn',
+          text: 'Printer "127.0.0.1" is out of paper; its tickets wait',
+        },
+        { level: 'error', text: 'Start-up failed\n  at x\u001b[2J' },
+      ]);
+      expect(await post(batch)).toBe(403);
+      expect(lines).toEqual([]);
+      const entry = await fetch(logged.entryUrl(), { redirect: 'manual' });
+      const cookie = entry.headers.get('set-cookie')!.split(';')[0]!;
+      expect(await post(batch, cookie)).toBe(200);
+      expect(lines).toEqual([
+        '[app] Loading http://127.0.0.1:8080/cliente',
+        '[app] warning: Printer "127.0.0.1" is out of paper; its tickets wait',
+        '[app] error: Start-up failed\n[app]     at x\\u001b[2J',
+      ]);
+      expect(await post('x'.repeat(300 * 1024), cookie)).toBe(413);
+      expect(await post('{"not": "a list"}', cookie)).toBe(400);
+      expect(lines).toHaveLength(3);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('admits once per entry address', async () => {
     const url = own.entryUrl();
     expect((await fetch(url, { redirect: 'manual' })).status).toBe(302);

@@ -27,6 +27,8 @@ import type { ManagedSettings } from '../../src/platform/types';
 import { criarHashDoPin } from '../../src/servico/hashDoPin';
 import { pinValido } from '../../src/servico/pinDaEquipe';
 import { MANAGED_STREAM_PATH } from '../../src/platform/web/managedSettings';
+import { APP_LOG_PATH } from '../../src/platform/web/appLog';
+import { receiveAppLog } from './appLog';
 import { createDemoApp, DEMO_DEFAULTS } from '../demo';
 import type { ClienteSettings } from '../demo/cliente';
 import { createKioskPage, ENTRY_PARAMETER } from './kioskPage';
@@ -89,7 +91,7 @@ interface KioskServerOptions {
   demo?: Partial<ClienteSettings>;
   /** Origin of a real web application to serve instead of the demo. */
   webApp?: string;
-  /** Lines for the terminal: printers that could not be reached, tickets sent. */
+  /** Lines for the terminal: printers that could not be reached, tickets sent, the app's own log. */
   log?: (line: string) => void;
   bridgeLimits?: Partial<BridgeLimits>;
   limits?: Partial<ServerLimits>;
@@ -167,18 +169,16 @@ function pinAsHash(
 
 /**
  * The managed bundle as server-sent events: the bundle now, then each new
- * one, in order, for as long as the app stays connected.
+ * one, in order, for as long as the app stays connected. A run without
+ * `--managed` streams the bundle of a device that is not managed (empty,
+ * or just the file PIN's hash), so that the app's request is answered as
+ * any other, not with an error.
  */
 function streamManaged(
   managed: ManagedSettings | undefined,
   forApp: (bundle: Record<string, unknown>) => Promise<Record<string, unknown>>,
-  filePin: string | undefined,
   response: ServerResponse,
 ): void {
-  if (!managed && filePin === undefined) {
-    answer(response, 404, 'this kiosk has no managed configuration');
-    return;
-  }
   response.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
@@ -326,11 +326,13 @@ export async function startKioskServer(
     response: ServerResponse,
     { pathname, search }: RequestTarget,
   ) => {
-    if (pathname === MANAGED_STREAM_PATH) {
-      if (kioskPage.carries(request.headers)) {
-        streamManaged(options.managed, forApp, options.staffPin, response);
-      } else {
+    if (pathname === MANAGED_STREAM_PATH || pathname === APP_LOG_PATH) {
+      if (!kioskPage.carries(request.headers)) {
         answer(response, 403, 'only the kiosk page this server opened');
+      } else if (pathname === APP_LOG_PATH) {
+        receiveAppLog(request, response, options.log ?? (() => {}));
+      } else {
+        streamManaged(options.managed, forApp, response);
       }
     } else if (
       pathname === APP_PATH &&

@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { bytes, dump } from '../../test/support/hexDump';
-import { DEFAULT_LIMITS, startVirtualPrinter } from './server';
+import { DEFAULT_LIMITS, startVirtualPrinter, TICKETS_KEPT } from './server';
 import type {
   PrintedTicket,
   PrinterLimits,
@@ -206,6 +206,46 @@ describe('virtual printer over TCP', () => {
 });
 
 describe('virtual printer bounds', () => {
+  it(`keeps the newest tickets of its folder (${TICKETS_KEPT} unless told), and every file of another name`, async () => {
+    // Older tickets of an earlier run, two of them within one millisecond.
+    const older = [
+      '20200101-000000-000-9',
+      '20200101-000000-000-10',
+      '20200102-000000-000-1',
+      '20200102-000000-000-1-2',
+    ];
+    for (const base of older) {
+      await writeFile(join(outDir, `${base}.bin`), '');
+      await writeFile(join(outDir, `${base}.txt`), '');
+    }
+    await writeFile(join(outDir, 'notes.txt'), 'mine');
+    await printer.close();
+    printer = await startVirtualPrinter({
+      port: 0,
+      outDir,
+      keep: 3,
+      onTicket: ticket => {
+        printed.push(ticket);
+        onPrinted?.();
+      },
+    });
+    await send([bytes('61 0A 1D 56 30 62 0A 1D 56 30')]);
+    const tickets = await ticketsPrinted(2);
+    await printer.close();
+    const names = (await readdir(outDir)).sort();
+    expect(names).toEqual(
+      [
+        '20200102-000000-000-1-2.bin',
+        '20200102-000000-000-1-2.txt',
+        ...tickets.flatMap(t => Object.values(t.files)),
+        'notes.txt',
+      ]
+        .map(file => file.split('/').pop())
+        .sort(),
+    );
+    printer = await startPrinter();
+  });
+
   it('refuses a ticket longer than its byte bound, files its bytes and a note, and closes the connection', async () => {
     const limit = DEFAULT_LIMITS.ticketBytes;
     // sent without an end: only the printer can close this connection

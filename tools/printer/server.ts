@@ -12,9 +12,11 @@
  * a ticket's bytes and prints nothing, as a real one does: the ticket is
  * filed as a `.bin` with a `.txt` note saying why. What a sender can make it
  * hold is bounded: bytes per ticket, tickets per connection, connections at
- * once, the paper's length, and the time a connection may stay silent.
+ * once, the paper's length, and the time a connection may stay silent. The
+ * output folder keeps the newest TICKETS_KEPT tickets: at a ticket every
+ * 2 s it would otherwise grow by 5,400 files an hour.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
@@ -66,6 +68,53 @@ export const DEFAULT_LIMITS: PrinterLimits = {
   drawingQueue: 8,
 };
 
+/** How many tickets (each a .png, .txt and .bin, or a refused one's .txt and .bin) the output folder keeps. */
+export const TICKETS_KEPT = 1000;
+
+/** What the terminals say of it. */
+export const keptLine = (keep = TICKETS_KEPT) =>
+  `the newest ${keep.toLocaleString('en-US')} kept`;
+
+/** A ticket's file: its time stamp, its number and a suffix, then its kind. */
+const TICKET_FILE = /^(\d{8}-\d{6}-\d{3})-(\d+)(?:-(\d+))?\.(?:png|txt|bin)$/;
+
+/**
+ * Removes the files of all but the newest `keep` tickets in `dir`, by the
+ * time stamp and number in their names; files of any other name stay.
+ */
+export async function pruneTickets(dir: string, keep: number): Promise<void> {
+  const tickets = new Map<string, { order: number[]; files: string[] }>();
+  for (const name of await readdir(dir)) {
+    const match = TICKET_FILE.exec(name);
+    if (!match) {
+      continue;
+    }
+    const [, stamp = '', n = '0', k = '1'] = match;
+    const key = `${stamp}-${n}-${k}`;
+    const ticket = tickets.get(key) ?? {
+      order: [Number(stamp.replace(/-/g, '')), Number(n), Number(k)],
+      files: [],
+    };
+    ticket.files.push(name);
+    tickets.set(key, ticket);
+  }
+  const newestFirst = [...tickets.values()].sort((a, b) => {
+    for (let i = 0; i < 3; i++) {
+      if (a.order[i] !== b.order[i]) {
+        return b.order[i]! - a.order[i]!;
+      }
+    }
+    return 0;
+  });
+  await Promise.all(
+    newestFirst
+      .slice(keep)
+      .flatMap(({ files }) =>
+        files.map(name => rm(join(dir, name), { force: true })),
+      ),
+  );
+}
+
 interface VirtualPrinterOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -78,6 +127,8 @@ interface VirtualPrinterOptions {
   limits?: Partial<PrinterLimits>;
   /** The state it starts in ('ready'). */
   paper?: PaperState;
+  /** How many tickets the output folder keeps (TICKETS_KEPT). */
+  keep?: number;
 }
 
 /** Why a printer in that state printed nothing. */
@@ -134,6 +185,32 @@ export async function startVirtualPrinter(
     filing.add(job);
     job.finally(() => filing.delete(job));
   };
+
+  // One pruning at a time; tickets filed meanwhile bring one more after it.
+  const keep = options.keep ?? TICKETS_KEPT;
+  let pruning: Promise<void> | null = null;
+  let pruneAgain = false;
+  const prune = () => {
+    if (pruning) {
+      pruneAgain = true;
+      return;
+    }
+    pruning = pruneTickets(outDir, keep)
+      .catch(error =>
+        console.error(
+          `virtual printer: old tickets in ${outDir} not removed:`,
+          error,
+        ),
+      )
+      .finally(() => {
+        pruning = null;
+        if (pruneAgain) {
+          pruneAgain = false;
+          prune();
+        }
+      });
+    track(pruning);
+  };
   /**
    * Claims the ticket's file names by creating its `.bin` with its bytes,
    * exclusively: printers of two kiosks that share the folder both count
@@ -170,6 +247,7 @@ export async function startVirtualPrinter(
     const files = { txt: `${base}.txt`, bin: `${base}.bin` };
     await writeFile(files.txt, `~ refused: ${reason}\n`, 'utf8');
     onRefused?.({ n, peer, receivedAt, reason, files });
+    prune();
   };
 
   const refuse = (bytes: Uint8Array, reason: string, peer: string) => {
@@ -212,6 +290,7 @@ export async function startVirtualPrinter(
         writeFile(files.txt, drawn.text, 'utf8'),
       ]);
       onTicket?.({ n, peer, receivedAt, ticket, text: drawn.text, files });
+      prune();
     })()
       .catch(error => {
         console.error(
@@ -349,7 +428,10 @@ export async function startVirtualPrinter(
       held.forEach(socket => socket.resume());
       await closed;
       clearTimeout(grace);
-      await Promise.all(filing);
+      // a ticket's filing may start the pruning it is followed by
+      while (filing.size > 0) {
+        await Promise.all(filing);
+      }
       await renderer.close();
     },
   };

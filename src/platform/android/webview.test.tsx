@@ -5,6 +5,7 @@ import { HomeState } from '../../tela/home/HomeState';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { createManualClock } from '../../../test/support/manualClock';
 import { createMemoryStores } from '../../../test/support/memoryStores';
+import type { WebViewEngine } from '../types';
 import { createWebView } from './webview';
 
 const BASE = 'https://kiosk.example.com';
@@ -161,5 +162,109 @@ describe('Android web view', () => {
     expect(recebidas).toEqual([
       { data: 'da página', origin: 'https://senhas.example.com' },
     ]);
+  });
+});
+
+describe('Android web view: the frames that get the message channel', () => {
+  const CLIENTE = `${BASE}/cliente`;
+  const OUTRA = 'https://outra.example.com:8443';
+
+  // What the view is given (webMessageAllowedOrigins: undefined is every
+  // frame) after the engine's calls. WebView gives a document the channel
+  // when it makes it, so rules change with a load or while no page is shown,
+  // never under the page shown.
+  it.each<
+    [string, (engine: WebViewEngine) => Promise<void>, string[] | undefined]
+  >([
+    [
+      'every frame while the app listens to any origin',
+      engine => engine.loadUrl(CLIENTE),
+      undefined,
+    ],
+    [
+      'only frames of the accepted origin when it is named before the first load',
+      async engine => {
+        engine.acceptMessagesFrom(BASE);
+        await engine.loadUrl(CLIENTE);
+      },
+      [BASE],
+    ],
+    [
+      'every frame still, under a page shown before the origin was named',
+      async engine => {
+        await engine.loadUrl(CLIENTE);
+        engine.acceptMessagesFrom(BASE);
+      },
+      undefined,
+    ],
+    [
+      'only frames of the accepted origin from the next load on',
+      async engine => {
+        await engine.loadUrl(CLIENTE);
+        engine.acceptMessagesFrom(BASE);
+        await engine.loadUrl(CLIENTE);
+      },
+      [BASE],
+    ],
+    [
+      'the old origin while its page is shown, after a new one was named',
+      async engine => {
+        engine.acceptMessagesFrom(BASE);
+        await engine.loadUrl(CLIENTE);
+        engine.acceptMessagesFrom(OUTRA);
+      },
+      [BASE],
+    ],
+    [
+      'the new origin with the page of the new address',
+      async engine => {
+        engine.acceptMessagesFrom(BASE);
+        await engine.loadUrl(CLIENTE);
+        engine.acceptMessagesFrom(OUTRA);
+        await engine.loadUrl(`${OUTRA}/cliente`);
+      },
+      [OUTRA],
+    ],
+    [
+      'the accepted origin in the new view made after the renderer died',
+      async engine => {
+        await engine.loadUrl(CLIENTE);
+        engine.acceptMessagesFrom(BASE);
+        engine.recreate();
+      },
+      [BASE],
+    ],
+  ])('%s', async (_caso, passos, origens) => {
+    const engine = createWebView(createManualClock());
+    const { View } = engine;
+    await render(<View />);
+    await act(() => passos(engine));
+    expect(webView().props.webMessageAllowedOrigins).toEqual(origens);
+  });
+
+  it('hands the main frame’s messages on as such, and refuses those of a frame inside the page first thing', async () => {
+    const avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const engine = createWebView(createManualClock());
+    await engine.loadUrl(CLIENTE);
+    const { View } = engine;
+    await render(<View />);
+    const recebidas: unknown[] = [];
+    engine.onMessage(message => recebidas.push(message));
+    for (const isMainFrame of [true, false, undefined]) {
+      await fireEvent(webView(), 'message', {
+        nativeEvent: { data: String(isMainFrame), url: BASE, isMainFrame },
+      });
+    }
+    expect(recebidas).toEqual([
+      { data: 'true', origin: BASE, mainFrame: true },
+      // Without WEB_MESSAGE_LISTENER: the fallback bridge cannot tell.
+      { data: 'undefined', origin: BASE },
+    ]);
+    expect(avisos.mock.calls).toEqual([
+      [
+        `Page messages from "${BASE}" refused: posted by a frame inside the page; more from it are counted for a minute`,
+      ],
+    ]);
+    avisos.mockRestore();
   });
 });

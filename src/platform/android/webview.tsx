@@ -15,9 +15,15 @@
  *   ever offered.
  * - allowFileAccess false, mixedContentMode "never": pages reach neither the
  *   device's files nor plain-http content from an https page.
+ * - webMessageAllowedOrigins (the library's patch, patches/): once the app
+ *   listens to one origin only, only frames of that origin get
+ *   window.ReactNativeWebView, on system WebViews with WEB_MESSAGE_LISTENER.
+ * - renderError gives nothing: the component's own error view (an English
+ *   "Error loading page" with the error's code) never shows; the web page
+ *   screen shows the kiosk's out-of-service screen from the load result.
  */
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -65,6 +71,14 @@ interface State {
    * own scripts, nor in the new document. Props cross the bridge once.
    */
   pageScript: string | null;
+  /**
+   * The origins whose frames get the message channel, or null for every
+   * frame (the library's default). WebView gives a document the channel
+   * when it creates it, so new rules reach the view only with a load, or
+   * while it shows no page: under a page shown, re-registering the listener
+   * could leave that page without its channel.
+   */
+  messageOrigins: string[] | null;
 }
 
 type Policy = (url: string) => boolean;
@@ -82,6 +96,7 @@ class AndroidWebView implements WebViewEngine {
     url: null,
     generation: 0,
     pageScript: null,
+    messageOrigins: null,
   };
   private policy: Policy = () => true;
   private view: NativeView | null = null;
@@ -96,6 +111,8 @@ class AndroidWebView implements WebViewEngine {
   private readonly messageListeners = new Set<(message: PageMessage) => void>();
   /** The main frame's address as the view last reported it (history updates, finished loads). */
   private address: string | null = null;
+  /** The origin acceptMessagesFrom named last, for the rules of the view's next load. */
+  private acceptedOrigin: string | null = null;
 
   private readonly gate: MessageGate;
 
@@ -127,7 +144,7 @@ class AndroidWebView implements WebViewEngine {
     // The same address again would be no change of the source prop and load
     // nothing; a fresh view loads it afresh, as a new load must.
     const generation = this.state.generation + (url === this.state.url ? 1 : 0);
-    this.change({ url: url, generation });
+    this.change({ url: url, generation, messageOrigins: this.nextOrigins() });
   }
 
   // The answer must come from a page of the origin the view reported when
@@ -163,12 +180,17 @@ class AndroidWebView implements WebViewEngine {
     this.messageListeners.add(listener);
   }
 
-  // The library hands the WebMessageListener the allowed-origin rules
-  // Set.of("*"), so every frame of every origin gets the channel; until its
-  // native side takes the app's origin there, a frame's messages are refused
-  // here, first thing, by their origin and length.
+  // Refused here first thing, by origin, frame and length, from now on; and
+  // with WEB_MESSAGE_LISTENER no frame of another origin gets the channel
+  // from the next load on (at once while no page is shown). The fallback
+  // bridge of older WebViews is in every frame whatever the rules: there the
+  // gate is all there is.
   acceptMessagesFrom(origin: string): void {
     this.gate.accept(origin);
+    this.acceptedOrigin = origin;
+    if (this.state.url === null) {
+      this.change({ messageOrigins: this.nextOrigins() });
+    }
   }
 
   onRendererGone(listener: () => void): void {
@@ -183,7 +205,20 @@ class AndroidWebView implements WebViewEngine {
     this.forgetLoad();
     this.address = null;
     this.bridge.failAll('The web view was replaced');
-    this.change({ url: null, generation: this.state.generation + 1 });
+    this.change({
+      url: null,
+      generation: this.state.generation + 1,
+      messageOrigins: this.nextOrigins(),
+    });
+  }
+
+  /** The rules for what the view loads next: the accepted origin alone, once there is one. */
+  private nextOrigins(): string[] | null {
+    const shown = this.state.messageOrigins;
+    if (this.acceptedOrigin === null || shown?.[0] === this.acceptedOrigin) {
+      return shown;
+    }
+    return [this.acceptedOrigin];
   }
 
   // What the view component reads and reports.
@@ -287,20 +322,26 @@ class AndroidWebView implements WebViewEngine {
     this.loadListeners.forEach(listener => listener(result));
   }
 
-  // The library reports the origin of the frame that posted, and drops the
-  // isMainFrame it is given (RNCWebView's WebMessageListener); on WebViews
-  // without WEB_MESSAGE_LISTENER its fallback bridge, present in every
-  // frame, reports getUrl(): the top page's address, whichever frame posted.
-  // Which frame posted is therefore never known here.
+  // With WEB_MESSAGE_LISTENER the library reports the origin of the frame
+  // that posted and, with its patch, whether it is the main frame
+  // (isMainFrame); on WebViews without it, its fallback bridge, present in
+  // every frame, reports getUrl(), the top page's address, whichever frame
+  // posted, and no isMainFrame: which frame posted is not known there.
   readonly message = ({ nativeEvent }: WebViewMessageEvent) => {
     const origin = originOf(nativeEvent.url);
-    if (!this.gate.admits(origin, nativeEvent.data.length)) {
+    const { isMainFrame } = nativeEvent;
+    const mainFrame =
+      typeof isMainFrame === 'boolean' ? isMainFrame : undefined;
+    if (!this.gate.admits(origin, nativeEvent.data.length, mainFrame)) {
       return;
     }
     if (this.bridge.receive(nativeEvent.data, origin)) {
       return;
     }
-    const message: PageMessage = { data: nativeEvent.data, origin };
+    const message: PageMessage =
+      mainFrame === undefined
+        ? { data: nativeEvent.data, origin }
+        : { data: nativeEvent.data, origin, mainFrame };
     this.messageListeners.forEach(listener => listener(message));
   };
 
@@ -317,15 +358,25 @@ class AndroidWebView implements WebViewEngine {
 
 const ORIGINS = ['*'];
 
+const semVistaDeErro = () => <View />;
+
 function AndroidView({ engine }: { engine: AndroidWebView }) {
-  const { javaScript, transparent, zoom, url, generation, pageScript } =
-    useSyncExternalStore(engine.subscribe, engine.snapshot);
+  const {
+    javaScript,
+    transparent,
+    zoom,
+    url,
+    generation,
+    pageScript,
+    messageOrigins,
+  } = useSyncExternalStore(engine.subscribe, engine.snapshot);
   return (
     <WebView
       key={generation}
       ref={engine.mounted}
       source={url === null ? undefined : { uri: url }}
       originWhitelist={ORIGINS}
+      webMessageAllowedOrigins={messageOrigins ?? undefined}
       onShouldStartLoadWithRequest={engine.allow}
       javaScriptEnabled={javaScript}
       domStorageEnabled
@@ -347,6 +398,7 @@ function AndroidView({ engine }: { engine: AndroidWebView }) {
       onMessage={engine.message}
       onRenderProcessGone={engine.rendererGone}
       onError={engine.failed}
+      renderError={semVistaDeErro}
       containerStyle={styles.area}
       style={transparent ? styles.transparent : undefined}
     />

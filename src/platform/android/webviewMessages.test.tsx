@@ -1,11 +1,11 @@
 /**
- * Messages from the page on Android, as react-native-webview 17.1.0 delivers
- * them (RNCWebView.java): with WEB_MESSAGE_LISTENER the event's url is the
- * posting frame's origin (its isMainFrame is dropped); without it the
- * fallback bridge, present in every frame, posts `mWebView.getUrl()`, the
- * top page's address, whichever frame posted. A frame of another origin
- * inside the customer page can then pass for the page: only the capture
- * script's secret tells them apart.
+ * Messages from the page on Android, as react-native-webview 17.1.0 with the
+ * app's patch delivers them (RNCWebView.java): with WEB_MESSAGE_LISTENER the
+ * event's url is the posting frame's origin and isMainFrame says whether the
+ * main frame posted; without it the fallback bridge, present in every frame,
+ * posts `mWebView.getUrl()`, the top page's address, whichever frame posted,
+ * and no isMainFrame. A frame of another origin inside the customer page can
+ * then pass for the page: only the capture script's secret tells them apart.
  */
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -42,8 +42,11 @@ const formaExata = (numero: string, segredo: unknown) =>
     tipoImpressao: 'null',
   });
 
-/** The event's fields as RNCWebViewClient.createWebViewEvent fills them. */
-const evento = (url: string, data: string) => ({
+/**
+ * The event's fields as RNCWebViewClient.createWebViewEvent fills them, and
+ * isMainFrame where WEB_MESSAGE_LISTENER tells it.
+ */
+const evento = (url: string, data: string, isMainFrame?: boolean) => ({
   nativeEvent: {
     url,
     data,
@@ -51,6 +54,7 @@ const evento = (url: string, data: string) => ({
     title: 'Cliente',
     canGoBack: false,
     canGoForward: false,
+    ...(isMainFrame === undefined ? {} : { isMainFrame }),
   },
 });
 
@@ -84,14 +88,17 @@ async function cliente() {
   });
   const { View } = engine;
   await render(<View />);
-  await act(() => estado.verificarMenu(engine));
-  await act(() => estado.iniciarListagem());
+  // The screen's two effects, in their order, neither waiting for the other.
+  await act(() =>
+    Promise.all([estado.iniciarListagem(), estado.verificarMenu(engine)]),
+  );
   // doUpdateVisitedHistory: the customer page is shown.
   await fireEvent(webView(), 'loadStart', { nativeEvent: { url: CLIENTE } });
+  await fireEvent(webView(), 'load', { nativeEvent: { url: CLIENTE } });
   const script: string = webView().props.injectedJavaScriptBeforeContentLoaded;
   const segredo = /var segredo = "([^"]+)"/.exec(script)![1]!;
-  const postar = async (url: string, data: string) => {
-    await fireEvent(webView(), 'message', evento(url, data));
+  const postar = async (url: string, data: string, isMainFrame?: boolean) => {
+    await fireEvent(webView(), 'message', evento(url, data, isMainFrame));
     await assentar();
   };
   return { engine, clock, impressos, script, segredo, postar };
@@ -106,56 +113,89 @@ describe('Android web view: messages a frame cannot forge', () => {
     );
   });
 
-  it.each([
+  it.each<[string, string, (segredo: string) => string, boolean | undefined]>([
     [
       'without WEB_MESSAGE_LISTENER: a frame of another origin, reported with the top page address, posting the exact form with a guessed secret',
       CLIENTE,
-      formaExata('X1', 'adivinhado'),
+      () => formaExata('X1', 'adivinhado'),
+      undefined,
     ],
     [
       'without WEB_MESSAGE_LISTENER: the same frame posting the form the script once used',
       CLIENTE,
-      formaExata('X1', 1),
+      () => formaExata('X1', 1),
+      undefined,
     ],
     [
       "with WEB_MESSAGE_LISTENER: the frame's own origin",
       ANUNCIO,
-      formaExata('X1', 'adivinhado'),
+      () => formaExata('X1', 'adivinhado'),
+      false,
     ],
-  ])('refuses %s, and logs it without its text', async (_caso, url, data) => {
-    const { impressos, postar } = await cliente();
-    await postar(url, data);
-    expect(impressos).toEqual([]);
-    const linhas = avisos.mock.calls.flat().join('\n');
-    expect(linhas).toMatch(/^Page messages from "[^"]+" refused: /);
-    expect(linhas).not.toContain('X1');
+    [
+      'with WEB_MESSAGE_LISTENER: a frame of the customer origin inside the page, with the secret it read from its parent',
+      BASE,
+      segredo => formaExata('X1', segredo),
+      false,
+    ],
+  ])(
+    'refuses %s, and logs it without its text',
+    async (_caso, url, data, isMainFrame) => {
+      const { impressos, postar, segredo } = await cliente();
+      await postar(url, data(segredo), isMainFrame);
+      expect(impressos).toEqual([]);
+      const linhas = avisos.mock.calls.flat().join('\n');
+      expect(linhas).toMatch(/^Page messages from "[^"]+" refused: /);
+      expect(linhas).not.toContain('X1');
+    },
+  );
+
+  it.each([
+    ['without WEB_MESSAGE_LISTENER', CLIENTE, undefined],
+    ['with WEB_MESSAGE_LISTENER', BASE, true],
+  ])(
+    "prints what the main frame's script posts, signed with its secret, %s",
+    async (_caso, url, isMainFrame) => {
+      const { impressos, postar, segredo } = await cliente();
+      await postar(url, formaExata('N1', segredo), isMainFrame);
+      expect(impressos).toEqual(['N1']);
+    },
+  );
+
+  it('gives the channel only to frames of the customer origin from the first page on, as the screen starts', async () => {
+    await cliente();
+    expect(webView().props).toMatchObject({
+      source: { uri: CLIENTE },
+      webMessageAllowedOrigins: [BASE],
+    });
   });
 
-  it("prints what the main frame's script posts, signed with its secret", async () => {
-    const { impressos, postar, segredo } = await cliente();
-    await postar(CLIENTE, formaExata('N1', segredo));
-    expect(impressos).toEqual(['N1']);
-  });
-
-  it('never hands the script bridge an answer from a page of another origin: the evaluation ends at its bound', async () => {
-    const { engine, clock, postar } = await cliente();
-    const { handles } = jest.requireMock('react-native-webview');
-    const handle = handles[handles.length - 1];
-    const resposta = engine.runScript('sessionStorage["impressao"]');
-    const [code] = handle.injectJavaScript.mock.calls.at(-1);
-    const id = /vdScript:"([^"]+)"/.exec(code)![1];
-    const recusada = resposta.then(
-      () => 'answered',
-      (erro: Error) => erro.message,
-    );
+  it.each([
     // The page went on to another site before it ran the code.
-    await postar(
-      'https://evil.example.net/',
-      JSON.stringify({ vdScript: id, ok: '"forjado"' }),
-    );
-    await act(async () => clock.advance(DEFAULT_TIMEOUT_MS));
-    expect(await recusada).toContain('no answer within');
-  });
+    ['a page of another origin', 'https://evil.example.net/', undefined],
+    ['a frame inside the page, of its own origin', BASE, false],
+  ])(
+    'never hands the script bridge an answer from %s: the evaluation ends at its bound',
+    async (_caso, url, isMainFrame) => {
+      const { engine, clock, postar } = await cliente();
+      const { handles } = jest.requireMock('react-native-webview');
+      const handle = handles[handles.length - 1];
+      const resposta = engine.runScript('sessionStorage["impressao"]');
+      const [code] = handle.injectJavaScript.mock.calls.at(-1);
+      const id = /vdScript:"([^"]+)"/.exec(code)![1];
+      const recusada = resposta.then(
+        () => 'answered',
+        (erro: Error) => erro.message,
+      );
+      await postar(
+        url,
+        JSON.stringify({ vdScript: id, ok: '"forjado"' }),
+        isMainFrame,
+      );
+      await act(async () => clock.advance(DEFAULT_TIMEOUT_MS));
+      expect(await recusada).toContain('no answer within');
+    },
+  );
 
   it('refuses a flood from a frame of another origin first thing: two log lines a minute, and the next ticket prints', async () => {
     const { clock, impressos, postar, segredo } = await cliente();

@@ -73,6 +73,7 @@ export interface WindowLike extends EventSourceLike {
   readonly localStorage: StorageLike;
   readonly document: DocumentLike;
   readonly WebSocket: WebSocketConstructor;
+  matchMedia?(query: string): { readonly matches: boolean };
 }
 
 /** The page's window; only called inside the browser. */

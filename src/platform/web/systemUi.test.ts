@@ -1,7 +1,7 @@
 import type { WindowLike } from './browser';
 import { createWebSystemUi } from './systemUi';
 
-function fakeWindow(allowed: () => boolean) {
+function fakeWindow(allowed: () => boolean, displayMode = 'browser') {
   const listeners = new Map<string, () => void>();
   const document = {
     fullscreenElement: null as unknown,
@@ -18,6 +18,9 @@ function fakeWindow(allowed: () => boolean) {
     document,
     addEventListener: (type: string, listener: () => void) =>
       listeners.set(type, listener),
+    matchMedia: (query: string) => ({
+      matches: query === `(display-mode: ${displayMode})`,
+    }),
   } as unknown as WindowLike;
   return { window, document, fire: (type: string) => listeners.get(type)?.() };
 }
@@ -38,6 +41,18 @@ describe('full screen in the browser', () => {
     fire('keydown');
     expect(document.documentElement.requestFullscreen).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['standalone', 'fullscreen'])(
+    'never asks in a window npm run kiosk started (display mode %s): no "press Esc" over the kiosk',
+    async displayMode => {
+      const { window, document, fire } = fakeWindow(() => true, displayMode);
+      const systemUi = createWebSystemUi(window);
+      await systemUi.setImmersiveSticky();
+      fire('pointerdown');
+      fire('keydown');
+      expect(document.documentElement.requestFullscreen).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves the page alone until full screen is asked for', () => {
     const { window, document, fire } = fakeWindow(() => true);

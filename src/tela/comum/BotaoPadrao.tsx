@@ -1,13 +1,11 @@
 /**
- * The frame's default raised button: the toolkit's light-theme look (a
- * light surface, a label in the theme's primary colour, a rounded shape and
- * a low elevation), for screens that give no colours of their own.
+ * The button of the app's own screens: the mode menu's look turned over for
+ * a navy screen (teal ground, navy bold label), at the menu's scale.
  */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
-const FUNDO = '#F7F2FA';
-const ROTULO = '#6750A4';
+import { AZUL_MARINHO, BRANCO, TURQUESA } from './cores';
+import { useMedidas } from './medidas';
 
 interface Props {
   rotulo: string;
@@ -19,7 +17,8 @@ interface Props {
 
 /**
  * Focusable, so a remote's direction pad reaches it and its centre key
- * presses it; the focused button gets a ring, as the view draws none.
+ * presses it. The focused button gets a white ring around it, which reads
+ * from across a room on the navy, as the view draws no focus itself.
  */
 export function BotaoPadrao({
   rotulo,
@@ -28,48 +27,59 @@ export function BotaoPadrao({
   testID,
 }: Props) {
   const [focado, setFocado] = useState(false);
+  const { alturaBotao, rotulo: tamanho } = useMedidas();
+  const raio = alturaBotao / 8;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={rotulo}
-      focusable
-      hasTVPreferredFocus={focoInicial}
-      onFocus={() => setFocado(true)}
-      onBlur={() => setFocado(false)}
-      onPress={onPress}
-      android_ripple={{ color: 'rgba(103, 80, 164, 0.12)' }}
-      style={styles.botao}
-      testID={testID}
+    <View
+      style={[
+        styles.anel,
+        { borderRadius: raio + ANEL },
+        focado && styles.anelVisivel,
+      ]}
     >
-      <Text style={styles.rotulo}>{rotulo}</Text>
-      {focado ? <View pointerEvents="none" style={styles.foco} /> : null}
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rotulo}
+        focusable
+        hasTVPreferredFocus={focoInicial}
+        onFocus={() => setFocado(true)}
+        onBlur={() => setFocado(false)}
+        onPress={onPress}
+        android_ripple={{ color: 'rgba(19, 34, 53, 0.2)' }}
+        style={[
+          styles.botao,
+          {
+            minHeight: alturaBotao,
+            paddingHorizontal: alturaBotao / 2,
+            borderRadius: raio,
+          },
+        ]}
+        testID={testID}
+      >
+        <Text style={[styles.rotulo, { fontSize: tamanho }]}>{rotulo}</Text>
+      </Pressable>
+    </View>
   );
 }
 
+/** The ring's width and its gap to the button. */
+const ANEL = 4;
+
 const styles = StyleSheet.create({
+  anel: {
+    padding: ANEL,
+    borderWidth: ANEL,
+    borderColor: 'transparent',
+  },
+  anelVisivel: { borderColor: BRANCO },
   botao: {
-    alignSelf: 'center',
-    minHeight: 40,
-    minWidth: 64,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    borderRadius: 20,
-    backgroundColor: FUNDO,
-    elevation: 1,
+    backgroundColor: TURQUESA,
     overflow: 'hidden',
   },
   rotulo: {
-    color: ROTULO,
-    fontSize: 14,
-    fontWeight: '500',
-    letterSpacing: 0.1,
+    color: AZUL_MARINHO,
+    fontWeight: '700',
     textAlign: 'center',
-  },
-  foco: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: 20,
-    borderWidth: 2,
-    borderColor: ROTULO,
   },
 });

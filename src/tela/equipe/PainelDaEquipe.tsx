@@ -1,20 +1,30 @@
 /**
  * The staff screen proper, behind the PIN: what the device is doing, a test
  * ticket, and the change of mode. It shows the base address but never the
- * access key, and never the PIN.
+ * access key, and never the PIN. Everything on it scrolls, by touch and by
+ * a remote's direction pad (the scroll view moves to the focused button, and
+ * a page at a time past the text between them), in any window.
  */
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BUILD, VERSAO } from '../../config/versao';
-import { useRecomecar, useServicos } from '../../contexto';
+import { useMetricas, useRecomecar, useServicos } from '../../contexto';
 import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
 import { talvezEmParte } from '../../servico/estadoImpressao';
 import type { NaoImpressa } from '../../servico/estadoImpressao';
 import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
-import { AZUL, BRANCO } from '../comum/cores';
-import { CAMPO_DE_FORMULARIO } from '../comum/campo';
+import {
+  AMBAR,
+  AZUL_MARINHO,
+  BRANCO,
+  CINZA_AZULADO,
+  TURQUESA,
+} from '../comum/cores';
+import { CAMPO_DE_FORMULARIO, estiloDoCampo } from '../comum/campo';
+import { useMedidas } from '../comum/medidas';
+import type { Medidas } from '../comum/medidas';
 import { useTeclado } from '../comum/useTeclado';
 import { useAreaLivre } from '../comum/useAreaLivre';
 import { useAjustes } from '../comum/useAjustes';
@@ -52,9 +62,6 @@ function textoDoMotivo({ motivo, situacao }: NaoImpressa): string {
   }[motivo];
   return `${parte}: ${porque}`;
 }
-
-/** The panel's margin, inside the part of the window nothing covers. */
-const MARGEM = 16;
 
 const ORIGENS: Record<Origem, string> = {
   gestao: 'gestão do dispositivo',
@@ -113,6 +120,7 @@ function textoDoEstado({ estado }: ImpressoraDoPainel): string {
       )})`;
 }
 
+/** The row's label and value side by side; on a narrow window the value wraps below. */
 function Linha({
   rotulo,
   valor,
@@ -122,13 +130,40 @@ function Linha({
   valor: string;
   testID: string;
 }) {
+  const { texto } = useMedidas();
+  const { largura } = useMetricas();
   return (
     <View style={styles.linha}>
-      <Text style={styles.rotulo}>{rotulo}</Text>
-      <Text style={styles.valor} testID={testID}>
+      <Text
+        style={[
+          styles.rotulo,
+          { fontSize: texto, width: Math.min(360, largura * 0.36) },
+        ]}
+      >
+        {rotulo}
+      </Text>
+      <Text style={[styles.valor, { fontSize: texto }]} testID={testID}>
         {valor}
       </Text>
     </View>
+  );
+}
+
+function Subtitulo({ texto, medidas }: { texto: string; medidas: Medidas }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        styles.subtitulo,
+        {
+          fontSize: Math.round(medidas.texto * 1.2),
+          marginTop: medidas.margem,
+          marginBottom: medidas.margem / 4,
+        },
+      ]}
+    >
+      {texto}
+    </Text>
   );
 }
 
@@ -139,6 +174,9 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
   const { painel, marcarVistas } = usePainel();
   const teclado = useTeclado();
   const area = useAreaLivre();
+  const medidas = useMedidas();
+  const { margem } = medidas;
+  const texto = { fontSize: medidas.texto };
   const rolagem = useRef<ScrollView>(null);
   const [campoComFoco, setCampoComFoco] = useState(false);
   // The printer field and its buttons close the screen: once the keyboard
@@ -184,15 +222,23 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
       contentContainerStyle={[
         styles.conteudo,
         {
-          paddingTop: MARGEM + area.paddingTop,
-          paddingRight: MARGEM + area.paddingRight,
-          paddingBottom: MARGEM + area.paddingBottom,
-          paddingLeft: MARGEM + area.paddingLeft,
+          paddingTop: margem + area.paddingTop,
+          paddingRight: margem + area.paddingRight,
+          paddingBottom: margem + area.paddingBottom,
+          paddingLeft: margem + area.paddingLeft,
         },
       ]}
       testID="equipe-painel"
     >
-      <Text style={styles.titulo}>Equipe</Text>
+      <Text
+        accessibilityRole="header"
+        style={[
+          styles.titulo,
+          { fontSize: medidas.titulo, marginBottom: margem / 2 },
+        ]}
+      >
+        Equipe
+      </Text>
       <Linha
         rotulo="Modo"
         valor={painel === null || painel.modo === '0' ? '—' : painel.modo}
@@ -211,7 +257,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         />
       ) : null}
       {painel?.impressoras.map((vista, i) => (
-        <View key={vista.chave} style={styles.bloco}>
+        <View key={vista.chave} style={{ marginTop: margem / 2 }}>
           <Linha
             rotulo="Impressora"
             valor={vista.nome}
@@ -239,18 +285,19 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         valor={String(painel?.aguardando ?? 0)}
         testID="equipe-aguardando"
       />
-      <Text style={styles.subtitulo}>
-        Senhas não impressas nas últimas 24 horas
-      </Text>
+      <Subtitulo
+        texto="Senhas não impressas nas últimas 24 horas"
+        medidas={medidas}
+      />
       {naoImpressas.length === 0 ? (
-        <Text style={styles.valor} testID="equipe-nao-impressas-vazia">
+        <Text style={[styles.item, texto]} testID="equipe-nao-impressas-vazia">
           nenhuma
         </Text>
       ) : (
         naoImpressas.map((n, i) => (
           <Text
             key={`${n.em} ${i}`}
-            style={[styles.valor, n.vista && styles.vista]}
+            style={[styles.item, texto, n.vista && styles.vista]}
             testID={`equipe-nao-impressa-${i}`}
           >
             {`Senha ${n.numero} · ${n.setor} · ${quando(
@@ -260,7 +307,7 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         ))
       )}
       {naoVistas === 0 ? null : (
-        <View style={styles.botoes}>
+        <View style={[styles.botoes, { marginTop: margem / 2 }]}>
           <BotaoPadrao
             rotulo={`Marcar como vistas (${naoVistas})`}
             onPress={marcarVistas}
@@ -279,12 +326,15 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         testID="equipe-portas"
       />
       {ajustes.recusa === null ? null : (
-        <Text style={styles.aviso} testID="equipe-recusa">
-          {`Configuração gerenciada recusada: ${ajustes.recusa}`}
+        <Text
+          style={[styles.aviso, texto, { marginVertical: margem / 2 }]}
+          testID="equipe-recusa"
+        >
+          {`Configuração gerenciada recusada: ${ajustes.motivoDaRecusa}`}
         </Text>
       )}
       {/* Where each setting comes from; never a value: the PIN and the TV key are secrets. */}
-      <Text style={styles.subtitulo}>Origem dos ajustes</Text>
+      <Subtitulo texto="Origem dos ajustes" medidas={medidas} />
       {SETTINGS.map(({ name }) => (
         <Linha
           key={name}
@@ -305,31 +355,40 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
         {...CAMPO_DE_FORMULARIO}
         onFocus={() => setCampoComFoco(true)}
         onBlur={() => setCampoComFoco(false)}
-        style={styles.campo}
+        style={[
+          estiloDoCampo.linha,
+          estiloDoCampo.texto,
+          texto,
+          { marginTop: margem },
+        ]}
         testID="equipe-teste-impressora"
       />
-      <Text style={styles.aviso} testID="equipe-teste-resultado">
+      <Text
+        style={[styles.resultado, texto, { marginVertical: margem / 2 }]}
+        testID="equipe-teste-resultado"
+      >
         {teste}
       </Text>
       {avisoDoModo === '' ? null : (
-        <Text style={styles.aviso} testID="equipe-modo-aviso">
+        <Text
+          style={[styles.aviso, texto, { marginBottom: margem / 2 }]}
+          testID="equipe-modo-aviso"
+        >
           {avisoDoModo}
         </Text>
       )}
-      <View style={styles.botoes}>
+      <View style={[styles.botoes, { gap: margem }]}>
         <BotaoPadrao
           rotulo="Imprimir teste"
           onPress={imprimir}
           focoInicial
           testID="equipe-imprimir"
         />
-        <View style={styles.espaco} />
         <BotaoPadrao
           rotulo="Trocar modo"
           onPress={trocar}
           testID="equipe-trocar"
         />
-        <View style={styles.espaco} />
         <BotaoPadrao rotulo="Voltar" onPress={voltar} testID="equipe-voltar" />
       </View>
     </ScrollView>
@@ -337,24 +396,18 @@ export function PainelDaEquipe({ voltar }: { voltar(): void }) {
 }
 
 const styles = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: AZUL },
+  tela: { flex: 1, backgroundColor: AZUL_MARINHO },
   conteudo: { flexGrow: 1, justifyContent: 'center' },
-  titulo: { color: BRANCO, fontSize: 22, fontWeight: '500', marginBottom: 8 },
-  subtitulo: { color: BRANCO, fontSize: 18, marginTop: 12, marginBottom: 4 },
-  linha: { flexDirection: 'row', paddingVertical: 4 },
-  rotulo: { color: BRANCO, fontSize: 16, opacity: 0.8, width: 260 },
-  valor: { color: BRANCO, fontSize: 16, flex: 1 },
-  campo: {
-    color: BRANCO,
-    fontSize: 16,
-    paddingVertical: 12,
-    marginTop: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: BRANCO,
-  },
-  aviso: { color: BRANCO, fontSize: 14, minHeight: 20, marginVertical: 12 },
+  titulo: { color: TURQUESA, fontWeight: '700' },
+  subtitulo: { color: TURQUESA, fontWeight: '700' },
+  linha: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 4 },
+  rotulo: { color: CINZA_AZULADO, paddingRight: 12 },
+  valor: { color: BRANCO, flex: 1, minWidth: 200 },
+  // a line of a list, as tall as its text
+  item: { color: BRANCO, paddingVertical: 2 },
+  resultado: { color: BRANCO },
+  aviso: { color: AMBAR },
   botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  espaco: { width: 16 },
-  bloco: { marginTop: 8 },
-  vista: { opacity: 0.6 },
+  // Seen by staff: quieter than the ones they have yet to see.
+  vista: { color: CINZA_AZULADO },
 });

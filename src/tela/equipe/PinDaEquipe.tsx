@@ -1,6 +1,7 @@
 /**
  * The staff door's PIN prompt: a masked numeric field, "Abrir" and
- * "Voltar", in the look of the access password screen. On a device with no
+ * "Voltar", in the look of the access password screen. Enter submits, and
+ * the field keeps the focus after a wrong PIN. On a device with no
  * PIN yet it asks for one to be chosen, twice, and opens with it. What is
  * typed is kept only while the prompt is shown and is never logged.
  */
@@ -11,8 +12,9 @@ import type { Porta } from '../../servico/equipe';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import { useAreaLivre } from '../comum/useAreaLivre';
 import { usePorta } from './EquipeState';
-import { AZUL, BRANCO } from '../comum/cores';
-import { CAMPO_DE_FORMULARIO } from '../comum/campo';
+import { AMBAR, AZUL_MARINHO, BRANCO, TURQUESA } from '../comum/cores';
+import { CAMPO_DE_FORMULARIO, estiloDoCampo } from '../comum/campo';
+import { useMedidas } from '../comum/medidas';
 import { STAFF_PIN_DIGITS } from '../../config';
 
 const MAX_DIGITOS = STAFF_PIN_DIGITS.max;
@@ -31,6 +33,8 @@ export const PINS_DIFERENTES =
   'Os dois PINs não conferem. Escolha o PIN de novo.';
 export const PIN_INVALIDO = `O PIN tem de ${STAFF_PIN_DIGITS.min} a ${STAFF_PIN_DIGITS.max} dígitos. Escolha o PIN de novo.`;
 const PIN_NAO_GUARDADO = 'O PIN não pôde ser guardado. Escolha o PIN de novo.';
+/** What the prompt asks for while nothing went wrong. */
+export const DIGITE_O_PIN = 'Digite o PIN da equipe.';
 
 function aviso(situacao: Porta): string {
   switch (situacao.tipo) {
@@ -46,9 +50,16 @@ function aviso(situacao: Porta): string {
         11,
       )}.`;
     default:
-      return '';
+      return DIGITE_O_PIN;
   }
 }
+
+/** Whether the line under the field says something went wrong. */
+const ERROS = new Set([PINS_DIFERENTES, PIN_INVALIDO, PIN_NAO_GUARDADO]);
+const eErro = (mensagem: string, situacao: Porta, semPin: boolean) =>
+  semPin
+    ? ERROS.has(mensagem)
+    : situacao.tipo === 'errado' || situacao.tipo === 'bloqueada';
 
 export function PinDaEquipe({
   abrir,
@@ -60,6 +71,7 @@ export function PinDaEquipe({
   const { situacao, ocupada, tentar, escolher, semPin } = usePorta();
   const [pin, setPin] = useState('');
   const area = useAreaLivre();
+  const medidas = useMedidas();
   /** While choosing the first PIN: the one typed first, to be typed again. */
   const [primeiro, setPrimeiro] = useState<string | null>(null);
   const [avisoDaEscolha, setAvisoDaEscolha] = useState(ESCOLHA_O_PIN);
@@ -104,10 +116,13 @@ export function PinDaEquipe({
   };
 
   const mensagem = semPin ? avisoDaEscolha : aviso(situacao);
+  const erro = eErro(mensagem, situacao, semPin);
   return (
     <View style={[styles.tela, area]} testID="equipe-pin">
-      <View style={styles.coluna}>
-        <Text style={styles.titulo}>Equipe</Text>
+      <View style={{ margin: medidas.margem }}>
+        <Text style={[styles.titulo, { fontSize: medidas.titulo }]}>
+          Equipe
+        </Text>
         <TextInput
           value={pin}
           onChangeText={texto =>
@@ -122,19 +137,30 @@ export function PinDaEquipe({
           maxLength={MAX_DIGITOS}
           autoFocus
           {...CAMPO_DE_FORMULARIO}
-          style={styles.campo}
+          style={[
+            estiloDoCampo.linha,
+            estiloDoCampo.texto,
+            { fontSize: medidas.titulo },
+          ]}
           testID="equipe-pin-campo"
         />
-        <Text style={styles.aviso} testID="equipe-pin-aviso">
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[
+            styles.aviso,
+            erro && styles.erro,
+            { fontSize: medidas.texto, marginVertical: medidas.margem / 2 },
+          ]}
+          testID="equipe-pin-aviso"
+        >
           {mensagem}
         </Text>
-        <View style={styles.botoes}>
+        <View style={[styles.botoes, { gap: medidas.margem }]}>
           <BotaoPadrao
             rotulo={semPin ? 'Definir' : 'Abrir'}
             onPress={enviar}
             testID="equipe-abrir"
           />
-          <View style={styles.espaco} />
           <BotaoPadrao
             rotulo="Voltar"
             onPress={voltar}
@@ -147,17 +173,9 @@ export function PinDaEquipe({
 }
 
 const styles = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: AZUL, justifyContent: 'center' },
-  coluna: { margin: 16 },
-  titulo: { color: BRANCO, fontSize: 22, fontWeight: '500', marginBottom: 8 },
-  campo: {
-    color: BRANCO,
-    fontSize: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: BRANCO,
-  },
-  aviso: { color: BRANCO, fontSize: 14, minHeight: 20, marginVertical: 12 },
-  botoes: { flexDirection: 'row', justifyContent: 'center' },
-  espaco: { width: 16 },
+  tela: { flex: 1, backgroundColor: AZUL_MARINHO, justifyContent: 'center' },
+  titulo: { color: TURQUESA, fontWeight: '700' },
+  aviso: { color: BRANCO },
+  erro: { color: AMBAR },
+  botoes: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
 });

@@ -19,6 +19,7 @@ import { createWebView } from '../../platform/android/webview';
 import { ServicosProvider } from '../../contexto';
 import { CapturaMetricas } from '../../main/CapturaMetricas';
 import { BLOQUEIO_MS } from '../../servico/equipe';
+import { medidasDasTelas } from '../comum/medidas';
 import { ESTADO_INICIAL } from '../../servico/estadoDaImpressora';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import type { PrintJobResult } from '../../printer';
@@ -452,13 +453,14 @@ describe('the staff screens over a keyboard, edge to edge', () => {
     await digitarPin(PIN);
     const conteudo = () =>
       screen.getByTestId('equipe-painel').props.contentContainerStyle;
+    const { margem } = medidasDasTelas(1280, 720);
     expect(conteudo()).toEqual(
       expect.arrayContaining([
         {
-          paddingTop: 16 + 24,
-          paddingRight: 16,
-          paddingBottom: 16 + 48,
-          paddingLeft: 16,
+          paddingTop: margem + 24,
+          paddingRight: margem,
+          paddingBottom: margem + 48,
+          paddingLeft: margem,
         },
       ]),
     );
@@ -470,7 +472,7 @@ describe('the staff screens over a keyboard, edge to edge', () => {
     expect(fim).toHaveBeenCalledTimes(1);
     expect(conteudo()).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ paddingBottom: 16 + 48 + 300 }),
+        expect.objectContaining({ paddingBottom: margem + 48 + 300 }),
       ]),
     );
     await fireEvent(screen.getByTestId('equipe-teste-impressora'), 'blur');

@@ -8,9 +8,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useMetricas } from '../../contexto';
 import type { Clock } from '../../platform/types';
 import type { FonteDoEstado } from '../../servico/estadoDoQuiosque';
-import { situacaoDaFaixa } from './situacaoDaFaixa';
-import type { VistaDaImpressao } from './situacaoDaFaixa';
-import { vistaDaFaixa } from './vistaDaFaixa';
+import { AMBAR, AZUL_MARINHO, BRANCO, CREME, TURQUESA } from '../comum/cores';
+import { situacaoDaFaixa, vistaDaImpressao } from './situacaoDaFaixa';
 
 export function FaixaDaImpressora({
   estado,
@@ -22,9 +21,8 @@ export function FaixaDaImpressora({
   // Drawn afresh on every change of the state, and when a wait passes the mark.
   const [, revisar] = useReducer((n: number) => n + 1, 0);
   useEffect(() => estado.subscribe(revisar), [estado]);
-  const atual: VistaDaImpressao = vistaDaFaixa(estado.atual());
   const { visivel, texto, detalhe, leve, revisarEm } = situacaoDaFaixa(
-    atual,
+    vistaDaImpressao(estado.atual()),
     clock.now(),
   );
   useEffect(() => {
@@ -56,14 +54,18 @@ export function FaixaDaImpressora({
         {texto}
       </Text>
       {detalhe === null ? null : (
-        <Text style={[styles.contagem, { fontSize }]}>{detalhe}</Text>
+        <Text
+          style={[styles.contagem, leve && styles.contagemLeve, { fontSize }]}
+        >
+          {detalhe}
+        </Text>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Its own dark ground and a bright edge: readable over a page of any colour.
+  // Its own opaque ground and a bright edge: readable over a page of any colour.
   faixa: {
     position: 'absolute',
     left: 0,
@@ -76,17 +78,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     columnGap: 24,
     paddingHorizontal: 16,
-    backgroundColor: 'rgba(17, 17, 17, 0.9)',
+    backgroundColor: AZUL_MARINHO,
     borderTopWidth: 4,
-    borderTopColor: '#FFC400',
+    borderTopColor: AMBAR,
   },
   // A warning, not trouble: light, and only as tall as its text.
   leve: {
-    backgroundColor: 'rgba(255, 236, 179, 0.9)',
+    backgroundColor: CREME,
     borderTopWidth: 2,
-    borderTopColor: '#FFB300',
+    borderTopColor: AMBAR,
   },
-  titulo: { color: '#FFFFFF', fontWeight: '700' },
-  tituloLeve: { color: '#3E2723', fontWeight: '500' },
-  contagem: { color: '#FFE082' },
+  titulo: { color: BRANCO, fontWeight: '700' },
+  tituloLeve: { color: AZUL_MARINHO, fontWeight: '500' },
+  contagem: { color: TURQUESA },
+  contagemLeve: { color: AZUL_MARINHO },
 });

@@ -429,6 +429,12 @@ describe('HomeState', () => {
 
     it('still replaces the web view after a replacement that had to wait', async () => {
       const { estado, web, clock } = montar({ salvos: { menu: 'OPERADOR' } });
+      // Each load ends at once: only the replacements load the page again.
+      const carregar = web.engine.loadUrl;
+      web.engine.loadUrl = async url => {
+        await carregar(url);
+        web.pageLoad({ kind: 'loaded' });
+      };
       await estado.verificarMenu(web.engine);
       const recriacoes = () => web.calls.filter(c => c === 'recreate').length;
       for (let i = 0; i < 4; i++) {

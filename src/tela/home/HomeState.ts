@@ -1,6 +1,7 @@
 /**
  * The state of one web page screen: its web view, the page it loads for the
- * saved mode (and loads again when a load fails) and, in the customer mode,
+ * saved mode (and loads again when a load fails, showing the out-of-service
+ * screen meanwhile) and, in the customer mode,
  * the one-second polling of the page for print requests. Lives as long as
  * its screen, which is never removed.
  */
@@ -24,6 +25,7 @@ import { lerCaptura, scriptDeCaptura, textoAleatorio } from './captura';
 import type { Instalacao } from './captura';
 import { LeituraDoTick } from './leituraDoTick';
 import { Recarga } from './recarga';
+import { SituacaoDaPagina } from './situacaoDaPagina';
 import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
 import { TEMPO_DA_AVALIACAO_MS } from '../../servico/turnoDeDecisao';
@@ -97,6 +99,8 @@ export class HomeState {
   private pagina: Pagina | null = null;
   private readonly recarga: Recarga;
   private readonly relator: RelatorDaPagina | undefined;
+  /** Whether the page is out of service: the screen shows its own screen over it. */
+  readonly situacao: SituacaoDaPagina;
   /** Evaluations of the ticks that the web view has not answered yet. */
   private emCurso = 0;
   /** Installations of the capture script, newest last; the last is the one armed for the next page. */
@@ -129,10 +133,16 @@ export class HomeState {
       recarregar: () => this.recarregar(),
     });
     this.relator = deps.relatorDaPagina?.(() => this.recarregarAgora());
-    this.webView.onPageLoad(resultado => {
-      this.relator?.resultado(resultado);
-      this.recarga.resultado(resultado);
+    this.situacao = new SituacaoDaPagina({
+      clock: deps.clock,
+      avaliar: expressao => this.webView.runScript(expressao),
+      // the kiosk's state record hears each load as judged here, as the reloads do
+      julgado: resultado => {
+        this.relator?.resultado(resultado);
+        this.recarga.resultado(resultado);
+      },
     });
+    this.webView.onPageLoad(resultado => this.situacao.resultado(resultado));
   }
 
   /** The fleet's reload: the page again, now, as when the screen opened. */
@@ -171,6 +181,7 @@ export class HomeState {
   suspender(): void {
     this.suspensa = true;
     this.recarga.suspender();
+    this.situacao.suspender();
     if (this.listagem !== undefined) {
       this.deps.clock.clearInterval(this.listagem);
       this.listagem = undefined;
@@ -185,6 +196,7 @@ export class HomeState {
     this.suspensa = false;
     this.relator?.voltar();
     this.recarga.retomar();
+    this.situacao.retomar();
     this.armarListagem();
   }
 
@@ -207,6 +219,7 @@ export class HomeState {
       this.pagina = { endereco, paraLog: pagina.paraLog, modo: pagina.modo };
       this.relator?.carregando(pagina.modo, paraOEstado(pagina.paraLog));
       this.recarga.novaCarga();
+      this.situacao.cargaPedida();
       semEsperar(engine.loadUrl(endereco));
     } catch (erro) {
       console.error(erro);
@@ -378,6 +391,7 @@ export class HomeState {
 
   private recarregar(): void {
     if (this.pagina !== null) {
+      this.situacao.cargaPedida();
       semEsperar(this.webView.loadUrl(this.pagina.endereco));
     }
   }

@@ -1,9 +1,16 @@
 /**
  * The web page screen: the saved mode's page of the web application in one
- * web view over the whole screen. The back action is refused, so a kiosk
+ * web view over the whole screen, or the kiosk's out-of-service screen over
+ * it while the page cannot be shown. The back action is refused, so a kiosk
  * never leaves its page; only the staff door opens a screen over it.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -11,6 +18,7 @@ import { useServicos } from '../../contexto';
 import { EntradaDaEquipe } from '../equipe/EntradaDaEquipe';
 import type { Rotas } from '../rotas';
 import { FaixaDaImpressora } from './FaixaDaImpressora';
+import { ForaDeServico } from './ForaDeServico';
 import { mudaOModo } from '../../servico/ajustes';
 import { HomeState } from './HomeState';
 
@@ -95,10 +103,15 @@ export function Home({ navigation }: Props) {
     [navigation],
   );
 
+  const foraDeServico = useSyncExternalStore(estado.situacao.subscribe, () =>
+    estado.situacao.foraDeServico(),
+  );
+
   const { View: PaginaWeb } = estado.webView;
   return (
     <View style={styles.tela} testID="home">
       <PaginaWeb />
+      {foraDeServico ? <ForaDeServico /> : null}
       <EntradaDaEquipe abrir={abrirEquipe} />
       <FaixaDaImpressora estado={estadoDoQuiosque} clock={platform.clock} />
     </View>

@@ -8,6 +8,7 @@ import { fakeWebView } from '../../../test/support/fakeWebView';
 import type { PageLoadResult } from '../../platform/types';
 import { criarDatabase } from '../../servico/database';
 import { HomeState } from './HomeState';
+import { PRAZO_DA_CARGA_MS } from './situacaoDaPagina';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 
 const BASE = 'https://kiosk.example.com';
@@ -104,26 +105,25 @@ describe('loading the page again after a failed load', () => {
     expect(cargasAte(10_000)).toEqual([35_000]);
   });
 
-  it.each<[string, boolean, PageLoadResult]>([
-    ['a network error', true, SEM_REDE],
-    ['HTTP 500', true, http(500)],
-    ['HTTP 503', true, http(503)],
-    ['HTTP 404', false, http(404)],
-    ['HTTP 499', false, http(499)],
-  ])(
-    'after %s, loads the page again: %p',
-    async (_caso, recarrega, resultado) => {
-      const { web, cargasAte } = await abrir('CLIENTE');
-      web.pageLoad(resultado);
-      expect(cargasAte(6000)).toEqual(recarrega ? [5000] : []);
-    },
-  );
+  // A 4xx too: the out-of-service screen says the kiosk tries again.
+  it.each<[string, PageLoadResult]>([
+    ['a network error', SEM_REDE],
+    ['HTTP 500', http(500)],
+    ['HTTP 503', http(503)],
+    ['HTTP 404', http(404)],
+    ['HTTP 499', http(499)],
+  ])('after %s, loads the page again in 5 s', async (_caso, resultado) => {
+    const { web, cargasAte } = await abrir('CLIENTE');
+    web.pageLoad(resultado);
+    expect(cargasAte(6000)).toEqual([5000]);
+  });
 
   it('makes one reload for failures that come while one is on its way', async () => {
     const { web, cargasAte } = await abrir('NPS');
     web.pageLoad(SEM_REDE);
     web.pageLoad(http(502));
-    expect(cargasAte(60_000)).toEqual([5000]);
+    // The reload's own load gets PRAZO_DA_CARGA_MS to end.
+    expect(cargasAte(5000 + PRAZO_DA_CARGA_MS - 1)).toEqual([5000]);
   });
 
   it('cancels a reload when the page loaded meanwhile', async () => {

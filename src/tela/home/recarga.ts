@@ -1,9 +1,11 @@
 /**
  * The web page screen's page, loaded again after its load failed: a kiosk
  * that boots before the network is up, or meets a server error, would
- * otherwise show the web view's error page until someone restarts it, and
- * in the customer mode print nothing, since its polling reads that page.
- * The waits grow so that a server that is down is not hammered.
+ * otherwise stay out of service until someone restarts it, and in the
+ * customer mode print nothing, since its polling reads that page. Every
+ * failure counts, a 4xx answer too: the out-of-service screen says the kiosk
+ * is trying again, and a page missing during a deployment comes back by
+ * itself. The waits grow so that a server that is down is not hammered.
  */
 import type { Clock, PageLoadResult, TimerHandle } from '../../platform/types';
 
@@ -16,18 +18,6 @@ const ESPERAS_DA_RECARGA_MS: readonly number[] = Object.freeze([
 function esperaDaRecarga(falhas: number): number {
   const i = Math.min(Math.max(falhas, 1), ESPERAS_DA_RECARGA_MS.length) - 1;
   return ESPERAS_DA_RECARGA_MS[i]!;
-}
-
-/**
- * Whether a failed load is worth loading again: no answer at all, or a
- * server error. A 4xx page is the server's answer about that address, and
- * loading it again would give the same.
- */
-function valeRecarregar(resultado: PageLoadResult): boolean {
-  return (
-    resultado.kind === 'failed' &&
-    (resultado.status === undefined || resultado.status >= 500)
-  );
 }
 
 interface RecargaDeps {
@@ -57,7 +47,7 @@ export class Recarga {
     }
     const pagina = this.deps.paginaParaLog();
     // One reload at a time: a failure while one is on its way changes nothing.
-    if (!valeRecarregar(resultado) || pagina === null || this.pendente()) {
+    if (pagina === null || this.pendente()) {
       return;
     }
     this.falhas++;

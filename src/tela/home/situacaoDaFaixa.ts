@@ -8,6 +8,7 @@ import type {
   EstadoDaImpressora,
   SituacaoDaImpressora,
 } from '../../servico/estadoDaImpressora';
+import type { EstadoDoQuiosque } from '../../servico/estadoDoQuiosque';
 
 /** A ticket waiting this long, or a printer taking no connection this long, shows the strip. */
 export const ESPERA_PARA_AVISO_MS = 10_000;
@@ -33,6 +34,23 @@ export interface VistaDaImpressao {
   esperaDesde: number | null;
   /** Tickets not printed that staff have not marked seen. */
   naoVistas: number;
+}
+
+/** What the strip looks at, read from the kiosk's state record. */
+export function vistaDaImpressao({
+  printers,
+  held,
+  heldSince,
+  unseenNotPrinted,
+}: EstadoDoQuiosque): VistaDaImpressao {
+  return {
+    impressoras: printers.map(p => ({
+      estado: { situacao: p.state, desde: p.since },
+    })),
+    aguardando: held,
+    esperaDesde: heldSince,
+    naoVistas: unseenNotPrinted,
+  };
 }
 
 export interface SituacaoDaFaixa {

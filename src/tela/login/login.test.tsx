@@ -9,7 +9,7 @@ import type { Platform, WindowMetricsChange } from '../../platform/types';
 import { criarAjustes } from '../../servico/ajustes';
 import { criarDatabase } from '../../servico/database';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
-import { ServicosProvider } from '../../contexto';
+import { MetricasContext, medirJanela, ServicosProvider } from '../../contexto';
 import type { Servicos } from '../../contexto';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { Login } from '.';
@@ -60,10 +60,12 @@ async function abrir() {
           turnos: criarTurnos(),
         }}
       >
-        <Login
-          navigation={navigation}
-          route={{ key: 'login', name: 'Login' }}
-        />
+        <MetricasContext.Provider value={medirJanela(960, 540, 2)}>
+          <Login
+            navigation={navigation}
+            route={{ key: 'login', name: 'Login' }}
+          />
+        </MetricasContext.Provider>
       </ServicosProvider>
     </SafeAreaProvider>,
   );
@@ -123,12 +125,26 @@ describe('Login', () => {
     expect(erros).not.toHaveBeenCalled();
   });
 
-  it('does not log in when the keyboard submits', async () => {
+  it('logs in when the keyboard submits, as "Entrar" does, and says why it does not', async () => {
     const { database, push } = await abrir();
-    await fireEvent.changeText(campo(), 'Kiosk7');
+    await fireEvent.changeText(campo(), 'Kiosk');
     await fireEvent(campo(), 'submitEditing');
     expect(push).not.toHaveBeenCalled();
-    await expect(database.listar('senha')).resolves.toBe('0');
+    expect(screen.getByTestId('login-aviso')).toHaveTextContent(
+      'A senha precisa de pelo menos 6 caracteres',
+    );
+    await fireEvent.changeText(campo(), 'Kiosk7');
+    await fireEvent(campo(), 'submitEditing');
+    expect(push.mock.calls).toEqual([['Home']]);
+    expect(await database.listar('senha')).toHaveLength(41);
+  });
+
+  it('says what it asks for', async () => {
+    await abrir();
+    expect(screen.getByTestId('login-titulo')).toHaveTextContent('Senha da TV');
+    expect(screen.getByTestId('login-dica')).toHaveTextContent(
+      'A senha da página da TV desta unidade, com pelo menos 6 caracteres. Ela é pedida só uma vez.',
+    );
   });
 
   it('shows and masks the password with the eye, keeping the text', async () => {

@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# Compiles react-native-webview's RNCWebViewClient.java as installed (the
-# kiosk's patch applied by npm ci) against the small stubs beside this script
-# and runs WebViewCheck: the navigations a page can start, with JavaScript
-# that never answers. Then, for contrast, the same source with the patch
-# taken back out (patches/react-native-webview+<version>.patch applied in
-# reverse to a copy). --unpatched-as-gate holds that copy to what the
-# installed source must do instead, to see the check fail on it. Needs JDK 17
+# Compiles react-native-webview's RNCWebViewClient.java and RNCWebView.java as
+# installed (the kiosk's patch applied by npm ci) against the small stubs
+# beside this script and runs WebViewCheck: the navigations a page can start,
+# with JavaScript that never answers, and the message channel's registration
+# and events. Then, for contrast, the same sources with the patch taken back
+# out (patches/react-native-webview+<version>.patch applied in reverse to a
+# copy of the package). --unpatched-as-gate holds that copy to what the
+# installed sources must do instead, to see the check fail on it. Needs JDK 17
 # (Debian: openjdk-17-jdk-headless).
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -33,13 +34,14 @@ out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 mapfile -t stubs < <(find "$here/stubs" -name '*.java')
 
-# RNCWebViewClient and the one plain class it uses, from the given folder.
+# RNCWebViewClient, RNCWebView and the one plain class they use, from the given folder.
 run() {
   local build="$1" folder="$2"
   shift 2
   mkdir -p "$out/$build"
   javac --release 17 -nowarn -XDsuppressNotes -d "$out/$build" "${stubs[@]}" \
-    "$folder/RNCWebViewClient.java" "$folder/RNCBasicAuthCredential.java" "$here/WebViewCheck.java"
+    "$folder/RNCWebViewClient.java" "$folder/RNCWebView.java" "$folder/RNCBasicAuthCredential.java" \
+    "$here/WebViewCheck.java"
   timeout 60 java -cp "$out/$build" WebViewCheck "$build" "$@"
 }
 
@@ -48,9 +50,10 @@ if ! $unpatched_gate; then
   run installed "$library/$source_path" || status=1
 fi
 
+# The whole package: the patch changes its TypeScript and Kotlin too.
 pristine="$out/pristine"
-mkdir -p "$pristine/node_modules/react-native-webview/$source_path"
-cp "$library/$source_path"/*.java "$pristine/node_modules/react-native-webview/$source_path/"
+mkdir -p "$pristine/node_modules"
+cp -R "$library" "$pristine/node_modules/"
 if [ ! -f "$patch_file" ] || ! patch -s -R -N -p1 --reject-file=- -d "$pristine" <"$patch_file"; then
   echo "webview check: FAILED, node_modules does not hold the patched source ($patch_file)"
   exit 1

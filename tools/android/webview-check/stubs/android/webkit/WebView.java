@@ -1,17 +1,37 @@
 package android.webkit;
 
 import android.content.Context;
+import android.view.View;
+import java.util.ArrayList;
+import java.util.List;
 
-public class WebView {
-    private final Context context;
+/** Records the objects and scripts put into the page. */
+public class WebView extends View {
+    public final List<String> javascriptInterfaces = new ArrayList<>();
+    public final List<String> evaluated = new ArrayList<>();
+    private final WebSettings settings = new WebSettings();
 
     public WebView(Context context) {
-        this.context = context;
+        super(context);
     }
 
-    public Context getContext() {
-        return context;
+    public void setWebViewClient(WebViewClient client) {}
+
+    public void setWebChromeClient(WebChromeClient client) {}
+
+    public WebSettings getSettings() {
+        return settings;
     }
+
+    public void addJavascriptInterface(Object object, String name) {
+        javascriptInterfaces.add(name);
+    }
+
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
+        evaluated.add(script);
+    }
+
+    public void destroy() {}
 
     public String getUrl() {
         return null;

@@ -1,0 +1,7 @@
+package com.facebook.react.bridge;
+
+public class WritableNativeMap extends WritableMap {
+    public void putMap(String key, WritableMap value) {
+        put(key, value);
+    }
+}
