@@ -1111,6 +1111,7 @@ describe('npm run docs:images', () => {
       expect(readdirSync(out).sort()).toEqual([
         'equipe.png',
         'faixa.png',
+        'fleet.png',
         'fora-de-servico.png',
         'menu.png',
         'ticket.png',

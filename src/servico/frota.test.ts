@@ -193,6 +193,28 @@ describe('on the broker', () => {
       }
     });
 
+    it('starts over under a new name the management gives, the old one told offline first', async () => {
+      const quiosque = abrir('k-antigo');
+      await quiosque.conectado();
+      await ouvinte.esperar(de('voreldata/k-antigo/state'));
+      const desde = ouvinte.mensagens.length;
+      quiosque.gerenciar({ deviceName: 'k-novo', mqttTopic: 'rede/norte' });
+      const novo = await ouvinte.esperar(
+        de('rede/norte/k-novo/state'),
+        10_000,
+        desde,
+      );
+      expect(json(novo).device).toBe('k-novo');
+      const ordem = ouvinte.mensagens
+        .slice(desde)
+        .filter(m => m.topic.endsWith('/availability'))
+        .map(m => `${m.topic} ${m.payload}`);
+      expect(ordem).toEqual([
+        'voreldata/k-antigo/availability offline',
+        'rede/norte/k-novo/availability online',
+      ]);
+    });
+
     it('comes back after the broker restarts: online and the record again', async () => {
       const quiosque = abrir('k-volta');
       await quiosque.conectado();
