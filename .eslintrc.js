@@ -8,6 +8,8 @@ const nativePackages = [
   '@react-native-async-storage/async-storage',
   '@mattermost/react-native-emm',
   'playwright-core',
+  // the fleet's MQTT client: a platform service like the sockets
+  'mqtt',
   'node:net',
   'net',
   'node:fs',

@@ -1,7 +1,7 @@
 // Two projects: screens run under the React Native preset; logic, sockets, files
 // and the browser contract run in plain Node, as they do in the tools.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@noble/hashes|@react-native(-community)?|@mattermost/react-native-emm|@react-native-async-storage|@react-native-vector-icons|@react-navigation|react-native-.*)/)',
+  'node_modules/(?!((jest-)?react-native|@noble/hashes|@react-native(-community)?|@mattermost/react-native-emm|@react-native-async-storage|@react-native-vector-icons|@react-navigation|react-native-.*|mqtt)/)',
 ];
 
 module.exports = {

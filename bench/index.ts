@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, one after the other.
 import { benchEncoder } from './encoder';
+import { benchFleet } from './fleet';
 import { benchFlood } from './flood';
 import { benchPolling } from './polling';
 import { benchPrinterAway } from './printerAway';
@@ -12,6 +13,7 @@ const runs: Array<() => Promise<boolean | void>> = [
   benchFlood,
   benchPrinterAway,
   benchPrinterStatus,
+  benchFleet,
 ];
 
 async function main(): Promise<void> {

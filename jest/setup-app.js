@@ -41,3 +41,9 @@ jest.mock('@mattermost/react-native-emm/lib/commonjs/NativeEmm', () => ({
     removeListeners: () => {},
   },
 }));
+
+// React Native's start-up defines navigator (Libraries/Core/setUpNavigator.js),
+// which MQTT.js reads at load to pick its WebSocket build; the preset does not.
+if (global.navigator === undefined) {
+  global.navigator = { product: 'ReactNative' };
+}

@@ -10,6 +10,7 @@ import type { Platform } from './platform/types';
 import type { Ajustes } from './servico/ajustes';
 import type { Database } from './servico/database';
 import type { EstadoImpressao } from './servico/estadoImpressao';
+import type { RegistroDoQuiosque } from './servico/estadoDoQuiosque';
 import type { Impressao, ImprimirSenha } from './servico/impressao';
 import type { Turnos } from './servico/turnoDeDecisao';
 
@@ -29,8 +30,10 @@ export interface Servicos {
    * tickets (the customer mode does, while it runs); returns the stop.
    */
   vigiarImpressoras(): () => void;
-  /** How the ticket printer's jobs ended and what waits, for the staff screen and the printer strip. */
+  /** How the ticket printer's jobs ended and what waits; the staff screen's list of tickets not printed. */
   estadoImpressao: EstadoImpressao;
+  /** The kiosk's state record, which the printer strip, the staff screen and the fleet read. */
+  estadoDoQuiosque: RegistroDoQuiosque;
   /** The order of the customer screens' polling decisions. */
   turnos: Turnos;
 }

@@ -331,6 +331,7 @@ describe('npm run kiosk, called wrongly', () => {
       '--fullscreen',
       '--version',
       '--managed',
+      '--mqtt',
     ]) {
       expect(result.stdout).toContain(`  ${flag} `);
     }
@@ -961,6 +962,52 @@ describe('the first staff door of a kiosk with no PIN', () => {
   }, 60_000);
 });
 
+describe('the fleet page of npm run kiosk', () => {
+  let kiosk: Kiosk | undefined;
+  afterAll(() => stopKiosk(kiosk));
+
+  it("shows the kiosk on the fleet page with no set-up: the kiosk's own broker, its name, its mode, its commands", async () => {
+    kiosk = await startKiosk([
+      '--no-browser',
+      '--port',
+      '0',
+      '--printer-port',
+      '0',
+    ]);
+    const fleet =
+      /Fleet page: +(http:\/\/127\.0\.0\.1:\d+\/) \(the kiosk's own broker, ws:\/\/127\.0\.0\.1:\d+\), the kiosk as (\S+)\n/.exec(
+        kiosk.output(),
+      );
+    expect(fleet).not.toBeNull();
+    const [, fleetUrl, device] = fleet!;
+    const browser = await chromium.launch(headlessLaunchOptions());
+    try {
+      const app = await browser.newPage();
+      await app.goto(kiosk.entry);
+      await app.getByTestId('botao-CLIENTE').click();
+      const page = await browser.newPage();
+      await page.goto(fleetUrl!);
+      const linha = page.getByTestId(`linha-${device}`);
+      await linha.getByText('cliente', { exact: true }).waitFor();
+      expect(await linha.getByTestId('disponibilidade').textContent()).toMatch(
+        /^online/,
+      );
+      await page.getByTestId(`testPrint-${device}`).click();
+      await page
+        .getByTestId(`resultado-testPrint-${device}`)
+        .getByText('falhou: no printer')
+        .waitFor();
+      await page.getByTestId(`report-${device}`).click();
+      await page
+        .getByTestId(`resultado-report-${device}`)
+        .getByText('ok: state published')
+        .waitFor();
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
+});
+
 describe('npm run printer', () => {
   it('gives one line when its port is taken', async () => {
     const taken = net.createServer();
@@ -1064,6 +1111,7 @@ describe('npm run docs:images', () => {
       expect(readdirSync(out).sort()).toEqual([
         'equipe.png',
         'faixa.png',
+        'fleet.png',
         'fora-de-servico.png',
         'menu.png',
         'ticket.png',

@@ -1,7 +1,9 @@
 /**
  * `npm run kiosk`: the kiosk on this machine. Builds the browser target,
  * serves it with the demo web application (or a real one) on one loopback
- * origin, starts the virtual receipt printer and opens Chromium in app mode.
+ * origin, starts the virtual receipt printer, an MQTT broker of its own (or
+ * reports to --mqtt's) with the fleet page on it, and opens Chromium in app
+ * mode.
  * Ctrl-C, SIGTERM or closing the window stops everything it started.
  *
  *   npm run kiosk -- --help
@@ -19,6 +21,11 @@ import type { KioskOptions } from './kiosk/options';
 import { startKioskServer } from './kiosk/server';
 import { readSettings } from './kiosk/settings';
 import { watchManaged } from './kiosk/managed';
+import { startEmbeddedBroker } from './kiosk/broker';
+import type { EmbeddedBroker } from './kiosk/broker';
+import { startFleetServer } from './fleet/server';
+import { TOPICO_PADRAO } from '../src/config';
+import { nomeDoAparelho } from '../src/servico/ligacaoDaFrota';
 import { listenForPaperKeys, paperKeysLine } from './printer/keys';
 import { keptLine, startVirtualPrinter } from './printer/server';
 import type { PrintedTicket, VirtualPrinter } from './printer/server';
@@ -161,6 +168,28 @@ async function main(run: Run) {
   }
   const printerPort = printer?.port ?? opts.printerPort;
 
+  // The fleet: the run's own broker unless --mqtt names one, and the fleet
+  // page on it, where this kiosk shows as soon as the app is up.
+  let kioskOrigin = '';
+  let broker: EmbeddedBroker | null = null;
+  if (!opts.mqtt) {
+    broker = await startEmbeddedBroker({ origins: () => [kioskOrigin] });
+    run.onStop(() => broker?.close());
+  }
+  const mqttUrl = opts.mqtt ?? broker!.url;
+  const fleet = await startFleetServer({
+    broker: mqttUrl,
+    topic: shipped.config.mqttTopic ?? TOPICO_PADRAO,
+    port: 0,
+    log: line => {
+      if (opts.mqtt) {
+        log(line);
+      }
+    },
+  });
+  run.onStop(() => fleet.close());
+  const deviceName = nomeDoAparelho(os.hostname());
+
   // Each run builds into a folder of its own: the build holds the origin,
   // so two kiosks from one checkout must not share one.
   const outDir = buildDir();
@@ -178,10 +207,14 @@ async function main(run: Run) {
     staffPin: shipped.config.staffPin,
   }).catch(error => takenPort(error, `Port 127.0.0.1:${opts.port}`, '--port'));
   run.onStop(() => server.close());
+  kioskOrigin = server.origin;
 
   log('Building the browser app…');
   await buildWeb(
-    localSettings(server.origin, printerPort, shipped.settings),
+    localSettings(server.origin, printerPort, shipped.settings, {
+      mqttUrl,
+      deviceName,
+    }),
     outDir,
     run.abort.signal,
   );
@@ -204,6 +237,11 @@ Printer:          ${
           opts.tickets
         } (${keptLine()})`
       : `${opts.printerHost}:${printerPort}`
+  }
+Fleet page:       ${fleet.url} (${
+    broker ? `the kiosk's own broker, ${broker.url}` : `broker ${mqttUrl}`
+  }), the kiosk as ${
+    (shipped.settings.deviceName as string | undefined) ?? deviceName
   }${
     opts.managed
       ? `\nManaged:          ${opts.managed}, applied on every save`

@@ -4,7 +4,9 @@
  * draws the browser build; the paper of a ticket taken on the demo customer
  * page, drawn by the virtual printer; the printer strip and the staff
  * screen with that printer out of paper; and the out-of-service screen over
- * a web application that answers 503. The page's clock stands at one fixed
+ * a web application that answers 503; and the fleet page with a few
+ * simulated kiosks on Debian's mosquitto (docs/fleet.md), whose times are
+ * the run's own. The kiosk pictures' clock stands at one fixed
  * moment, in UTC, and the server at one fixed port, so that a run changes a
  * picture only when what it shows changed. Run it after a change to what
  * they show, and commit what it writes.
@@ -23,6 +25,12 @@ import { startKioskServer } from './kiosk/server';
 import type { KioskServer } from './kiosk/server';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket } from './printer/server';
+import { startFleetServer } from './fleet/server';
+import { ESTADO_INICIAL } from '../src/servico/estadoDaImpressora';
+import type { RegistroDeImpressao } from '../src/servico/estadoImpressao';
+import { startMosquitto } from '../test/support/mosquitto';
+import { quiosqueSimulado } from '../test/support/quiosqueSimulado';
+import type { QuiosqueSimulado } from '../test/support/quiosqueSimulado';
 
 /** docs/images, or another folder for a look (or a test) that leaves the tree alone. */
 const IMAGES_DIR =
@@ -100,6 +108,116 @@ async function open(
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(IMAGES_DIR, name) });
 
+/** A fleet of a few simulated kiosks in the states the page tells apart, as it draws them. */
+async function fleetImage(browser: Browser): Promise<void> {
+  const broker = await startMosquitto();
+  const kiosks: QuiosqueSimulado[] = [];
+  const quiet = {
+    info: console.info,
+    warn: console.warn,
+    error: console.error,
+  };
+  console.info = console.warn = console.error = () => {};
+  try {
+    const names = [
+      'agencia-centro-01',
+      'agencia-centro-02',
+      'clinica-norte-01',
+      'clinica-norte-02',
+      'agencia-sul-01',
+      'agencia-sul-02',
+    ];
+    for (const deviceName of names) {
+      kiosks.push(
+        quiosqueSimulado({
+          arquivo: { mqttUrl: broker.url, deviceName },
+          gerenciado:
+            deviceName === 'agencia-sul-02'
+              ? { printerPort: 0 }
+              : { phone: '(11) 4000-0000' },
+        }),
+      );
+    }
+    await Promise.all(kiosks.map(k => k.conectado()));
+    const agora = Date.now();
+    kiosks.forEach((k, i) => {
+      const registro = k.servicos.estadoImpressao as RegistroDeImpressao;
+      const impressora = `192.168.0.${50 + i}`;
+      const chave = `${impressora} 9100`;
+      registro.registrarEntrega(chave, impressora, agora);
+      for (let n = 0; n < 40 + i * 17; n++) {
+        registro.registrar(
+          {
+            impressora,
+            numero: `A${n}`,
+            resultado: { kind: 'printed', status: 'ready' },
+            em: agora,
+          },
+          { fim: { chave, setor: 'Caixa', hora: agora, motivo: null } },
+        );
+      }
+      const situacao = i === 0 ? 'paperOut' : i === 3 ? 'nearEnd' : 'ready';
+      registro.registrarEstado(chave, impressora, {
+        ...ESTADO_INICIAL,
+        situacao,
+        desde: agora - 120_000,
+      });
+      if (i === 0) {
+        registro.registrarAguardando([
+          { chave, impressora, desde: agora - 60_000 },
+          { chave, impressora, desde: agora - 30_000 },
+        ]);
+      }
+      const pagina = k.servicos.estadoDoQuiosque.pagina(() => {});
+      pagina.carregando(
+        i === 5 ? 'operador' : 'cliente',
+        `https://senhas.example.com/${i === 5 ? 'operador' : 'cliente'}`,
+      );
+      pagina.resultado(
+        i === 2
+          ? { kind: 'failed', status: 503, description: 'Service Unavailable' }
+          : { kind: 'loaded' },
+      );
+    });
+    await new Promise(resolve => setTimeout(resolve, 1500));
+    await kiosks.splice(4, 1)[0]!.parar();
+    const fleet = await startFleetServer({
+      broker: broker.url,
+      topic: 'voreldata',
+      port: 0,
+    });
+    try {
+      await fleet.subscribed;
+      const page = await browser.newPage({
+        viewport: { width: 1500, height: 400 },
+      });
+      await page.goto(fleet.url);
+      await until(async () =>
+        (await page.locator('tbody tr').count()) === names.length
+          ? true
+          : undefined,
+      );
+      await page.getByTestId('report-agencia-centro-02').click();
+      await page
+        .getByTestId('resultado-report-agencia-centro-02')
+        .getByText('ok')
+        .waitFor();
+      await page.mouse.move(0, 0);
+      await page.evaluate('window.scrollTo(0, 0)');
+      await page.screenshot({
+        path: path.join(IMAGES_DIR, 'fleet.png'),
+        fullPage: true,
+      });
+    } finally {
+      await fleet.close();
+    }
+  } finally {
+    await Promise.all(kiosks.map(k => k.parar()));
+    await broker.stop();
+    Object.assign(console, quiet);
+  }
+}
+
 async function makeImages(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'readme-images-'));
   let ticket: (value: PrintedTicket) => void = () => {};
@@ -171,8 +289,9 @@ async function makeImages(): Promise<void> {
     await fora.waitForTimeout(500);
     await shot(fora, 'fora-de-servico.png');
 
+    await fleetImage(browser);
     console.log(
-      `Wrote menu.png, ticket.png, faixa.png, equipe.png and fora-de-servico.png in ${path.relative(
+      `Wrote menu.png, ticket.png, faixa.png, equipe.png, fora-de-servico.png and fleet.png in ${path.relative(
         ROOT,
         IMAGES_DIR,
       )}/`,

@@ -1,7 +1,9 @@
 # What the tests and CI need on this machine, put in place when it is
 # missing: the project's packages, Debian's Chromium (found the way the app's
 # tools find it: CHROMIUM_PATH, then PATH, then /usr/bin/chromium) and Xvfb,
-# the display the kiosk window's test opens its window on. Sourced by
+# the display the kiosk window's test opens its window on, and Debian's
+# mosquitto, the MQTT broker the fleet's tests start on a port of their own
+# (MOSQUITTO_PATH names another). Sourced by
 # tools/test.sh and .ci/run; each function says on stderr why it failed.
 
 setup_root=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
@@ -53,4 +55,14 @@ ensure_browser() {
   fi
   find_chromium >/dev/null || apt_install chromium || return 1
   command -v Xvfb >/dev/null 2>&1 || apt_install xvfb
+}
+
+# The broker the fleet's tests and benchmark start: never run as a service here.
+ensure_broker() {
+  if [ -n "${MOSQUITTO_PATH:-}" ]; then
+    [ -x "$MOSQUITTO_PATH" ] && return 0
+    echo "set-up failed: MOSQUITTO_PATH names no program: $MOSQUITTO_PATH" >&2
+    return 1
+  fi
+  { [ -x /usr/sbin/mosquitto ] && [ -x /usr/bin/mosquitto_passwd ]; } || apt_install mosquitto
 }

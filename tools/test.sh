@@ -11,7 +11,7 @@ totals() {
   echo "$1 passed, $2 failed"
 }
 
-if ! ensure_packages || ! ensure_browser; then
+if ! ensure_packages || ! ensure_browser || ! ensure_broker; then
   totals 0 1
   exit 1
 fi

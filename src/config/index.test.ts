@@ -84,6 +84,53 @@ describe('parseConfig', () => {
     },
   );
 
+  // What the kiosk's MQTT link takes: a secret is never quoted back.
+  it.each([
+    ['mqttUrl', 'wss://mqtt.example.com/mqtt', 'wss://mqtt.example.com/mqtt'],
+    ['mqttUrl', 'WSS://MQTT.Example.com:443/', 'wss://mqtt.example.com/'],
+    ['mqttUrl', 'ws://127.0.0.1:9001', 'ws://127.0.0.1:9001/'],
+    ['mqttUrl', 'ws://mqtt.example.com', /plain ws only for a loopback host/],
+    ['mqttUrl', 'mqtts://mqtt.example.com', /must be a WebSocket address/],
+    ['mqttUrl', 'wss://kiosk:pw@mqtt.example.com', /"mqttPassword"/],
+    ['mqttUrl', 'wss://mqtt.example.com/mqtt?token=x', /no query/],
+    ['mqttUrl', 'wss://', /broker address/],
+    ['mqttUsername', 'kiosk-01', 'kiosk-01'],
+    ['mqttUsername', 'kiosk\n01', /printable text/],
+    ['mqttPassword', 'p@ss wörd', 'p@ss wörd'],
+    ['mqttPassword', 'x'.repeat(257), /1 to 256 characters/],
+    ['mqttTopic', 'rede/agencias', 'rede/agencias'],
+    ['mqttTopic', 'voreldata/#', /topic levels/],
+    ['mqttTopic', '/voreldata', /topic levels/],
+    ['mqttTopic', 'a//b', /topic levels/],
+    ['deviceName', 'agencia-centro.01', 'agencia-centro.01'],
+    ['deviceName', 'all', /not "all"/],
+    ['deviceName', 'sala 2', /letters, digits/],
+    ['deviceName', 'a/b', /letters, digits/],
+    ['deviceName', 'x'.repeat(65), /1 to 64/],
+  ])('%s %j', (name, value, expected) => {
+    const attempt = () => parseConfig({ ...valid, [name]: value });
+    if (typeof expected === 'string') {
+      expect(attempt()[name as keyof ReturnType<typeof attempt>]).toBe(
+        expected,
+      );
+    } else {
+      expect(attempt).toThrow(expected);
+      expect(attempt).toThrow(`"${name}"`);
+    }
+  });
+
+  it('never quotes the MQTT password it refuses', () => {
+    const mqttPassword = 'segredo-'.repeat(40);
+    let message = '';
+    try {
+      parseConfig({ ...valid, mqttPassword });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/"mqttPassword"/);
+    expect(message).not.toContain('segredo');
+  });
+
   it('names the source it checks', () => {
     expect(() => parseConfig({ ...valid, phone: '' }, 'elsewhere')).toThrow(
       new ConfigError('phone', 'must be a non-empty text', 'elsewhere'),

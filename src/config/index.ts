@@ -10,6 +10,7 @@ import './utf8Decoder';
 import {
   basicURLParse,
   serializeHost,
+  serializeURL,
   serializeURLOrigin,
 } from 'whatwg-url/lib/url-state-machine';
 import { MODOS } from '../modelo/modos';
@@ -60,6 +61,24 @@ export interface Config {
    * need not show the PIN itself. Only the management sets it.
    */
   staffPinHash?: string;
+  /**
+   * The MQTT broker the kiosk reports to: a wss:// address (ws:// only on a
+   * loopback host), as the WHATWG URL parser writes it, with no user, no
+   * password, no query and no fragment. Left out, the kiosk reports to none.
+   */
+  mqttUrl?: string;
+  /** The broker's user name: printable text of at most MQTT_TEXTO_MAXIMO characters. */
+  mqttUsername?: string;
+  /** The broker's password. A secret: never logged, never shown. */
+  mqttPassword?: string;
+  /** The first levels of every topic (TOPICO_PADRAO when left out): levels of letters, digits, ".", "_" and "-". */
+  mqttTopic?: string;
+  /**
+   * The kiosk's name on the broker and the fleet page: letters, digits, ".",
+   * "_" and "-", at most NOME_DO_APARELHO_MAXIMO; "all" is the whole fleet's.
+   * Left out, the device's own name, so written.
+   */
+  deviceName?: string;
 }
 
 /** What only the device management sets: one device's own settings. */
@@ -325,6 +344,139 @@ function checkPort(value: unknown): number {
   return value as number;
 }
 
+/** The first topic levels when no setting names them. */
+export const TOPICO_PADRAO = 'voreldata';
+/** Longest MQTT user name and password taken. */
+export const MQTT_TEXTO_MAXIMO = 256;
+/** Longest device name, and longest topic prefix. */
+export const NOME_DO_APARELHO_MAXIMO = 64;
+const TOPICO_MAXIMO = 100;
+/** The topic level that speaks to every kiosk: no kiosk may be named so. */
+export const TODOS_OS_APARELHOS = 'all';
+/** One topic level the app writes: nothing a broker reads as a wildcard or a separator. */
+const NIVEL_DE_TOPICO = /^[A-Za-z0-9._-]+$/;
+
+/**
+ * The broker's address as MQTT.js and the WebSocket take it: wss, or ws on
+ * a loopback host (the local kiosk and the tests); credentials only in their
+ * own settings, the password a secret, so never in the address.
+ */
+function checkMqttUrl(raw: unknown): string {
+  const value = nonEmptyText(raw);
+  if (value.length > ORIGEM_MAXIMA) {
+    throw new Problem(
+      `must be at most ${ORIGEM_MAXIMA} characters long`,
+      `deve ter no máximo ${ORIGEM_MAXIMA} caracteres`,
+    );
+  }
+  const url = basicURLParse(value);
+  if (url === null || url.host === null || url.host === '') {
+    throw new Problem(
+      'must be a broker address such as wss://mqtt.example.com/mqtt',
+      'deve ser o endereço de um broker, como wss://mqtt.exemplo.com.br/mqtt',
+    );
+  }
+  if (url.scheme !== 'wss' && url.scheme !== 'ws') {
+    throw new Problem(
+      'must be a WebSocket address: wss:// (ws:// only for a loopback host)',
+      'deve ser um endereço WebSocket: wss:// (ws:// só para o próprio aparelho)',
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new Problem(
+      'must not carry a user name or password: give them as "mqttUsername" and "mqttPassword"',
+      'não pode trazer usuário nem senha: use "mqttUsername" e "mqttPassword"',
+    );
+  }
+  if (url.query !== null || url.fragment !== null) {
+    throw new Problem(
+      'must have no query and no fragment',
+      'não pode ter consulta (?) nem fragmento (#)',
+    );
+  }
+  if (url.port === 0) {
+    throw new Problem('must not name port 0', 'não pode usar a porta 0');
+  }
+  const host = serializeHost(url.host);
+  if (
+    typeof url.host !== 'number' &&
+    !host.startsWith('[') &&
+    !nomeDeHost(host)
+  ) {
+    throw new Problem(
+      'must name a real host: labels of letters, digits and hyphens, each at most 63 characters',
+      'deve nomear um servidor de verdade: partes de letras, dígitos e hífens, cada uma com até 63 caracteres',
+    );
+  }
+  if (url.scheme === 'ws' && !LOOPBACK.test(host)) {
+    throw new Problem(
+      'must use wss (plain ws only for a loopback host)',
+      'deve usar wss (ws só para o próprio aparelho, como 127.0.0.1)',
+    );
+  }
+  return serializeURL(url);
+}
+
+function checkMqttUsername(raw: unknown): string {
+  const value = nonEmptyText(raw);
+  if (value.length > MQTT_TEXTO_MAXIMO || CONTROLE.test(value)) {
+    throw new Problem(
+      `must be printable text of at most ${MQTT_TEXTO_MAXIMO} characters`,
+      `deve ser texto imprimível de no máximo ${MQTT_TEXTO_MAXIMO} caracteres`,
+    );
+  }
+  return value;
+}
+
+function checkMqttPassword(value: unknown): string {
+  // Never quoted: a secret.
+  if (
+    typeof value !== 'string' ||
+    value.length === 0 ||
+    value.length > MQTT_TEXTO_MAXIMO
+  ) {
+    throw new Problem(
+      `must be a text of 1 to ${MQTT_TEXTO_MAXIMO} characters`,
+      `deve ser um texto de 1 a ${MQTT_TEXTO_MAXIMO} caracteres`,
+    );
+  }
+  return value;
+}
+
+function checkMqttTopic(raw: unknown): string {
+  const value = nonEmptyText(raw);
+  if (
+    value.length > TOPICO_MAXIMO ||
+    !value.split('/').every(nivel => NIVEL_DE_TOPICO.test(nivel))
+  ) {
+    throw new Problem(
+      `must be topic levels of letters, digits, ".", "_" and "-" joined by "/", at most ${TOPICO_MAXIMO} characters, such as ${TOPICO_PADRAO} or rede/agencias`,
+      `deve ser níveis de tópico de letras, dígitos, ".", "_" e "-" separados por "/", com até ${TOPICO_MAXIMO} caracteres, como ${TOPICO_PADRAO} ou rede/agencias`,
+    );
+  }
+  return value;
+}
+
+/** Whether `nome` may name a kiosk on the broker. */
+export function nomeDoAparelhoValido(nome: string): boolean {
+  return (
+    nome.length <= NOME_DO_APARELHO_MAXIMO &&
+    NIVEL_DE_TOPICO.test(nome) &&
+    nome !== TODOS_OS_APARELHOS
+  );
+}
+
+function checkDeviceName(raw: unknown): string {
+  const value = nonEmptyText(raw);
+  if (!nomeDoAparelhoValido(value)) {
+    throw new Problem(
+      `must be 1 to ${NOME_DO_APARELHO_MAXIMO} letters, digits, ".", "_" or "-", and not "${TODOS_OS_APARELHOS}" (the whole fleet's topic)`,
+      `deve ter de 1 a ${NOME_DO_APARELHO_MAXIMO} letras, dígitos, ".", "_" ou "-", e não ser "${TODOS_OS_APARELHOS}" (o tópico da frota inteira)`,
+    );
+  }
+  return value;
+}
+
 /** The watch between tickets: off, or a period a printer's idle time-out does not mind. */
 export const PRINTER_CHECK_SECONDS = { min: 10, max: 3600 } as const;
 
@@ -527,6 +679,61 @@ export const SETTINGS = [
     description:
       'O PIN da equipe como hash (npm run pin:hash), para o console não mostrar o PIN. Use staffPin ou staffPinHash, não os dois.',
     check: checkPinHash,
+  }),
+  setting({
+    name: 'mqttUrl',
+    inFile: true,
+    optional: true,
+    secret: false,
+    managedType: 'string',
+    title: 'Servidor MQTT da frota',
+    description:
+      'Endereço wss:// do broker MQTT a que o quiosque informa seu estado e de que recebe comandos (recarregar, imprimir teste, informar), como wss://mqtt.exemplo.com.br/mqtt; sem usuário, senha nem consulta. Vazio: não informa.',
+    check: checkMqttUrl,
+  }),
+  setting({
+    name: 'mqttUsername',
+    inFile: true,
+    optional: true,
+    secret: false,
+    managedType: 'string',
+    title: 'Usuário MQTT',
+    description:
+      'Usuário do quiosque no broker MQTT; com uma ACL por usuário, use o nome do aparelho.',
+    check: checkMqttUsername,
+  }),
+  setting({
+    name: 'mqttPassword',
+    inFile: true,
+    optional: true,
+    secret: true,
+    managedType: 'string',
+    title: 'Senha MQTT',
+    description:
+      'Senha do quiosque no broker MQTT. Nunca é mostrada no aparelho nem enviada em mensagem.',
+    check: checkMqttPassword,
+  }),
+  setting({
+    name: 'mqttTopic',
+    inFile: true,
+    optional: true,
+    secret: false,
+    managedType: 'string',
+    title: 'Tópico MQTT',
+    description:
+      'Início dos tópicos da frota (voreldata se vazio): níveis de letras, dígitos, ".", "_" e "-" separados por /.',
+    check: checkMqttTopic,
+  }),
+  setting({
+    name: 'deviceName',
+    inFile: true,
+    optional: true,
+    secret: false,
+    managedType: 'string',
+    title: 'Nome do aparelho',
+    description:
+      'Nome do quiosque na frota e nos tópicos MQTT: até 64 letras, dígitos, ".", "_" ou "-", único por aparelho. Vazio: o nome do próprio aparelho.',
+    check: checkDeviceName,
   }),
   setting({
     name: 'modo',

@@ -6,5 +6,6 @@ declare module 'whatwg-url/lib/url-state-machine' {
 
   export function basicURLParse(input: string): URLRecord | null;
   export function serializeHost(host: NonNullable<URLRecord['host']>): string;
+  export function serializeURL(url: URLRecord): string;
   export function serializeURLOrigin(url: URLRecord): string;
 }

@@ -9,6 +9,13 @@ import { PLANO_DE_REENVIO } from '../servico/reenvio';
 import type { Servicos } from '../contexto';
 import type { Ajustes } from '../servico/ajustes';
 import { criarTurnos } from '../servico/turnoDeDecisao';
+import { BUILD, VERSAO } from '../config/versao';
+import { criarEstadoDoQuiosque } from '../servico/estadoDoQuiosque';
+import type { RegistroDoQuiosque } from '../servico/estadoDoQuiosque';
+import { criarPortaDaEquipe } from '../servico/equipe';
+import { enviarAoEmm } from '../servico/estadosDoEmm';
+import { acompanharFrota, NOME_SEM_APARELHO } from '../servico/ligacaoDaFrota';
+import type { Acompanhamento } from '../servico/ligacaoDaFrota';
 
 /** What the settings store and the ticket printer need of the platform. */
 type PlataformaDosServicos = Pick<
@@ -28,7 +35,7 @@ export const VIGIA_PADRAO_S = 60;
 export function criarServicosBase(
   platform: PlataformaDosServicos,
   config: ImpressaoDeps['config'] & Pick<Config, 'printerCheckSeconds'>,
-): Omit<Servicos, 'platform' | 'config' | 'ajustes'> {
+): Omit<Servicos, 'platform' | 'config' | 'ajustes' | 'estadoDoQuiosque'> {
   const { clock } = platform;
   const database = criarDatabase({
     preferences: platform.preferences,
@@ -58,8 +65,60 @@ export function criarServicosBase(
     turnos: criarTurnos(),
   };
 }
+/**
+ * The kiosk's state record over the printers' record and the settings, with
+ * the staff door's lock as the last run left it, and what reports it: the
+ * fleet's MQTT link (when mqttUrl is set) and the console's keyed app states.
+ */
+export function criarEstadoReportado(
+  platform: Pick<Platform, 'clock' | 'device' | 'mqtt' | 'keyedAppStates'>,
+  servicos: Pick<
+    Servicos,
+    'ajustes' | 'database' | 'estadoImpressao' | 'imprimirTeste'
+  >,
+): { estado: RegistroDoQuiosque; frota: Acompanhamento; pararEmm: () => void } {
+  const { clock } = platform;
+  const { ajustes, database, estadoImpressao } = servicos;
+  let frota: Acompanhamento | null = null;
+  const estado = criarEstadoDoQuiosque({
+    impressao: estadoImpressao,
+    ajustes,
+    clock,
+    nome: () => frota?.nome() ?? ajustes.config.deviceName ?? NOME_SEM_APARELHO,
+    versao: { versao: VERSAO, build: BUILD },
+  });
+  criarPortaDaEquipe({ database, clock, confere: async () => false })
+    .situacao()
+    .then(
+      porta =>
+        estado.portaTrancada(porta.tipo === 'bloqueada' ? porta.ate : null),
+      error => console.error('The staff door lock could not be read', error),
+    );
+  frota = acompanharFrota(platform.device, {
+    ajustes,
+    mqtt: platform.mqtt,
+    clock,
+    estado,
+    impressao: estadoImpressao,
+    imprimirTeste: servicos.imprimirTeste,
+  });
+  const pararEmm = enviarAoEmm({
+    estado,
+    keyedAppStates: platform.keyedAppStates,
+    clock,
+  });
+  return { estado, frota, pararEmm };
+}
+
 /** The process-wide services over one platform; made once per process start. */
 export function criarServicos(platform: Platform, ajustes: Ajustes): Servicos {
   const { config } = ajustes;
-  return { platform, config, ajustes, ...criarServicosBase(platform, config) };
+  const base = {
+    platform,
+    config,
+    ajustes,
+    ...criarServicosBase(platform, config),
+  };
+  const { estado } = criarEstadoReportado(platform, base);
+  return { ...base, estadoDoQuiosque: estado };
 }

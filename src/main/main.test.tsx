@@ -11,6 +11,12 @@ jest.mock('react-native-keychain', () => ({
   ACCESSIBLE: {},
   SECURITY_LEVEL: {},
   STORAGE_TYPE: {},
+  // the staff door's lock is read at start: nothing stored
+  getGenericPassword: async () => false,
+}));
+jest.mock('../platform/android/specs/NativeVoreldataFleet', () => ({
+  __esModule: true,
+  default: { getDeviceName: async () => '', setKeyedAppStates: () => {} },
 }));
 jest.mock('react-native-tcp-socket', () => ({}));
 jest.mock('@react-native-vector-icons/material-icons', () => () => null);

@@ -290,6 +290,86 @@ export interface Resources {
   printerProfiles(): Promise<Record<string, unknown>>;
 }
 
+/** What the device calls itself. */
+export interface DeviceIdentity {
+  /** The device's own name (Android's device name; the host's name in Node); null where none is known. */
+  name(): Promise<string | null>;
+}
+
+/** The last will the broker publishes when a connection ends without a goodbye. */
+export interface MqttWill {
+  topic: string;
+  payload: string;
+  qos: 0 | 1;
+  retain: boolean;
+}
+
+export interface MqttConnectOptions {
+  /** Unique per connection: a broker drops the older of two connections with one id. */
+  clientId: string;
+  username?: string;
+  /** A secret: adapters hand it to the broker and nowhere else. */
+  password?: string;
+  will: MqttWill;
+  keepaliveSeconds: number;
+  connectTimeoutMs: number;
+}
+
+export interface MqttPublishOptions {
+  qos: 0 | 1;
+  retain: boolean;
+}
+
+/**
+ * One MQTT 3.1.1 connection over WebSocket. It never reconnects by itself:
+ * whoever holds it decides when (`reconnect`), so the back-off is the app's.
+ * No call waits for the broker.
+ */
+export interface MqttLink {
+  /** Sends now; while not connected, the adapter drops it (the app sends state again on connect). */
+  publish(topic: string, payload: string, options: MqttPublishOptions): void;
+  subscribe(topics: readonly string[], qos: 0 | 1): void;
+  /** Connects again with the same options, after 'close'. */
+  reconnect(): void;
+  /** Says goodbye (the will is not published) and closes. Resolves when closed. */
+  end(): Promise<void>;
+  /** The broker accepted the connection (CONNACK). */
+  on(event: 'connect', listener: () => void): void;
+  /** The connection ended, or an attempt failed. */
+  on(event: 'close', listener: () => void): void;
+  on(event: 'error', listener: (error: Error) => void): void;
+  /** `retain`: the broker sent a message it kept, not one published now. */
+  on(
+    event: 'message',
+    listener: (topic: string, payload: string, retain: boolean) => void,
+  ): void;
+}
+
+export interface MqttConnector {
+  /** Starts connecting to `url` (ws: or wss:) and returns at once. */
+  connect(url: string, options: MqttConnectOptions): MqttLink;
+}
+
+/** Android Enterprise's keyed app states: what the app tells the device management console. */
+export interface KeyedAppState {
+  /** At most 100 characters. */
+  key: string;
+  severity: 'info' | 'error';
+  /** At most 1,000 characters. */
+  message: string;
+  /** At most 1,000 characters; machine-readable. */
+  data: string;
+}
+
+export interface KeyedAppStates {
+  /**
+   * Hands the states to the platform, which uploads them when it will, or
+   * at once when `immediate` (the platform allows that about once a
+   * minute). A platform with no console does nothing.
+   */
+  send(states: readonly KeyedAppState[], immediate: boolean): void;
+}
+
 /** Everything the app needs of its platform, handed down from start-up. */
 export interface Platform {
   preferences: PreferencesStore;
@@ -305,4 +385,7 @@ export interface Platform {
   textMeasurer: TextMeasurer;
   clock: Clock;
   resources: Resources;
+  device: DeviceIdentity;
+  mqtt: MqttConnector;
+  keyedAppStates: KeyedAppStates;
 }

@@ -117,6 +117,11 @@ describe('a managed bundle', () => {
       printerPort: 'arquivo',
       staffPin: 'nenhuma',
       staffPinHash: 'nenhuma',
+      mqttUrl: 'nenhuma',
+      mqttUsername: 'nenhuma',
+      mqttPassword: 'nenhuma',
+      mqttTopic: 'nenhuma',
+      deviceName: 'nenhuma',
       modo: 'nenhuma',
       senhaTv: 'nenhuma',
     });

@@ -28,6 +28,7 @@ import {
   TEXTO_DA_FAIXA,
   TEXTO_SEM_PAPEL,
 } from '../tela/home/situacaoDaFaixa';
+import { estadoSobre } from '../../test/support/estadoSobre';
 import { criarDatabase } from './database';
 import { CHAVE_DO_DIARIO, criarDiarioDaFila } from './diarioDaFila';
 import { criarRegistroDeImpressao } from './estadoImpressao';
@@ -85,7 +86,10 @@ const linhas = (spy: jest.SpyInstance) =>
 
 /** The strip's title as the web page screen would draw it now, or null. */
 const faixa = (agora: number) => {
-  const situacao = situacaoDaFaixa(vistaDaImpressao(registro), agora);
+  const situacao = situacaoDaFaixa(
+    vistaDaImpressao(estadoSobre(registro)),
+    agora,
+  );
   return situacao.visivel ? situacao.texto : null;
 };
 

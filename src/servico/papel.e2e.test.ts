@@ -26,6 +26,7 @@ import {
   situacaoDaFaixa,
   vistaDaImpressao,
 } from '../tela/home/situacaoDaFaixa';
+import { estadoSobre } from '../../test/support/estadoSobre';
 import { criarRegistroDeImpressao } from './estadoImpressao';
 import type { RegistroDeImpressao } from './estadoImpressao';
 import { criarImpressao } from './impressao';
@@ -79,7 +80,7 @@ const senhaDeTeste = (port: number) => ({
 /** The strip as the web page screen would draw it now. */
 const faixa = () => {
   const { visivel, texto, detalhe, leve } = situacaoDaFaixa(
-    vistaDaImpressao(registro),
+    vistaDaImpressao(estadoSobre(registro)),
     clock.now(),
   );
   return visivel ? { texto, detalhe, leve } : null;

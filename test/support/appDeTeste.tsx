@@ -23,6 +23,8 @@ import { ServicosProvider } from '../../src/contexto';
 import type { Servicos } from '../../src/contexto';
 import { CapturaMetricas } from '../../src/main/CapturaMetricas';
 import { criarTurnos } from '../../src/servico/turnoDeDecisao';
+import { criarEstadoDoQuiosque } from '../../src/servico/estadoDoQuiosque';
+import { BUILD, VERSAO } from '../../src/config/versao';
 
 /** Characters half the font size wide, lines 1.25 times the font size tall. */
 function medidaDeTeste(text: string, fontSize: number) {
@@ -106,6 +108,9 @@ export function servicosDeTeste(
     textMeasurer: { Probe: ProbeDeTeste },
     clock: systemClock,
     resources: { printerProfiles: async () => ({}) },
+    device: { name: async () => 'tablet-de-teste' },
+    mqtt: { connect: ausente('MQTT') },
+    keyedAppStates: { send: () => {} },
   };
   const database = criarDatabase(stores);
   const gravados: string[] = [];
@@ -123,8 +128,28 @@ export function servicosDeTeste(
     imprimirTeste: async () => ({ kind: 'failed' }),
     vigiarImpressoras: () => () => {},
     estadoImpressao: criarRegistroDeImpressao({ clock: systemClock }),
+    estadoDoQuiosque: undefined as unknown as Servicos['estadoDoQuiosque'],
     turnos: criarTurnos(),
   };
+  // The state record reads the printers' record a test puts in place.
+  let estadoImpressao = servicos.estadoImpressao;
+  const novoEstado = () =>
+    criarEstadoDoQuiosque({
+      impressao: estadoImpressao,
+      ajustes,
+      clock: systemClock,
+      nome: () => 'tablet-de-teste',
+      versao: { versao: VERSAO, build: BUILD },
+    });
+  servicos.estadoDoQuiosque = novoEstado();
+  Object.defineProperty(servicos, 'estadoImpressao', {
+    enumerable: true,
+    get: () => estadoImpressao,
+    set: (registro: Servicos['estadoImpressao']) => {
+      estadoImpressao = registro;
+      servicos.estadoDoQuiosque = novoEstado();
+    },
+  });
   let liberar = () => {};
   return {
     servicos,

@@ -7,7 +7,13 @@
  * Each step prints one line; the first failing step prints what failed and
  * the command exits 1. Needs Debian's aapt and android-framework-res.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readFlags, runCommand } from '../cli';
@@ -121,6 +127,13 @@ function checkAndroid(paths: AndroidCheckPaths, workDir: string): void {
   );
 
   step(
+    'MQTT client in the bytecode',
+    () => mqttInBundle(bundle),
+    build =>
+      `mqtt's ${build} and its WebSocket transport are in the bundle Hermes compiled`,
+  );
+
+  step(
     'native packages the bundle uses',
     () => {
       const used = bundledPackages(bundle.sourceMap).filter(name =>
@@ -154,6 +167,39 @@ function checkAndroid(paths: AndroidCheckPaths, workDir: string): void {
     () => androidFigures(root),
     figuresLine,
   );
+}
+
+/**
+ * The fleet's MQTT client goes to the device in the bytecode: MQTT.js's React
+ * Native build (its package's "react-native" export, which carries its own
+ * WebSocket transport and no Node module) must be among the bundle's
+ * sources, and the bundle has just compiled to Hermes bytecode with it.
+ * Names the file the bundle took.
+ */
+export function mqttInBundle({
+  sourceMap,
+  bytecodeSize,
+}: Pick<ReleaseBundle, 'sourceMap' | 'bytecodeSize'>): string {
+  const { sources } = JSON.parse(readFileSync(sourceMap, 'utf8')) as {
+    sources: string[];
+  };
+  const mqtt = sources.filter(source =>
+    /node_modules\/mqtt\/(?!.*node_modules\/)/.test(source),
+  );
+  if (mqtt.length === 0 || bytecodeSize <= 0) {
+    throw new Error(
+      'the release bundle has no mqtt: the fleet link would not run on a device',
+    );
+  }
+  const nodeOnly = mqtt.filter(source => /\/build\//.test(source));
+  if (nodeOnly.length > 0) {
+    throw new Error(
+      `the bundle took mqtt's Node build (${nodeOnly[0]}), which needs Node's net and tls`,
+    );
+  }
+  return mqtt
+    .map(source => source.replace(/^.*node_modules\/mqtt\//, ''))
+    .join(', ');
 }
 
 /** Each autolinked library's main AndroidManifest.xml, as the Gradle build merges them. */

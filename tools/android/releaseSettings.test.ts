@@ -27,6 +27,26 @@ describe('what a release may carry', () => {
     );
   });
 
+  it('refuses an MQTT password: one in every package would speak for the whole fleet', () => {
+    expect(() =>
+      checkReleaseSettings(
+        file({
+          ...SHIPPED,
+          mqttUrl: 'wss://mqtt.example.com/mqtt',
+          mqttUsername: 'kiosk-01',
+          mqttPassword: 'shared-by-every-apk',
+        }),
+      ),
+    ).toThrow(
+      /^kiosk\.config\.json: "mqttPassword" may not go into a release, .*through the device management/,
+    );
+    expect(() =>
+      checkReleaseSettings(
+        file({ ...SHIPPED, mqttUrl: 'wss://mqtt.example.com/mqtt' }),
+      ),
+    ).not.toThrow();
+  });
+
   it('takes the file with no PIN, as the project ships it', () => {
     expect(SHIPPED.staffPin).toBeUndefined();
     expect(() => checkReleaseSettings(file(SHIPPED))).not.toThrow();

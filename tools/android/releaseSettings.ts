@@ -6,6 +6,8 @@
  * staffPinHash so that the console never shows it); without one, each
  * device asks for a PIN at the first opening of the staff door and keeps
  * only its hash. Debug builds, the tests and `npm run kiosk` may take one.
+ * The MQTT password likewise: one password in every APK would let any
+ * kiosk, or anyone with the package, speak for every other on the broker.
  *
  * Run by `npm run bundle:android` first, and by the Gradle release build
  * before it bundles (android/app/build.gradle).
@@ -29,6 +31,14 @@ export function checkReleaseSettings(file = BUNDLED): void {
       )}: "staffPin" may not go into a release, where anyone with the package can read it: ` +
         'leave it out, and set the PIN through the device management ("staffPin", or "staffPinHash" from npm run pin:hash), ' +
         'or let each device ask for one at the first opening of the staff door',
+    );
+  }
+  if (config.mqttPassword !== undefined) {
+    throw new CommandError(
+      `${path.basename(
+        file,
+      )}: "mqttPassword" may not go into a release, where anyone with the package can read it: ` +
+        'leave it out, and give each device its own through the device management ("mqttUsername" and "mqttPassword")',
     );
   }
 }

@@ -9,17 +9,26 @@ export const ROOT = path.join(__dirname, '..', '..');
 /**
  * The shipped settings (read from kiosk.config.json unless the run has them
  * already) with the base address and printer port of a local run, and
- * without the staff PIN: the server hands that to the app as its hash.
+ * without the staff PIN: the server hands that to the app as its hash; with
+ * the run's broker and the kiosk's name on it.
  */
 export function localSettings(
   origin: string,
   printerPort: number,
   shipped: Record<string, unknown> = shippedSettings(),
+  /** The broker the run reports to, and this machine's name unless the file names the kiosk. */
+  fleet?: { mqttUrl: string; deviceName: string },
 ): Record<string, unknown> {
   const settings: Record<string, unknown> = {
     ...shipped,
     baseAddress: origin,
     printerPort,
+    ...(fleet
+      ? {
+          mqttUrl: fleet.mqttUrl,
+          deviceName: shipped.deviceName ?? fleet.deviceName,
+        }
+      : {}),
   };
   delete settings.staffPin;
   return settings;

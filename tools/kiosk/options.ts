@@ -1,5 +1,6 @@
 /** The flags of `npm run kiosk`, read and checked before anything starts. */
 import path from 'node:path';
+import { ConfigError, parseManaged } from '../../src/config';
 import { portFlag, readFlags, UsageError } from '../cli';
 
 export const USAGE = `usage: npm run kiosk -- [options]
@@ -14,6 +15,8 @@ export const USAGE = `usage: npm run kiosk -- [options]
   --version            the version of the app it runs
   --managed FILE       a JSON file as the device management's managed configuration: the same keys,
                        applied live on every save, as a console push is on a device
+  --mqtt URL           the fleet's MQTT broker the kiosk reports to, and the fleet page shows
+                       (wss://…, ws:// on loopback); without it a broker of the kiosk's own runs
   --help               this text`;
 
 export interface KioskOptions {
@@ -29,6 +32,8 @@ export interface KioskOptions {
   fullscreen: boolean;
   /** The managed configuration's file, absolute. */
   managed?: string;
+  /** A broker of the fleet's instead of the kiosk's own, as the app's mqttUrl check writes it. */
+  mqtt?: string;
   /** Switches written before "--", which npm kept and the run took from its environment. */
   keptByNpm: string[];
 }
@@ -72,6 +77,23 @@ function webAppOrigin(text: string): string {
   return url.origin;
 }
 
+/** `--mqtt`'s broker, as the app's own check of mqttUrl takes it. */
+function brokerUrl(text: string): string {
+  try {
+    return parseManaged({ mqttUrl: text }, '--mqtt').mqttUrl!;
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      throw new UsageError(
+        `--mqtt takes the broker's address: ${error.detail.replace(
+          '"mqttUrl" ',
+          '',
+        )}, not "${text}"`,
+      );
+    }
+    throw error;
+  }
+}
+
 /** Reads the flags, or what they ask for instead of a run: the usage or the version. */
 export function kioskOptions(
   args: string[],
@@ -88,6 +110,7 @@ export function kioskOptions(
       fullscreen: { type: 'boolean' },
       version: { type: 'boolean' },
       managed: { type: 'string' },
+      mqtt: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     args,
@@ -119,6 +142,8 @@ export function kioskOptions(
       values.managed === undefined
         ? undefined
         : path.resolve(cwd, values.managed as string),
+    mqtt:
+      values.mqtt === undefined ? undefined : brokerUrl(values.mqtt as string),
     keptByNpm,
   };
 }

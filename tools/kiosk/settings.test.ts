@@ -54,12 +54,12 @@ describe('kiosk.config.json', () => {
     [
       'with a key that is no setting',
       JSON.stringify({ ...GOOD, phon: '1' }),
-      'kiosk.config.json: unknown setting "phon" (the settings are baseAddress, footerAddress, phone, keyScramble, printerPort, printerCheckSeconds, staffPin)',
+      'kiosk.config.json: unknown setting "phon" (the settings are baseAddress, footerAddress, phone, keyScramble, printerPort, printerCheckSeconds, staffPin, mqttUrl, mqttUsername, mqttPassword, mqttTopic, deviceName)',
     ],
     [
       'with two such keys',
       JSON.stringify({ ...GOOD, a: 1, b: 2 }),
-      'kiosk.config.json: unknown settings "a", "b" (the settings are baseAddress, footerAddress, phone, keyScramble, printerPort, printerCheckSeconds, staffPin)',
+      'kiosk.config.json: unknown settings "a", "b" (the settings are baseAddress, footerAddress, phone, keyScramble, printerPort, printerCheckSeconds, staffPin, mqttUrl, mqttUsername, mqttPassword, mqttTopic, deviceName)',
     ],
     [
       'with a bad setting',

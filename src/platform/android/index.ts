@@ -4,13 +4,16 @@
  * the system web view, the system bars through the insets controller, the
  * remote's Menu and back keys as the activity forwards them (and what the
  * activity says of the device: touch screen, leanback), the device management's
- * managed configuration, and the platform's own text
- * layout for measuring labels.
+ * managed configuration, the platform's own text layout for measuring
+ * labels, MQTT over the WebSocket, and the app's own native module for the
+ * device's name and the console's keyed app states.
  */
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Platform } from '../types';
 import { createAndroidAppFocus } from './appFocus';
+import { createAndroidDevice, createAndroidKeyedAppStates } from './fleet';
+import { mqttConnector } from '../mqtt';
 import { androidBackAction } from './backAction';
 import { createAndroidManagedSettings } from './managedSettings';
 import { createAndroidPreferences } from './preferences';
@@ -47,5 +50,8 @@ export function createAndroidPlatform(
     textMeasurer: androidTextMeasurer,
     clock: systemClock,
     resources,
+    device: createAndroidDevice(),
+    mqtt: mqttConnector,
+    keyedAppStates: createAndroidKeyedAppStates(),
   };
 }

@@ -1,12 +1,14 @@
 /**
  * The platform in Node, for the end-to-end tests, the benchmark and the
  * tools: settings in two files of one folder, the managed configuration in
- * a JSON file, real sockets, web views as
+ * a JSON file, real sockets, MQTT over `ws`, web views as
  * tabs of a Chromium, and the system clock unless one is given. Node has no
  * screen: what only screens use (system bars, window metrics, text layout)
  * is not part of it.
  */
+import os from 'node:os';
 import path from 'node:path';
+import { mqttConnector } from '../mqtt';
 import { systemClock } from '../clock';
 import { resources } from '../resources';
 import type { Clock, Platform } from '../types';
@@ -25,6 +27,9 @@ export type NodePlatform = Pick<
   | 'clock'
   | 'resources'
   | 'managedSettings'
+  | 'device'
+  | 'mqtt'
+  | 'keyedAppStates'
 >;
 
 interface NodePlatformOptions {
@@ -35,6 +40,8 @@ interface NodePlatformOptions {
   clock?: Clock;
   /** The managed configuration's file (the console's stand-in); `managed.json` in `dir` unless given. */
   managedFile?: string;
+  /** The device's own name; the host's name unless given. */
+  deviceName?: string | null;
 }
 
 export function createNodePlatform({
@@ -42,6 +49,7 @@ export function createNodePlatform({
   browser,
   clock = systemClock,
   managedFile = path.join(dir, 'managed.json'),
+  deviceName = os.hostname(),
 }: NodePlatformOptions): NodePlatform {
   return {
     preferences: createFilePreferences(path.join(dir, 'preferences.json')),
@@ -56,5 +64,9 @@ export function createNodePlatform({
     clock,
     resources,
     managedSettings: createFileManagedSettings(managedFile),
+    device: { name: async () => deviceName },
+    mqtt: mqttConnector,
+    // no device management console here
+    keyedAppStates: { send: () => {} },
   };
 }

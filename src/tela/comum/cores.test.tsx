@@ -5,6 +5,7 @@
  * password, both strips), every text node and placeholder measured against
  * the nearest opaque ground above it, by WCAG 2's contrast ratio.
  */
+import { fonteSobre } from '../../../test/support/estadoSobre';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -248,7 +249,10 @@ describe('text contrast of the app-drawn screens', () => {
     [
       'the printer strip, tickets held',
       () => (
-        <FaixaDaImpressora estado={estadoDaImpressao(2, 3)} clock={relogio} />
+        <FaixaDaImpressora
+          estado={fonteSobre(estadoDaImpressao(2, 3))}
+          clock={relogio}
+        />
       ),
       async () => {
         expect(
@@ -262,7 +266,7 @@ describe('text contrast of the app-drawn screens', () => {
       'the light strip of a roll near its end',
       () => (
         <FaixaDaImpressora
-          estado={estadoDaImpressao(0, 0, 'nearEnd')}
+          estado={fonteSobre(estadoDaImpressao(0, 0, 'nearEnd'))}
           clock={relogio}
         />
       ),

@@ -4,7 +4,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServicos } from '../../contexto';
-import type { Clock } from '../../platform/types';
 import { CHAVE_DE_ACESSO_TV } from '../../servico/database';
 import type { Database } from '../../servico/database';
 import { criarPortaDaEquipe, pinConfere } from '../../servico/equipe';
@@ -17,44 +16,11 @@ import {
 } from '../../servico/pinDaEquipe';
 import type { Credencial } from '../../servico/pinDaEquipe';
 import type { Porta, PortaDaEquipe } from '../../servico/equipe';
-import type { PrintJobResult } from '../../printer';
-import type {
-  ImpressoraVista,
-  NaoImpressa,
-} from '../../servico/estadoImpressao';
-import type { Impressao } from '../../servico/impressao';
+import type { Dia, NaoImpressa } from '../../servico/estadoImpressao';
+import type { EstadoDaImpressora } from '../../servico/estadoDaImpressora';
 
-/** The test ticket's company line: the app's name. */
-const EMPRESA_DO_TESTE = 'VorelData';
-const SETOR_DE_TESTE = 'Teste de impressão';
-/** The number the test ticket prints; the print service knows it as a test by the job, not by this. */
-const NUMERO_DO_TESTE = 'TESTE';
-
-interface TesteDeps {
-  imprimirTeste: Impressao['imprimirTeste'];
-  clock: Pick<Clock, 'now'>;
-}
-
-/**
- * "Imprimir teste": a normal ticket numbered "TESTE" through the queue
- * tickets' own print service (printer profile, status question, the same
- * connection), tried at once and once. The new-ticket decision and its
- * "ultimoNumero" are not involved.
- */
-export function imprimirTeste(
-  { imprimirTeste: imprimir, clock }: TesteDeps,
-  impressora: string,
-): Promise<PrintJobResult> {
-  return imprimir({
-    empresa: EMPRESA_DO_TESTE,
-    tipo: '1',
-    numero: NUMERO_DO_TESTE,
-    setor: SETOR_DE_TESTE,
-    impressora,
-    hora: new Date(clock.now()),
-    tipoImpressao: '1',
-  });
-}
+// The staff screen's test ticket is the one the fleet's testPrint prints.
+export { imprimirTeste } from '../../servico/senhaDeTeste';
 
 interface TrocaDeps {
   database: Pick<Database, 'salvar' | 'apagar'>;
@@ -91,7 +57,7 @@ export type Escolha = 'definido' | 'invalido' | 'diferentes' | 'falhou';
  * With no PIN anywhere (`semPin`), `escolher` keeps the one typed twice.
  */
 export function usePorta() {
-  const { platform, config, database } = useServicos();
+  const { platform, config, database, estadoDoQuiosque } = useServicos();
   const [dosAjustes] = useState(() => credencialDosAjustes(config));
   const [credencial, setCredencial] = useState<Credencial | null>(dosAjustes);
   const atual = useRef<Credencial | null>(dosAjustes);
@@ -105,7 +71,17 @@ export function usePorta() {
           : conferir(atual.current, digitado),
     }),
   );
-  const [situacao, setSituacao] = useState<Porta>({ tipo: 'fechada' });
+  const [situacao, setSituacaoDaTela] = useState<Porta>({ tipo: 'fechada' });
+  // the kiosk's state record tells the fleet whether the door is locked
+  const setSituacao = useCallback(
+    (vista: Porta) => {
+      setSituacaoDaTela(vista);
+      estadoDoQuiosque.portaTrancada(
+        vista.tipo === 'bloqueada' ? vista.ate : null,
+      );
+    },
+    [estadoDoQuiosque],
+  );
   const [ocupada, setOcupada] = useState(false);
 
   useEffect(() => {
@@ -128,7 +104,7 @@ export function usePorta() {
     return () => {
       vivo = false;
     };
-  }, [porta, database, dosAjustes]);
+  }, [porta, database, dosAjustes, setSituacao]);
 
   const tentar = useCallback(
     async (digitado: string): Promise<Porta | null> => {
@@ -147,7 +123,7 @@ export function usePorta() {
         setOcupada(false);
       }
     },
-    [porta, credencial],
+    [porta, credencial, setSituacao],
   );
 
   const escolher = useCallback(
@@ -182,32 +158,48 @@ export function usePorta() {
   };
 }
 
-/** What the panel shows, read when it opens and after every change of the printers. */
+/** A printer as the panel shows it, from the kiosk's state record. */
+export interface ImpressoraDoPainel {
+  chave: string;
+  nome: string;
+  estado: Pick<EstadoDaImpressora, 'situacao' | 'desde'>;
+  aguardando: number;
+  hoje: Pick<Dia, 'impressas' | 'naoImpressas'>;
+}
+
+/** What the panel shows, read when it opens and after every change of the kiosk's state. */
 interface Painel {
   modo: string;
   /** The printers of the last day's queue tickets, the latest first. */
-  impressoras: readonly ImpressoraVista[];
+  impressoras: readonly ImpressoraDoPainel[];
   aguardando: number;
   /** Queue tickets not printed whole in the last 24 hours, the newest first. */
   naoImpressas: readonly NaoImpressa[];
 }
 
 export function usePainel() {
-  const { database, estadoImpressao } = useServicos();
+  const { database, estadoImpressao, estadoDoQuiosque } = useServicos();
   const [modo, setModo] = useState<string | null>(null);
-  const ler = useCallback(
-    (): Omit<Painel, 'modo'> => ({
-      impressoras: estadoImpressao.impressoras(),
-      aguardando: estadoImpressao.aguardando(),
+  const ler = useCallback((): Omit<Painel, 'modo'> => {
+    const { printers, held } = estadoDoQuiosque.atual();
+    return {
+      impressoras: printers.map(p => ({
+        chave: p.name,
+        nome: p.name,
+        estado: { situacao: p.state, desde: p.since },
+        aguardando: p.held,
+        hoje: { impressas: p.printedToday, naoImpressas: p.notPrintedToday },
+      })),
+      aguardando: held,
+      // the whole list is the staff screen's alone: the record has each printer's last
       naoImpressas: estadoImpressao.naoImpressas(),
-    }),
-    [estadoImpressao],
-  );
+    };
+  }, [estadoDoQuiosque, estadoImpressao]);
   const [impressao, setImpressao] = useState(ler);
   useEffect(() => {
     setImpressao(ler());
-    return estadoImpressao.subscribe(() => setImpressao(ler()));
-  }, [estadoImpressao, ler]);
+    return estadoDoQuiosque.subscribe(() => setImpressao(ler()));
+  }, [estadoDoQuiosque, ler]);
   useEffect(() => {
     database
       .listar('menu')

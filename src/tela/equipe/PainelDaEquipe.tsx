@@ -12,11 +12,7 @@ import { useMetricas, useRecomecar, useServicos } from '../../contexto';
 import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
 import { talvezEmParte } from '../../servico/estadoImpressao';
-import type {
-  Dia,
-  ImpressoraVista,
-  NaoImpressa,
-} from '../../servico/estadoImpressao';
+import type { NaoImpressa } from '../../servico/estadoImpressao';
 import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import {
@@ -35,6 +31,7 @@ import { useAjustes } from '../comum/useAjustes';
 import { SETTINGS } from '../../config';
 import type { Origem } from '../../servico/ajustes';
 import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
+import type { ImpressoraDoPainel } from './EquipeState';
 import { textoDasPortas } from './EntradaDaEquipe';
 
 /** A printer's state, as staff read it. */
@@ -104,7 +101,10 @@ const quando = (ms: number | null) =>
 const contagem = (n: number, uma: string, varias: string) =>
   `${n} ${n === 1 ? uma : varias}`;
 
-function textoDoDia({ impressas, naoImpressas }: Dia): string {
+function textoDoDia({
+  impressas,
+  naoImpressas,
+}: ImpressoraDoPainel['hoje']): string {
   return `${contagem(impressas, 'impressa', 'impressas')}, ${contagem(
     naoImpressas,
     'não impressa',
@@ -112,7 +112,7 @@ function textoDoDia({ impressas, naoImpressas }: Dia): string {
   )}`;
 }
 
-function textoDoEstado({ estado }: ImpressoraVista): string {
+function textoDoEstado({ estado }: ImpressoraDoPainel): string {
   return estado.desde === null
     ? ESTADOS_DA_IMPRESSORA[estado.situacao]
     : `${ESTADOS_DA_IMPRESSORA[estado.situacao]} (desde ${quando(

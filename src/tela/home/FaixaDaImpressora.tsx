@@ -7,7 +7,7 @@ import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useMetricas } from '../../contexto';
 import type { Clock } from '../../platform/types';
-import type { EstadoImpressao } from '../../servico/estadoImpressao';
+import type { FonteDoEstado } from '../../servico/estadoDoQuiosque';
 import { AMBAR, AZUL_MARINHO, BRANCO, CREME, TURQUESA } from '../comum/cores';
 import { situacaoDaFaixa, vistaDaImpressao } from './situacaoDaFaixa';
 
@@ -15,14 +15,14 @@ export function FaixaDaImpressora({
   estado,
   clock,
 }: {
-  estado: EstadoImpressao;
+  estado: FonteDoEstado;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }) {
   // Drawn afresh on every change of the state, and when a wait passes the mark.
   const [, revisar] = useReducer((n: number) => n + 1, 0);
   useEffect(() => estado.subscribe(revisar), [estado]);
   const { visivel, texto, detalhe, leve, revisarEm } = situacaoDaFaixa(
-    vistaDaImpressao(estado),
+    vistaDaImpressao(estado.atual()),
     clock.now(),
   );
   useEffect(() => {

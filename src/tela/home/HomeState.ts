@@ -30,6 +30,8 @@ import { buscarSessao, tratarCaptura } from './sessao';
 import type { SessaoDeps } from './sessao';
 import { TEMPO_DA_AVALIACAO_MS } from '../../servico/turnoDeDecisao';
 import type { Turnos } from '../../servico/turnoDeDecisao';
+import type { RelatorDaPagina } from '../../servico/estadoDoQuiosque';
+import { MODOS } from '../../modelo/modos';
 
 export interface HomeDeps {
   createWebView: WebViewFactory;
@@ -39,6 +41,8 @@ export interface HomeDeps {
   /** Starts the watch of the printers between tickets, in the customer mode; returns the stop. */
   vigiarImpressoras?: () => () => void;
   turnos: Turnos;
+  /** Where the screen tells the kiosk's state record what it shows and how its loads end. */
+  relatorDaPagina?: (recarregar: () => void) => RelatorDaPagina;
   /** The web application's origin, with no "/" at the end. */
   baseAddress: string;
   navigation: Pick<Navegacao, 'push'>;
@@ -68,7 +72,15 @@ const CHAVE_OCULTA = '…';
 interface Pagina {
   endereco: string;
   paraLog: string;
+  /** The mode's page name, as the state record names the mode. */
+  modo: string;
 }
+
+/** The mode whose page waits for the TV password. */
+const MODO_DA_TV = MODOS.find(m => m.pedeSenhaTv)!.pagina;
+
+/** A page as the state record may show it: origin and path, the key already hidden. */
+const paraOEstado = (paraLog: string) => paraLog.replace(/[?#][^]*$/, '');
 
 function semEsperar(operacao: Promise<unknown>): void {
   operacao.catch(erro => console.error(erro));
@@ -86,6 +98,7 @@ export class HomeState {
   /** The page last loaded, which a failed load loads again. */
   private pagina: Pagina | null = null;
   private readonly recarga: Recarga;
+  private readonly relator: RelatorDaPagina | undefined;
   /** Whether the page is out of service: the screen shows its own screen over it. */
   readonly situacao: SituacaoDaPagina;
   /** Evaluations of the ticks that the web view has not answered yet. */
@@ -119,12 +132,24 @@ export class HomeState {
       paginaParaLog: () => this.pagina?.paraLog ?? null,
       recarregar: () => this.recarregar(),
     });
+    this.relator = deps.relatorDaPagina?.(() => this.recarregarAgora());
     this.situacao = new SituacaoDaPagina({
       clock: deps.clock,
       avaliar: expressao => this.webView.runScript(expressao),
-      julgado: resultado => this.recarga.resultado(resultado),
+      // the kiosk's state record hears each load as judged here, as the reloads do
+      julgado: resultado => {
+        this.relator?.resultado(resultado);
+        this.recarga.resultado(resultado);
+      },
     });
     this.webView.onPageLoad(resultado => this.situacao.resultado(resultado));
+  }
+
+  /** The fleet's reload: the page again, now, as when the screen opened. */
+  private recarregarAgora(): void {
+    if (this.pagina !== null) {
+      semEsperar(this.verificarMenu(this.webView));
+    }
   }
 
   /**
@@ -163,11 +188,13 @@ export class HomeState {
     }
     this.pararVigia?.();
     this.pararVigia = undefined;
+    this.relator?.soltar();
   }
 
   /** Back in the tree (a development build mounts effects twice): polling resumes. */
   retomar(): void {
     this.suspensa = false;
+    this.relator?.voltar();
     this.recarga.retomar();
     this.situacao.retomar();
     this.armarListagem();
@@ -178,6 +205,7 @@ export class HomeState {
     try {
       const pagina = await this.paginaDoMenu();
       if (pagina === null) {
+        this.relator?.semPagina(MODO_DA_TV);
         return;
       }
       const endereco = enderecoAbsoluto(pagina.endereco, pagina.paraLog);
@@ -188,7 +216,8 @@ export class HomeState {
         return;
       }
       console.info(`Loading ${pagina.paraLog}`);
-      this.pagina = { endereco, paraLog: pagina.paraLog };
+      this.pagina = { endereco, paraLog: pagina.paraLog, modo: pagina.modo };
+      this.relator?.carregando(pagina.modo, paraOEstado(pagina.paraLog));
       this.recarga.novaCarga();
       this.situacao.cargaPedida();
       semEsperar(engine.loadUrl(endereco));
@@ -389,10 +418,14 @@ export class HomeState {
     if (salvo.tipo === 'aberto' && salvo.modo.pedeSenhaTv) {
       const chave = await database.listar(CHAVE_DE_ACESSO_TV);
       const tv = `${baseAddress}/${pagina}/`;
-      return { endereco: tv + chave, paraLog: tv + CHAVE_OCULTA };
+      return {
+        endereco: tv + chave,
+        paraLog: tv + CHAVE_OCULTA,
+        modo: pagina,
+      };
     }
     const endereco = `${baseAddress}/${pagina}`;
-    return { endereco, paraLog: endereco };
+    return { endereco, paraLog: endereco, modo: pagina };
   }
 
   /**

@@ -34,7 +34,7 @@ export function Home({ navigation }: Props) {
     database,
     imprimirSenha,
     vigiarImpressoras,
-    estadoImpressao,
+    estadoDoQuiosque,
     turnos,
   } = useServicos();
   const [estado] = useState(
@@ -46,6 +46,7 @@ export function Home({ navigation }: Props) {
         imprimirSenha,
         vigiarImpressoras,
         turnos,
+        relatorDaPagina: estadoDoQuiosque.pagina,
         // read at each use: the address in force, also after a change
         get baseAddress() {
           return config.baseAddress;
@@ -112,7 +113,7 @@ export function Home({ navigation }: Props) {
       <PaginaWeb />
       {foraDeServico ? <ForaDeServico /> : null}
       <EntradaDaEquipe abrir={abrirEquipe} />
-      <FaixaDaImpressora estado={estadoImpressao} clock={platform.clock} />
+      <FaixaDaImpressora estado={estadoDoQuiosque} clock={platform.clock} />
     </View>
   );
 }

@@ -5,10 +5,10 @@
  * roll near its end.
  */
 import type {
-  EstadoImpressao,
-  ImpressoraVista,
-} from '../../servico/estadoImpressao';
-import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
+  EstadoDaImpressora,
+  SituacaoDaImpressora,
+} from '../../servico/estadoDaImpressora';
+import type { EstadoDoQuiosque } from '../../servico/estadoDoQuiosque';
 
 /** A ticket waiting this long, or a printer taking no connection this long, shows the strip. */
 export const ESPERA_PARA_AVISO_MS = 10_000;
@@ -27,20 +27,29 @@ export const senhasNaoImpressas = (n: number) =>
 /** What the strip looks at in the printers' state. */
 export interface VistaDaImpressao {
   /** The printers of the last day's queue tickets. */
-  impressoras: readonly Pick<ImpressoraVista, 'estado'>[];
+  impressoras: readonly {
+    estado: Pick<EstadoDaImpressora, 'situacao' | 'desde'>;
+  }[];
   aguardando: number;
   esperaDesde: number | null;
   /** Tickets not printed that staff have not marked seen. */
   naoVistas: number;
 }
 
-/** What the strip looks at, read from the printers' record now. */
-export function vistaDaImpressao(estado: EstadoImpressao): VistaDaImpressao {
+/** What the strip looks at, read from the kiosk's state record. */
+export function vistaDaImpressao({
+  printers,
+  held,
+  heldSince,
+  unseenNotPrinted,
+}: EstadoDoQuiosque): VistaDaImpressao {
   return {
-    impressoras: estado.impressoras(),
-    aguardando: estado.aguardando(),
-    esperaDesde: estado.esperaDesde(),
-    naoVistas: estado.naoVistas(),
+    impressoras: printers.map(p => ({
+      estado: { situacao: p.state, desde: p.since },
+    })),
+    aguardando: held,
+    esperaDesde: heldSince,
+    naoVistas: unseenNotPrinted,
   };
 }
 

@@ -10,6 +10,7 @@ import { criarAjustes } from '../../servico/ajustes';
 import { criarDatabase } from '../../servico/database';
 import { criarRegistroDeImpressao } from '../../servico/estadoImpressao';
 import { MetricasContext, medirJanela, ServicosProvider } from '../../contexto';
+import type { Servicos } from '../../contexto';
 import { criarTurnos } from '../../servico/turnoDeDecisao';
 import { Login } from '.';
 import type { Rotas } from '../rotas';
@@ -55,6 +56,7 @@ async function abrir() {
           imprimirTeste: async () => ({ kind: 'failed' }),
           vigiarImpressoras: () => () => {},
           estadoImpressao: criarRegistroDeImpressao({ clock: systemClock }),
+          estadoDoQuiosque: {} as Servicos['estadoDoQuiosque'],
           turnos: criarTurnos(),
         }}
       >

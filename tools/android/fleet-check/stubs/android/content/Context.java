@@ -1,0 +1,9 @@
+package android.content;
+
+public class Context {
+    private final ContentResolver resolver = new ContentResolver();
+
+    public ContentResolver getContentResolver() {
+        return resolver;
+    }
+}
