@@ -5,10 +5,10 @@
  * page, drawn by the virtual printer; the printer strip and the staff
  * screen with that printer out of paper; and the out-of-service screen over
  * a web application that answers 503; and the fleet page with a few
- * simulated kiosks on Debian's mosquitto (docs/fleet.md), whose times are
- * the run's own. The kiosk pictures' clock stands at one fixed
- * moment, in UTC, and the server at one fixed port, so that a run changes a
- * picture only when what it shows changed. Run it after a change to what
+ * simulated kiosks on Debian's mosquitto (docs/fleet.md). Every clock a
+ * picture shows stands at one fixed moment, in UTC, and the server at one
+ * fixed port, so that a run changes a picture only when what it shows
+ * changed. Run it after a change to what
  * they show, and commit what it writes.
  */
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +25,7 @@ import { startKioskServer } from './kiosk/server';
 import type { KioskServer } from './kiosk/server';
 import { startVirtualPrinter } from './printer/server';
 import type { PrintedTicket } from './printer/server';
+import { systemClock } from '../src/platform/clock';
 import { startFleetServer } from './fleet/server';
 import { ESTADO_INICIAL } from '../src/servico/estadoDaImpressora';
 import type { RegistroDeImpressao } from '../src/servico/estadoImpressao';
@@ -130,6 +131,7 @@ async function fleetImage(browser: Browser): Promise<void> {
     for (const deviceName of names) {
       kiosks.push(
         quiosqueSimulado({
+          clock: { ...systemClock, now: () => MOMENT.getTime() },
           arquivo: { mqttUrl: broker.url, deviceName },
           gerenciado:
             deviceName === 'agencia-sul-02'
@@ -139,7 +141,7 @@ async function fleetImage(browser: Browser): Promise<void> {
       );
     }
     await Promise.all(kiosks.map(k => k.conectado()));
-    const agora = Date.now();
+    const agora = MOMENT.getTime();
     kiosks.forEach((k, i) => {
       const registro = k.servicos.estadoImpressao as RegistroDeImpressao;
       const impressora = `192.168.0.${50 + i}`;
@@ -185,12 +187,15 @@ async function fleetImage(browser: Browser): Promise<void> {
       broker: broker.url,
       topic: 'voreldata',
       port: 0,
+      now: () => MOMENT.getTime(),
     });
     try {
       await fleet.subscribed;
       const page = await browser.newPage({
         viewport: { width: 1500, height: 400 },
+        timezoneId: 'UTC',
       });
+      await page.clock.setFixedTime(MOMENT);
       await page.goto(fleet.url);
       await until(async () =>
         (await page.locator('tbody tr').count()) === names.length

@@ -30,6 +30,8 @@ export interface FleetServerOptions {
   /** 0 picks a free one. */
   port: number;
   log?: (line: string) => void;
+  /** The time a message is taken to have come; the system's unless given (the docs' pictures stand at one moment). */
+  now?: () => number;
 }
 
 export interface FleetServer {
@@ -117,7 +119,7 @@ export async function startFleetServer(
       antes,
       alvo.kind,
       payload.toString(),
-      Date.now(),
+      (options.now ?? Date.now)(),
     );
     if (depois !== antes || !kiosks.has(alvo.device)) {
       kiosks.set(alvo.device, depois);
