@@ -79,6 +79,18 @@ export const ESTADO_INICIAL: EstadoDaImpressora = Object.freeze({
   leitura: null,
 });
 
+/** Each state as staff read it, on the staff screen, the console and the fleet page. */
+export const NOMES_DAS_SITUACOES: Record<SituacaoDaImpressora, string> = {
+  unknown: 'ainda não consultada',
+  ready: 'pronta',
+  nearEnd: 'papel acabando',
+  paperOut: 'sem papel',
+  coverOpen: 'tampa aberta',
+  error: 'com erro',
+  unreachable: 'sem conexão',
+  noStatus: 'não responde ao pedido de estado',
+};
+
 /** A printer in this state takes no ticket: it is tried again later. */
 export function retem(
   situacao: SituacaoDaImpressora,

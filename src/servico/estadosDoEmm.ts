@@ -10,6 +10,7 @@
  */
 import type { Clock, KeyedAppState, KeyedAppStates } from '../platform/types';
 import { formatarDataHora } from './dataHora';
+import { NOMES_DAS_SITUACOES } from './estadoDaImpressora';
 import type {
   EstadoDoQuiosque,
   FonteDoEstado,
@@ -21,17 +22,6 @@ export const LIMITES = { key: 100, message: 1000, data: 1000 } as const;
 /** The platform takes an immediate upload about once a minute. */
 export const INTERVALO_IMEDIATO_MS = 60_000;
 const JUNTAR_MS = 1000;
-
-const SITUACOES: Record<ImpressoraDoEstado['state'], string> = {
-  unknown: 'ainda não consultada',
-  ready: 'pronta',
-  nearEnd: 'papel acabando',
-  paperOut: 'sem papel',
-  coverOpen: 'tampa aberta',
-  error: 'com erro',
-  unreachable: 'sem conexão',
-  noStatus: 'sem pedido de estado',
-};
 
 function limitar(texto: string, maximo: number): string {
   return texto.length <= maximo ? texto : `${texto.slice(0, maximo - 1)}…`;
@@ -72,7 +62,7 @@ export function emFalta(impressora: ImpressoraDoEstado): boolean {
 function estadoDasImpressoras(printers: readonly ImpressoraDoEstado[]) {
   const falta = printers.filter(emFalta);
   const linha = (i: ImpressoraDoEstado) =>
-    `${i.name}: ${SITUACOES[i.state]}${quando(i.since)}${
+    `${i.name}: ${NOMES_DAS_SITUACOES[i.state]}${quando(i.since)}${
       i.held > 0
         ? `, ${i.held} ${i.held === 1 ? 'senha retida' : 'senhas retidas'}`
         : ''

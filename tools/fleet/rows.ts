@@ -6,10 +6,8 @@
  * payload says; a payload that is not the record it claims to be is left
  * out, so a kiosk can break no other kiosk's row, nor the page.
  */
-import type {
-  EstadoDoQuiosque,
-  ImpressoraDoEstado,
-} from '../../src/servico/estadoDoQuiosque';
+import type { EstadoDoQuiosque } from '../../src/servico/estadoDoQuiosque';
+import { NOMES_DAS_SITUACOES } from '../../src/servico/estadoDaImpressora';
 import { emFalta } from '../../src/servico/estadosDoEmm';
 
 /** Longest payload the page reads; a state record is a tenth of it. */
@@ -55,16 +53,7 @@ export interface Linha {
   resultados: Record<string, { id: string | null; ok: boolean; texto: string }>;
 }
 
-const SITUACOES: Record<ImpressoraDoEstado['state'], string> = {
-  unknown: 'não consultada',
-  ready: 'pronta',
-  nearEnd: 'papel acabando',
-  paperOut: 'sem papel',
-  coverOpen: 'tampa aberta',
-  error: 'com erro',
-  unreachable: 'sem conexão',
-  noStatus: 'sem estado',
-};
+const SITUACOES: Record<string, string> = NOMES_DAS_SITUACOES;
 
 export function novoKiosque(device: string): Kiosque {
   return {

@@ -13,6 +13,7 @@ import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
 import { talvezEmParte } from '../../servico/estadoImpressao';
 import type { NaoImpressa } from '../../servico/estadoImpressao';
+import { NOMES_DAS_SITUACOES } from '../../servico/estadoDaImpressora';
 import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import {
@@ -34,18 +35,6 @@ import { imprimirTeste, trocarModo, usePainel } from './EquipeState';
 import type { ImpressoraDoPainel } from './EquipeState';
 import { textoDasPortas } from './EntradaDaEquipe';
 
-/** A printer's state, as staff read it. */
-const ESTADOS_DA_IMPRESSORA: Record<SituacaoDaImpressora, string> = {
-  unknown: 'ainda não consultada',
-  ready: 'pronta',
-  nearEnd: 'papel acabando',
-  paperOut: 'sem papel',
-  coverOpen: 'tampa aberta',
-  error: 'com erro',
-  unreachable: 'sem conexão',
-  noStatus: 'não responde ao pedido de estado',
-};
-
 /** Why a ticket did not print whole, as staff read it. */
 function textoDoMotivo({ motivo, situacao }: NaoImpressa): string {
   const parte = talvezEmParte(motivo)
@@ -53,7 +42,7 @@ function textoDoMotivo({ motivo, situacao }: NaoImpressa): string {
     : 'não impressa';
   const porque = {
     semConexao: 'impressora sem conexão',
-    retida: `impressora ${ESTADOS_DA_IMPRESSORA[situacao]}`,
+    retida: `impressora ${NOMES_DAS_SITUACOES[situacao]}`,
     semEndereco: 'endereço de impressora inválido',
     falhou: 'falha do aparelho',
     interrompida: 'a conexão caiu no meio',
@@ -81,8 +70,8 @@ function textoDoResultado(resultado: PrintJobResult): string {
       return 'impressora não alcançada';
     case 'notReady':
       return `não impresso: impressora ${
-        ESTADOS_DA_IMPRESSORA[resultado.status as SituacaoDaImpressora] ??
-        ESTADOS_DA_IMPRESSORA.noStatus
+        NOMES_DAS_SITUACOES[resultado.status as SituacaoDaImpressora] ??
+        NOMES_DAS_SITUACOES.noStatus
       }`;
     case 'interrupted':
       return {
@@ -114,10 +103,8 @@ function textoDoDia({
 
 function textoDoEstado({ estado }: ImpressoraDoPainel): string {
   return estado.desde === null
-    ? ESTADOS_DA_IMPRESSORA[estado.situacao]
-    : `${ESTADOS_DA_IMPRESSORA[estado.situacao]} (desde ${quando(
-        estado.desde,
-      )})`;
+    ? NOMES_DAS_SITUACOES[estado.situacao]
+    : `${NOMES_DAS_SITUACOES[estado.situacao]} (desde ${quando(estado.desde)})`;
 }
 
 /** The row's label and value side by side; on a narrow window the value wraps below. */
