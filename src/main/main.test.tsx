@@ -14,7 +14,7 @@ jest.mock('react-native-keychain', () => ({
   // the staff door's lock is read at start: nothing stored
   getGenericPassword: async () => false,
 }));
-jest.mock('../platform/android/specs/NativeVoreldataFleet', () => ({
+jest.mock('../platform/android/codegen/NativeVoreldataFleet', () => ({
   __esModule: true,
   default: { getDeviceName: async () => '', setKeyedAppStates: () => {} },
 }));

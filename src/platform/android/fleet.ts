@@ -3,7 +3,7 @@
  * module; where it is missing (a build without it), the name is unknown and
  * the states go nowhere, logged once.
  */
-import NativeVoreldataFleet from './specs/NativeVoreldataFleet';
+import NativeVoreldataFleet from './codegen/NativeVoreldataFleet';
 import type { DeviceIdentity, KeyedAppStates } from '../types';
 
 export function createAndroidDevice(

@@ -174,7 +174,7 @@ public class FleetCheck {
         module.getDeviceName(value -> resolved[0] = (String) value);
         check("on Android 7.0, which has no device name setting, the model", "AFTSSS".equals(resolved[0]), resolved[0]);
 
-        // The package registers the module as a TurboModule under the spec's name.
+        // The package registers the module as a TurboModule under the name its JavaScript module asks for.
         FleetPackage fleetPackage = new FleetPackage();
         ReactModuleInfo info = fleetPackage.getReactModuleInfoProvider().getReactModuleInfos().get("VoreldataFleet");
         check(

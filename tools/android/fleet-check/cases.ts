@@ -1,6 +1,6 @@
 /**
- * What fleet-check/run.sh needs from the JavaScript side: the app's Java
- * spec of its fleet module, generated as the Gradle build's codegen does,
+ * What fleet-check/run.sh needs from the JavaScript side: the Java
+ * interface of the app's fleet module, generated as the Gradle build's codegen does,
  * and the keyed app states the app's own mapping (src/servico/estadosDoEmm)
  * makes of one kiosk record per state, as "case key severity message data"
  * lines (tab-separated; tab, line break and backslash escaped).
@@ -19,16 +19,16 @@ const outDir = process.argv[2];
 if (!outDir) {
   throw new Error('usage: tsx cases.ts OUTDIR');
 }
-const specs = generateSpecs(
+const generated = generateSpecs(
   root,
   {
     name: 'app',
     packageDir: root,
     androidDir: path.join(root, 'android/app/src'),
   },
-  path.join(outDir, 'spec'),
+  path.join(outDir, 'generated'),
 );
-if (!specs?.some(spec => spec.className === 'NativeVoreldataFleetSpec')) {
+if (!generated?.some(java => java.className === 'NativeVoreldataFleetSpec')) {
   throw new Error('codegen gave no NativeVoreldataFleetSpec');
 }
 

@@ -10,7 +10,7 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.bridge.ReadableMap
-import com.voreldata.specs.NativeVoreldataFleetSpec
+import com.voreldata.codegen.NativeVoreldataFleetSpec
 
 /**
  * The app's own native module: the device's name for the fleet, and the

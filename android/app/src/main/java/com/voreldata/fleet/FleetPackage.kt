@@ -5,7 +5,7 @@ import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
-import com.voreldata.specs.NativeVoreldataFleetSpec
+import com.voreldata.codegen.NativeVoreldataFleetSpec
 
 /** Registers the app's own TurboModule (MainApplication adds it to the autolinked packages). */
 class FleetPackage : BaseReactPackage() {
