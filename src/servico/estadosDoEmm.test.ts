@@ -3,50 +3,14 @@
  * each key, the library's limits, and when an ERROR goes as immediate.
  */
 import type { KeyedAppState } from '../platform/types';
+import {
+  T0,
+  estadoDeExemplo as registro,
+  impressoraDeExemplo as impressora,
+} from '../../test/support/estadoDeExemplo';
 import { createManualClock } from '../../test/support/manualClock';
 import type { EstadoDoQuiosque, ImpressoraDoEstado } from './estadoDoQuiosque';
 import { enviarAoEmm, estadosDoEmm, LIMITES } from './estadosDoEmm';
-
-const T0 = Date.UTC(2024, 2, 5, 12, 0, 0);
-
-const impressora = (
-  state: ImpressoraDoEstado['state'],
-  held = 0,
-  name = '192.168.0.50',
-): ImpressoraDoEstado => ({
-  name,
-  state,
-  since: T0,
-  held,
-  heldSince: held > 0 ? T0 : null,
-  printedToday: 10,
-  notPrintedToday: 0,
-  lastNotPrinted: null,
-});
-
-const registro = (e: Partial<EstadoDoQuiosque> = {}): EstadoDoQuiosque => ({
-  v: 1,
-  device: 'k',
-  version: '1.0',
-  build: 1,
-  mode: 'cliente',
-  page: {
-    url: 'https://senhas.example.com/cliente',
-    state: 'loaded',
-    since: T0,
-    failures: 0,
-    error: null,
-  },
-  printers: [impressora('ready')],
-  held: 0,
-  heldSince: null,
-  unseenNotPrinted: 0,
-  managedConfig: { state: 'applied', reason: null },
-  staffDoor: { locked: false, until: null },
-  uptime: 1,
-  at: T0,
-  ...e,
-});
 
 const de = (chave: string, e: EstadoDoQuiosque) =>
   estadosDoEmm(e).find(s => s.key === chave)!;

@@ -9,16 +9,8 @@ here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
 activity="$root/android/app/src/main/java/com/voreldata/MainActivity.kt"
 
-for tool in javac kotlinc; do
-  if ! command -v "$tool" >/dev/null 2>&1; then
-    echo "activity check: $tool not found (install openjdk-17-jdk-headless and kotlin)" >&2
-    exit 1
-  fi
-done
-stdlib=/usr/share/java/kotlin-stdlib.jar
-
-out="$(mktemp -d)"
-trap 'rm -rf "$out"' EXIT
+# shellcheck source=tools/android/jvm-tools.sh
+source "$here/../jvm-tools.sh" "activity check" javac kotlinc
 echo "activity check: $(javac -version 2>&1), $(kotlinc -version 2>&1 | grep -o 'kotlinc-jvm [0-9.]*')"
 
 mapfile -t stubs < <(find "$here/stubs" -name '*.java')

@@ -14,16 +14,8 @@ root="$(cd "$here/../../.." && pwd)"
 library="$root/node_modules/@mattermost/react-native-emm"
 package_dir="node_modules/@mattermost/react-native-emm"
 
-for tool in javac kotlinc patch; do
-  if ! command -v "$tool" >/dev/null 2>&1; then
-    echo "emm check: $tool not found (install openjdk-17-jdk-headless, kotlin and patch)" >&2
-    exit 1
-  fi
-done
-stdlib=/usr/share/java/kotlin-stdlib.jar
-
-out="$(mktemp -d)"
-trap 'rm -rf "$out"' EXIT
+# shellcheck source=tools/android/jvm-tools.sh
+source "$here/../jvm-tools.sh" "emm check" javac kotlinc patch
 
 version="$(node -p "require('$library/package.json').version")"
 patch_file="$root/patches/@mattermost+react-native-emm+$version.patch"

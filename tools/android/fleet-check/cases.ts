@@ -9,10 +9,12 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateSpecs } from '../codegen';
 import { estadosDoEmm } from '../../../src/servico/estadosDoEmm';
-import type {
-  EstadoDoQuiosque,
-  ImpressoraDoEstado,
-} from '../../../src/servico/estadoDoQuiosque';
+import {
+  T0,
+  estadoDeExemplo as registro,
+  impressoraDeExemplo as impressora,
+} from '../../../test/support/estadoDeExemplo';
+import type { EstadoDoQuiosque } from '../../../src/servico/estadoDoQuiosque';
 
 const root = path.join(__dirname, '..', '..', '..');
 const outDir = process.argv[2];
@@ -31,44 +33,6 @@ const generated = generateSpecs(
 if (!generated?.some(java => java.className === 'NativeVoreldataFleetSpec')) {
   throw new Error('codegen gave no NativeVoreldataFleetSpec');
 }
-
-const T0 = Date.UTC(2024, 2, 5, 12, 0, 0);
-const impressora = (
-  state: ImpressoraDoEstado['state'],
-  held = 0,
-): ImpressoraDoEstado => ({
-  name: '192.168.0.50',
-  state,
-  since: T0,
-  held,
-  heldSince: held > 0 ? T0 : null,
-  printedToday: 10,
-  notPrintedToday: 0,
-  lastNotPrinted: null,
-});
-const registro = (e: Partial<EstadoDoQuiosque>): EstadoDoQuiosque => ({
-  v: 1,
-  device: 'k',
-  version: '1.0',
-  build: 1,
-  mode: 'cliente',
-  page: {
-    url: 'https://senhas.example.com/cliente',
-    state: 'loaded',
-    since: T0,
-    failures: 0,
-    error: null,
-  },
-  printers: [impressora('ready')],
-  held: 0,
-  heldSince: null,
-  unseenNotPrinted: 0,
-  managedConfig: { state: 'applied', reason: null },
-  staffDoor: { locked: false, until: null },
-  uptime: 1,
-  at: T0,
-  ...e,
-});
 
 const CASES: Record<string, EstadoDoQuiosque> = {
   ready: registro({}),

@@ -12,16 +12,8 @@ here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../../.." && pwd)"
 module="$root/android/app/src/main/java/com/voreldata/fleet"
 
-for tool in javac kotlinc; do
-  if ! command -v "$tool" >/dev/null 2>&1; then
-    echo "fleet check: $tool not found (install openjdk-17-jdk-headless and kotlin)" >&2
-    exit 1
-  fi
-done
-stdlib=/usr/share/java/kotlin-stdlib.jar
-
-out="$(mktemp -d)"
-trap 'rm -rf "$out"' EXIT
+# shellcheck source=tools/android/jvm-tools.sh
+source "$here/../jvm-tools.sh" "fleet check" javac kotlinc
 echo "fleet check: androidx.enterprise:enterprise-feedback $(grep -o 'enterprise-feedback:[0-9.]*' "$root/android/app/build.gradle" | cut -d: -f2) (stubs), $(javac -version 2>&1), $(kotlinc -version 2>&1 | grep -o 'kotlinc-jvm [0-9.]*')"
 
 "$root/node_modules/.bin/tsx" "$here/cases.ts" "$out"
