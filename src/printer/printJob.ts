@@ -32,12 +32,11 @@ export type PrintJobResult =
   | { readonly kind: 'notReady'; readonly status: PrinterStatus }
   /**
    * Bytes went out but the ticket may not have: the connection broke after
-   * its first byte, a line could not be encoded and the ticket ended there,
-   * or the paper ran out under it. Never sent again.
+   * its first byte, or the paper ran out under it. Never sent again.
    */
   | {
       readonly kind: 'interrupted';
-      readonly cause: 'connection' | 'line' | 'paper';
+      readonly cause: 'connection' | 'paper';
     }
   /** The job stopped before connecting, on an error of its own (no printer profile). */
   | { readonly kind: 'failed' };
@@ -74,9 +73,8 @@ function run(connection: PrinterConnection, operation: PrinterOperation) {
 }
 
 /**
- * Opens a connection to `address`, sends `operations` and closes it. A line
- * the printer cannot take (an encoder error) ends the ticket there: it is
- * logged and the connection still closes. A printer asked its status is
+ * Opens a connection to `address`, sends `operations` and closes it (the
+ * encoder takes every character, so a ticket goes whole). A printer asked its status is
  * asked its paper again after the last byte. Resolves once no socket
  * remains, so the next job for the same printer never overlaps this one;
  * never rejects.
@@ -104,14 +102,8 @@ export async function runPrintJob(
     await connection.closed;
     return NOT_CONNECTED;
   }
-  let cutShort = false;
   let status = opened.status;
-  try {
-    operations.forEach(operation => run(connection, operation));
-  } catch (error) {
-    cutShort = true;
-    console.error(error);
-  }
+  operations.forEach(operation => run(connection, operation));
   // A printer that did not answer before the ticket is not kept waiting after it.
   if (status !== null && status !== 'noAnswer') {
     const after = await connection.askPaper();
@@ -121,9 +113,6 @@ export async function runPrintJob(
   await connection.closed;
   if (connection.interrupted) {
     return { kind: 'interrupted', cause: 'connection' };
-  }
-  if (cutShort) {
-    return { kind: 'interrupted', cause: 'line' };
   }
   if (status === 'paperOut') {
     return { kind: 'interrupted', cause: 'paper' };

@@ -108,12 +108,7 @@ function motivoDoFim(fim: PrintJobResult, temEndereco: boolean): Motivo | null {
     case 'notReady':
       return 'retida';
     case 'interrupted':
-      return {
-        connection: 'interrompida' as const,
-        paper: 'papelAcabou' as const,
-        // A line the printer could not take ends the ticket, printed up to it.
-        line: null,
-      }[fim.cause];
+      return fim.cause === 'connection' ? 'interrompida' : 'papelAcabou';
     case 'failed':
       return 'falhou';
   }

@@ -61,12 +61,8 @@ export function registrarFim(
   } else if (fim.kind === 'interrupted' && fim.cause === 'paper') {
     console.warn(`${ticket} may be printed in part: paper ran out`);
   } else if (fim.kind === 'interrupted') {
-    const porque =
-      fim.cause === 'connection'
-        ? `the connection to ${impressora} broke after it opened`
-        : `a line could not be sent to ${impressora}`;
     console.warn(
-      `${ticket} may be printed in part: ${porque}; it is not sent again`,
+      `${ticket} may be printed in part: the connection to ${impressora} broke after it opened; it is not sent again`,
     );
   }
 }

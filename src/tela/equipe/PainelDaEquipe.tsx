@@ -76,7 +76,6 @@ function textoDoResultado(resultado: PrintJobResult): string {
     case 'interrupted':
       return {
         connection: 'interrompido no meio, não reenviado',
-        line: 'impresso até uma linha que a impressora não aceita',
         paper: 'pode ter saído em parte: o papel acabou',
       }[resultado.cause];
     case 'failed':
