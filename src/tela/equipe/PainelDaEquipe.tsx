@@ -13,7 +13,7 @@ import type { PrintJobResult } from '../../printer';
 import { formatarDataHora } from '../../servico/dataHora';
 import { talvezEmParte } from '../../servico/estadoImpressao';
 import type { NaoImpressa } from '../../servico/estadoImpressao';
-import { NOMES_DAS_SITUACOES } from '../../servico/estadoDaImpressora';
+import { NOMES_DAS_SITUACOES, retem } from '../../servico/estadoDaImpressora';
 import type { SituacaoDaImpressora } from '../../servico/estadoDaImpressora';
 import { BotaoPadrao } from '../comum/BotaoPadrao';
 import {
@@ -42,7 +42,10 @@ function textoDoMotivo({ motivo, situacao }: NaoImpressa): string {
     : 'não impressa';
   const porque = {
     semConexao: 'impressora sem conexão',
-    retida: `impressora ${NOMES_DAS_SITUACOES[situacao]}`,
+    // The printer's cause, when it was known then (not after a restart).
+    retida: retem(situacao)
+      ? `impressora ${NOMES_DAS_SITUACOES[situacao]}`
+      : 'a impressora não pôde imprimir',
     semEndereco: 'endereço de impressora inválido',
     falhou: 'falha do aparelho',
     interrompida: 'a conexão caiu no meio',
